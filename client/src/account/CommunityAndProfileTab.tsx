@@ -1,0 +1,6 @@
+import { View } from 'react-native';
+
+// Placeholder until this tab is built.
+export function CommunityAndProfileTab() {
+  return <View style={{ flex: 1 }} />;
+}

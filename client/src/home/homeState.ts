@@ -1,0 +1,49 @@
+import type { StateCreator } from 'zustand/vanilla';
+import type { CameraController } from '../map/cameraController';
+import type { MapSlice } from '../map/mapSlice';
+import type { PeopleSlice } from '../people/peopleSlice';
+import type { AccountSlice } from '../account/accountSlice';
+import type { HomeFields } from './homeFields';
+import type { ModalEntry, ModalKind, ModalPropsByKind, Snack } from './modalKinds';
+
+/** The request layer, the snack queue, the modal stack and the frame's own actions. */
+export interface HomeSlice {
+  /** False after dispose: an operation resuming after a wait checks it before touching the screen. */
+  attached: boolean;
+  snacks: Snack[];
+  modals: ModalEntry[];
+  cameraController: CameraController;
+  headers(jsonBody?: boolean): Record<string, string>;
+  getJson(path: string): Promise<unknown>;
+  postJson(path: string, body: Record<string, unknown>): Promise<unknown>;
+  deleteJson(path: string): Promise<unknown>;
+  toast(message: string): void;
+  dismissSnack(id: number): void;
+  /** Opens a dialog or sheet; the promise resolves when it closes. */
+  openModal<K extends ModalKind>(kind: K, props: ModalPropsByKind[K]): Promise<void>;
+  closeModal(id: number): void;
+  setTabIndex(index: number): void;
+  dispose(): void;
+}
+
+export interface SessionSlice {
+  initPrefsAndLoad(): Promise<void>;
+  generateUuidV4(): string;
+  clearSession(): Promise<void>;
+}
+
+export interface RefreshSlice {
+  /** Reloads everything the tabs show; never raises. */
+  refreshAll(): Promise<void>;
+}
+
+export type HomeState = HomeFields &
+  HomeSlice &
+  SessionSlice &
+  RefreshSlice &
+  MapSlice &
+  PeopleSlice &
+  AccountSlice;
+
+/** How every slice is written: it sees the whole state and contributes its own part. */
+export type SliceCreator<T> = StateCreator<HomeState, [], [], T>;

@@ -1,0 +1,29 @@
+import type { JsonObject } from '../records/readers';
+
+/** The dialogs and sheets an operation can open and wait for, with what each is opened with. */
+export interface ModalPropsByKind {
+  messengerAuth: { initialChannel: string };
+  profileEditor: Record<string, never>;
+  waveComposer: { person: JsonObject };
+  chatSheet: { connection: JsonObject };
+}
+
+export type ModalKind = keyof ModalPropsByKind;
+
+export interface ModalEntry<K extends ModalKind = ModalKind> {
+  id: number;
+  kind: K;
+  props: ModalPropsByKind[K];
+}
+
+export interface Snack {
+  id: number;
+  message: string;
+}
+
+/** What the modal host hands every dialog and sheet it renders. */
+export interface ModalComponentProps<K extends ModalKind> {
+  entry: ModalEntry<K>;
+  /** Removes the modal from the stack and resolves the promise of openModal. */
+  close: () => void;
+}

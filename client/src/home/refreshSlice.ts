@@ -1,0 +1,93 @@
+import { encodeComponent, isJsonObject, listUnder, textForm } from '../records/readers';
+import type { JsonObject } from '../records/readers';
+import type { RefreshSlice, SliceCreator } from './homeState';
+import { UnauthorizedException, errorText } from './requestErrors';
+import { settleInOrder } from './settleInOrder';
+
+function answerObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`the ${what} answer is not a JSON object`);
+  return value;
+}
+
+function objectUnder(record: JsonObject, key: string): JsonObject {
+  const value = record[key];
+  if (value === undefined || value === null) return {};
+  if (!isJsonObject(value)) throw new TypeError(`"${key}" is not an object`);
+  return { ...value };
+}
+
+export function createRefreshSlice(): SliceCreator<RefreshSlice> {
+  // Only the newest run may write: an older run that ends later would bring back stale lists.
+  let latestRun = 0;
+
+  return (set, get) => ({
+    refreshAll: async () => {
+      const run = ++latestRun;
+      if (get().attached) set({ loading: true, error: null });
+      const { sessionToken, userId, getJson } = get();
+      const communitiesPath =
+        sessionToken !== '' && userId !== ''
+          ? `/api/v1/communities-and-events?user_id=${encodeComponent(userId)}`
+          : '/api/v1/communities-and-events';
+      try {
+        const answers = await settleInOrder<[unknown, unknown, unknown, unknown]>([
+          getJson('/api/v1/venues'),
+          getJson('/api/v1/moments'),
+          getJson(communitiesPath),
+          getJson('/api/v1/map/overview'),
+        ]);
+        const venuesAnswer = answerObject(answers[0], 'venues');
+        const momentsAnswer = answerObject(answers[1], 'moments');
+        const communitiesAnswer = answerObject(answers[2], 'communities');
+        const overviewAnswer = answerObject(answers[3], 'map overview');
+        const common = {
+          venues: listUnder(venuesAnswer, 'venues'),
+          moments: listUnder(momentsAnswer, 'moments'),
+          communities: listUnder(communitiesAnswer, 'communities'),
+          events: listUnder(communitiesAnswer, 'events'),
+          densityCells: listUnder(overviewAnswer, 'density_cells'),
+        };
+
+        let me: JsonObject = {};
+        let people: JsonObject[] = [];
+        let connections: JsonObject[] = [];
+        let myVenueId: string | null = null;
+        if (get().sessionToken !== '') {
+          try {
+            const [discover, connectionsAnswer] = await settleInOrder<[unknown, unknown]>([
+              getJson('/api/v1/discover/people'),
+              getJson('/api/v1/connections'),
+            ]);
+            const d = answerObject(discover, 'discover');
+            const c = answerObject(connectionsAnswer, 'connections');
+            me = objectUnder(d, 'me');
+            myVenueId =
+              d.my_venue_id === undefined || d.my_venue_id === null ? null : textForm(d.my_venue_id);
+            people = listUnder(d, 'people');
+            connections = listUnder(c, 'connections');
+          } catch (error) {
+            if (!(error instanceof UnauthorizedException)) throw error;
+            await get().clearSession();
+          }
+        }
+
+        if (!get().attached || run !== latestRun) return;
+        set({
+          me,
+          myVenueId,
+          venues: common.venues,
+          moments: common.moments,
+          people,
+          connections,
+          communities: common.communities,
+          events: common.events,
+          densityCells: common.densityCells,
+          loading: false,
+        });
+      } catch (error) {
+        if (!get().attached || run !== latestRun) return;
+        set({ loading: false, error: `اتصال به سرور دوارین برقرار نشد: ${errorText(error)}` });
+      }
+    },
+  });
+}

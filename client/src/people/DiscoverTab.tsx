@@ -1,0 +1,6 @@
+import { View } from 'react-native';
+
+// Placeholder until this tab is built.
+export function DiscoverTab() {
+  return <View style={{ flex: 1 }} />;
+}
