@@ -52,7 +52,10 @@ export function decimalWithFraction(value: number): string {
  * ".." can never reach another endpoint; ordinary ids come out unchanged.
  */
 export function pathWithId(prefix: string, id: unknown, suffix = ''): string {
-  return prefix + encodeComponent(textOrEmpty(id)) + suffix;
+  const encoded = encodeComponent(textOrEmpty(id));
+  // A whole segment of "." or ".." would be resolved away by the URL parser; escape its dots.
+  const segment = encoded === '.' || encoded === '..' ? encoded.replace(/\./g, '%2E') : encoded;
+  return prefix + segment + suffix;
 }
 
 /** A list under a key: absent or null is an empty list; any other non-array is refused. */
