@@ -1,13 +1,16 @@
 import type { SliceCreator } from '../home/homeState';
+import type { Platform } from '../platform/types';
 
 export interface AccountSlice {
   /** True at once with a session; otherwise opens the sign-in dialog and tells whether it signed in. */
   ensureSignedIn(): Promise<boolean>;
   openMessengerAuthDialog(options?: { initialChannel?: string }): Promise<void>;
   openProfileEditor(): Promise<void>;
+  /** Opens a link in another application; whether that worked is not examined. */
+  openExternalUrl(url: string): Promise<void>;
 }
 
-export function createAccountSlice(): SliceCreator<AccountSlice> {
+export function createAccountSlice(platform: Platform): SliceCreator<AccountSlice> {
   return (_set, get) => ({
     ensureSignedIn: async () => {
       if (get().sessionToken !== '') return true;
@@ -19,6 +22,13 @@ export function createAccountSlice(): SliceCreator<AccountSlice> {
     openProfileEditor: async () => {
       if (!(await get().ensureSignedIn())) return;
       await get().openModal('profileEditor', {});
+    },
+    openExternalUrl: async (url) => {
+      try {
+        await platform.openUrl(url);
+      } catch {
+        // No application took the link; the user sees that nothing opened.
+      }
     },
   });
 }

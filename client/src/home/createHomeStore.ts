@@ -2,6 +2,7 @@ import { createStore } from 'zustand/vanilla';
 import type { StoreApi } from 'zustand/vanilla';
 import type { Platform } from '../platform/types';
 import { createAccountSlice } from '../account/accountSlice';
+import { createCommunitySlice } from '../account/communitySlice';
 import { createMapSlice } from '../map/mapSlice';
 import { createPeopleSlice } from '../people/peopleSlice';
 import { initialHomeFields } from './homeFields';
@@ -21,6 +22,7 @@ export function createHomeStore(platform: Platform): HomeStore {
     ...createRefreshSlice()(...args),
     ...createMapSlice()(...args),
     ...createPeopleSlice()(...args),
-    ...createAccountSlice()(...args),
+    ...createAccountSlice(platform)(...args),
+    ...createCommunitySlice()(...args),
   }));
 }

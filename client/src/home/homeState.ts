@@ -3,6 +3,7 @@ import type { CameraController } from '../map/cameraController';
 import type { MapSlice } from '../map/mapSlice';
 import type { PeopleSlice } from '../people/peopleSlice';
 import type { AccountSlice } from '../account/accountSlice';
+import type { CommunitySlice } from '../account/communitySlice';
 import type { HomeFields } from './homeFields';
 import type { ModalEntry, ModalKind, ModalPropsByKind, Snack } from './modalKinds';
 
@@ -43,7 +44,8 @@ export type HomeState = HomeFields &
   RefreshSlice &
   MapSlice &
   PeopleSlice &
-  AccountSlice;
+  AccountSlice &
+  CommunitySlice;
 
 /** How every slice is written: it sees the whole state and contributes its own part. */
 export type SliceCreator<T> = StateCreator<HomeState, [], [], T>;

@@ -1,0 +1,80 @@
+import type { SliceCreator } from '../home/homeState';
+import { errorText } from '../home/requestErrors';
+import { encodeComponent, isTrue, pathWithId } from '../records/readers';
+import type { JsonObject } from '../records/readers';
+
+/** What the profile editor sends, as typed; the operation trims it. */
+export interface ProfileEdits {
+  displayName: string;
+  headline: string;
+  intent: string;
+  interests: string;
+}
+
+export interface CommunitySlice {
+  /** Joins (or, as the backend decides, keeps) a membership; needs an account. */
+  joinCommunity(community: JsonObject): Promise<void>;
+  /** Reserves a seat, or gives back the one the visitor holds; guests may do both. */
+  toggleEventSeat(event: JsonObject): Promise<void>;
+  /**
+   * Sends the profile edits. On success `closeDialog` runs first, then the message and the refresh;
+   * on failure the message only, so the dialog keeps the edits. Tells whether it was saved.
+   */
+  saveProfile(edits: ProfileEdits, closeDialog: () => void): Promise<boolean>;
+}
+
+export function createCommunitySlice(): SliceCreator<CommunitySlice> {
+  return (_set, get) => {
+    // A seat belongs to the signed-in user only when both the token and the id are known.
+    const userSuffix = () => {
+      const { sessionToken, userId } = get();
+      return sessionToken !== '' && userId !== '' ? `?user_id=${encodeComponent(userId)}` : '';
+    };
+
+    return {
+      joinCommunity: async (community) => {
+        if (!(await get().ensureSignedIn())) return;
+        try {
+          await get().postJson(pathWithId('/api/v1/communities/', community.id, '/join'), {});
+        } catch (error) {
+          get().toast(`خطا: ${errorText(error)}`);
+          return;
+        }
+        get().toast('عضویت شما در محفل به‌روزرسانی شد.');
+        await get().refreshAll();
+      },
+
+      toggleEventSeat: async (event) => {
+        const path = pathWithId('/api/v1/events/', event.id, `/register${userSuffix()}`);
+        const registered = isTrue(event.is_registered);
+        try {
+          if (registered) await get().deleteJson(path);
+          else await get().postJson(path, {});
+        } catch (error) {
+          get().toast(`خطا: ${errorText(error)}`);
+          return;
+        }
+        get().toast(registered ? 'رزرو رویداد لغو شد.' : 'ثبت‌نام رویداد انجام شد.');
+        await get().refreshAll();
+      },
+
+      saveProfile: async (edits, closeDialog) => {
+        try {
+          await get().postJson('/api/v1/profile/update', {
+            display_name: edits.displayName.trim(),
+            headline: edits.headline.trim(),
+            intent: edits.intent,
+            interests_csv: edits.interests.trim(),
+          });
+        } catch (error) {
+          get().toast(`خطا: ${errorText(error)}`);
+          return false;
+        }
+        closeDialog();
+        get().toast('پروفایل ذخیره شد.');
+        await get().refreshAll();
+        return true;
+      },
+    };
+  };
+}
