@@ -1,13 +1,69 @@
 import type { SliceCreator } from '../home/homeState';
 import { errorText } from '../home/requestErrors';
+import { encodeComponent, isJsonObject } from '../records/readers';
+import type { JsonObject } from '../records/readers';
+import { addressFromReply, reverseLookupPath } from './addressLookup';
+import { recordPoint } from './mapMarks';
+import { placePosition } from './placeResult';
 
 export interface MapSlice {
+  /** Opens the card for the very record tapped, jumps to it and looks up its address. */
+  selectVenue(venue: JsonObject): Promise<void>;
+  clearSelectedVenue(): void;
+  searchMapIr(text: string): Promise<void>;
+  /** Moves the map to a search hit; a hit without a position does nothing. */
+  jumpToPlace(hit: JsonObject): void;
+  setUseMapIr(useMapIr: boolean): void;
+  setSearchText(text: string): void;
   checkIn(venueId: string, hours: number): Promise<void>;
   goIncognito(): Promise<void>;
 }
 
+function hitsOf(reply: unknown): JsonObject[] {
+  if (!isJsonObject(reply)) throw new TypeError('the search answer is not a JSON object');
+  const hits = reply.results ?? reply.value ?? [];
+  if (!Array.isArray(hits)) throw new TypeError('the search hits are not a list');
+  return [...hits] as JsonObject[];
+}
+
 export function createMapSlice(): SliceCreator<MapSlice> {
-  return (_set, get) => ({
+  return (set, get) => ({
+    selectVenue: async (venue) => {
+      set({ selectedVenue: venue, selectedVenueAddress: null });
+      const point = recordPoint(venue);
+      if (!point) return;
+      get().cameraController.jumpTo(point, 14.5);
+      let address: string;
+      try {
+        address = addressFromReply(await get().getJson(reverseLookupPath(point)));
+      } catch {
+        // The address is a convenience: without it the card simply has no address line.
+        return;
+      }
+      // An answer that comes after another venue was chosen would put this address under its name.
+      const selected = get().selectedVenue;
+      if (!get().attached || (selected !== null && selected !== venue)) return;
+      set({ selectedVenueAddress: address });
+    },
+    clearSelectedVenue: () => set({ selectedVenue: null }),
+    searchMapIr: async (text) => {
+      if (text.trim() === '') {
+        set({ searchResults: [] });
+        return;
+      }
+      try {
+        const hits = hitsOf(await get().getJson(`/api/v1/mapir/search?q=${encodeComponent(text)}`));
+        if (get().attached) set({ searchResults: hits });
+      } catch (error) {
+        get().toast(`خطا در جستجوی نقشه مپ: ${errorText(error)}`);
+      }
+    },
+    jumpToPlace: (hit) => {
+      const position = placePosition(hit);
+      if (position) get().cameraController.jumpTo(position, 15);
+    },
+    setUseMapIr: (useMapIr) => set({ useMapIr }),
+    setSearchText: (searchText) => set({ searchText }),
     checkIn: async (venueId, hours) => {
       if (!(await get().ensureSignedIn())) return;
       try {
