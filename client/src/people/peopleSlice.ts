@@ -1,8 +1,155 @@
 import type { SliceCreator } from '../home/homeState';
+import { errorText } from '../home/requestErrors';
+import { encodeComponent, isJsonObject, listUnder, pathWithId, textOrEmpty } from '../records/readers';
+import type { JsonObject } from '../records/readers';
+import type { ChatSheetStore } from './chatSheetState';
+import type { WaveComposerStore } from './waveComposerState';
 
-// The discover, wave and chat operations join here.
-export type PeopleSlice = Record<never, never>;
+export interface PeopleSlice {
+  /** The safety report from a person card's flag; no confirmation, nothing refreshed. */
+  reportPerson(person: JsonObject): Promise<void>;
+  /** Opens the wave composer for a person after the sign-in gate; resolves when it has closed. */
+  sendWave(person: JsonObject): Promise<void>;
+  /** Asks the AI for an opening line and puts it into the composer's field. */
+  suggestIcebreaker(composer: WaveComposerStore): Promise<void>;
+  /** Closes the composer and sends its trimmed text as a wave. */
+  submitWave(composer: WaveComposerStore): Promise<void>;
+  /** Accepts or declines an incoming wave. */
+  respondWave(connection: JsonObject, action: string): Promise<void>;
+  /** Opens the chat sheet of an accepted connection; resolves when it has closed. */
+  openChatSheet(connection: JsonObject): Promise<void>;
+  /** Fetches the conversation into an open chat sheet. */
+  loadMessages(sheet: ChatSheetStore): Promise<void>;
+  /** Sends the chat sheet's trimmed draft and reloads the conversation. */
+  sendMessage(sheet: ChatSheetStore): Promise<void>;
+  /** Blocks the peer of a chat sheet: the safety report with its own reason. */
+  blockPeer(sheet: ChatSheetStore): Promise<void>;
+}
+
+const REPORT_PATH = '/api/v1/safety/report';
+const CONNECTIONS_PATH = '/api/v1/connections';
+
+// The id goes out exactly as received; a missing one is sent as null so the body keeps both keys.
+function safetyReport(targetUserId: unknown, reason: string): Record<string, unknown> {
+  return { target_user_id: targetUserId ?? null, reason };
+}
+
+function answerObject(value: unknown): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError('the answer is not a JSON object');
+  return value;
+}
 
 export function createPeopleSlice(): SliceCreator<PeopleSlice> {
-  return () => ({});
+  return (_set, get) => ({
+    reportPerson: async (person) => {
+      try {
+        await get().postJson(REPORT_PATH, safetyReport(person.id, 'گزارش از اپ موبایل'));
+        get().toast('گزارش ایمنی ثبت شد.');
+      } catch (error) {
+        get().toast(`خطا: ${errorText(error)}`);
+      }
+    },
+
+    sendWave: async (person) => {
+      if (!(await get().ensureSignedIn())) return;
+      await get().openModal('waveComposer', { person });
+    },
+
+    suggestIcebreaker: async (composer) => {
+      if (composer.getState().busy) return;
+      composer.setState({ busy: true });
+      try {
+        const path = `/api/v1/ai/icebreaker?to_user_id=${encodeComponent(composer.getState().targetUserId)}`;
+        const answer = answerObject(await get().postJson(path, {}));
+        // A suggestion that arrives after the sheet closed has nowhere to go.
+        if (composer.getState().open) composer.setState({ text: textOrEmpty(answer.icebreaker_fa) });
+      } catch (error) {
+        get().toast(`خطا در پیشنهاد هوش مصنوعی: ${errorText(error)}`);
+      } finally {
+        if (composer.getState().open) composer.setState({ busy: false });
+      }
+    },
+
+    submitWave: async (composer) => {
+      const { text, targetUserId } = composer.getState();
+      const message = text.trim();
+      if (message === '') {
+        get().toast('متن شروع گفتگو را وارد کنید.');
+        return;
+      }
+      composer.getState().close();
+      try {
+        await get().postJson(CONNECTIONS_PATH, {
+          to_user_id: targetUserId,
+          icebreaker_fa: message,
+          action: 'wave',
+        });
+        get().toast('درخواست آشنایی ارسال شد.');
+        await get().refreshAll();
+      } catch (error) {
+        get().toast(`خطا: ${errorText(error)}`);
+      }
+    },
+
+    respondWave: async (connection, action) => {
+      try {
+        await get().postJson(CONNECTIONS_PATH, {
+          connection_id: textOrEmpty(connection.id),
+          to_user_id: textOrEmpty(connection.to_user_id),
+          action,
+        });
+        get().toast(action === 'accept' ? 'موج پذیرفته شد و گفتگو باز شد.' : 'موج رد شد.');
+        await get().refreshAll();
+      } catch (error) {
+        get().toast(`خطا: ${errorText(error)}`);
+      }
+    },
+
+    openChatSheet: (connection) => get().openModal('chatSheet', { connection }),
+
+    loadMessages: async (sheet) => {
+      try {
+        const answer = answerObject(
+          await get().getJson(pathWithId('/api/v1/messages/', sheet.getState().connectionId)),
+        );
+        const messages = listUnder(answer, 'messages');
+        // A load that ends after the sheet closed is dropped, its failure too.
+        if (sheet.getState().open) sheet.setState({ messages, loading: false });
+      } catch (error) {
+        if (!sheet.getState().open) return;
+        sheet.setState({ loading: false });
+        get().toast(`خطا در بارگذاری گفتگو: ${errorText(error)}`);
+      }
+    },
+
+    sendMessage: async (sheet) => {
+      const { draft, connectionId } = sheet.getState();
+      const text = draft.trim();
+      if (text === '') return;
+      // Cleared before the request, so a second tap while it travels finds nothing to send.
+      sheet.setState({ draft: '' });
+      try {
+        await get().postJson(pathWithId('/api/v1/messages/', connectionId), { body_fa: text });
+      } catch (error) {
+        get().toast(`خطا: ${errorText(error)}`);
+        // The text is not lost: it comes back unless the user has started a new one meanwhile.
+        const now = sheet.getState();
+        if (now.open && now.draft === '') sheet.setState({ draft: text });
+        return;
+      }
+      await get().loadMessages(sheet);
+    },
+
+    blockPeer: async (sheet) => {
+      try {
+        await get().postJson(REPORT_PATH, safetyReport(sheet.getState().connection.peer_id, 'بلاک از گفتگو'));
+      } catch (error) {
+        get().toast(`خطا: ${errorText(error)}`);
+        return;
+      }
+      sheet.getState().close();
+      get().toast('کاربر مسدود شد.');
+      await get().refreshAll();
+    },
+  });
 }

@@ -1,0 +1,35 @@
+import { textOr } from '../records/readers';
+import type { JsonObject } from '../records/readers';
+
+/** Which buttons a connection card offers. */
+export type ConnectionActions = 'answer' | 'enter' | 'none';
+
+export interface ConnectionLook {
+  chip: string;
+  actions: ConnectionActions;
+}
+
+const RECEIVED = 'موج دریافتی';
+const AWAITING = 'در انتظار پاسخ';
+
+/**
+ * The chip and the actions of a card. A missing status reads as "pending" and a missing direction as
+ * "incoming", so a bare record is offered as an incoming wave to answer.
+ */
+export function connectionLook(connection: JsonObject): ConnectionLook {
+  const status = textOr(connection.status, 'pending');
+  const incoming = textOr(connection.direction, 'incoming') === 'incoming';
+  if (status === 'accepted') return { chip: 'گفتگوی فعال', actions: 'enter' };
+  if (status === 'pending')
+    return incoming ? { chip: RECEIVED, actions: 'answer' } : { chip: AWAITING, actions: 'none' };
+  return { chip: incoming ? RECEIVED : AWAITING, actions: 'none' };
+}
+
+/** The chats badge counts exact values only: a record lacking either key is not a waiting wave. */
+export function isPendingIncoming(connection: JsonObject): boolean {
+  return connection.status === 'pending' && connection.direction === 'incoming';
+}
+
+export function pendingIncomingCount(connections: readonly JsonObject[]): number {
+  return connections.filter(isPendingIncoming).length;
+}
