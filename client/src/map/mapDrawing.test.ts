@@ -1,7 +1,7 @@
 import { addressFromReply, reverseLookupPath } from './addressLookup';
 import { densityCircles, venueCardTitle, venueMarkerLabel, venueMarks } from './mapMarks';
 import { placeLabel, placePosition } from './placeResult';
-import { openStreetMapTiles, providerLabel, tileUrlTemplate } from './tileUrl';
+import { openStreetMapTiles, providerLabel, tileAttribution, tileUrlTemplate } from './tileUrl';
 
 describe('tile source', () => {
   it.each([
@@ -14,8 +14,9 @@ describe('tile source', () => {
     expect(providerLabel(useMapIr)).toBe(label);
   });
 
-  it('OpenStreetMap template ends in the XYZ pattern', () => {
+  it('OpenStreetMap template ends in the XYZ pattern and is credited', () => {
     expect(openStreetMapTiles.endsWith('/{z}/{x}/{y}.png')).toBe(true);
+    expect(tileAttribution(false)).toContain('OpenStreetMap');
   });
 });
 

@@ -10,3 +10,8 @@ export function tileUrlTemplate(useMapIr: boolean, baseUrl: string): string {
 export function providerLabel(useMapIr: boolean): string {
   return useMapIr ? 'مپ' : 'OSM';
 }
+
+/** Credit for the tiles in use, which both sources require to be shown on the map. */
+export function tileAttribution(useMapIr: boolean): string {
+  return useMapIr ? '© Map.ir' : '© OpenStreetMap contributors';
+}

@@ -1,0 +1,118 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { NativeSyntheticEvent } from 'react-native';
+import {
+  Camera,
+  GeoJSONSource,
+  Layer,
+  Map,
+  Marker,
+  RasterSource,
+  TransformRequestManager,
+} from '@maplibre/maplibre-react-native';
+import type { CameraRef, StyleSpecification, ViewStateChangeEvent } from '@maplibre/maplibre-react-native';
+import { densityCircleLook as circle, tileUserAgent } from './mapLook';
+import type { MapViewProps } from './mapViewProps';
+import { VenuePill } from './VenuePill';
+
+// Sources and layers are added as components; the style itself only fixes the version.
+const emptyStyle: StyleSpecification = { version: 8, sources: {}, layers: [] };
+
+// Every request MapLibre makes is a tile request here (the style is inline), so this header reaches
+// the tile servers only; the backend's identity headers are never added.
+TransformRequestManager.addHeader({ id: 'dovarin-user-agent', name: 'User-Agent', value: tileUserAgent });
+
+export function MapView({
+  tileUrlTemplate,
+  tileAttribution,
+  densityCircles,
+  venueMarks,
+  cameraController,
+  onVenuePress,
+}: MapViewProps) {
+  const cameraRef = useRef<CameraRef>(null);
+  // A rebuilt map view continues where the last one was left.
+  const [initialViewState] = useState(() => {
+    const { latitude, longitude, zoom, bearing } = cameraController.camera;
+    return { center: [longitude, latitude] as [number, number], zoom, bearing };
+  });
+
+  useEffect(
+    () =>
+      cameraController.onJump(({ latitude, longitude, zoom }) =>
+        cameraRef.current?.jumpTo({ center: [longitude, latitude], zoom }),
+      ),
+    [cameraController],
+  );
+
+  const circleData = useMemo<GeoJSON.FeatureCollection>(
+    () => ({
+      type: 'FeatureCollection',
+      features: densityCircles.map(({ latitude, longitude }) => ({
+        type: 'Feature',
+        properties: {},
+        geometry: { type: 'Point', coordinates: [longitude, latitude] },
+      })),
+    }),
+    [densityCircles],
+  );
+
+  const onRegionDidChange = ({ nativeEvent }: NativeSyntheticEvent<ViewStateChangeEvent>) =>
+    cameraController.report({
+      latitude: nativeEvent.center[1],
+      longitude: nativeEvent.center[0],
+      zoom: nativeEvent.zoom,
+      bearing: nativeEvent.bearing,
+    });
+
+  return (
+    <Map
+      style={{ flex: 1 }}
+      mapStyle={emptyStyle}
+      dragPan
+      touchZoom
+      doubleTapZoom
+      doubleTapHoldZoom
+      touchRotate
+      // The map stays flat: the overlay and the pills are drawn for a top-down view.
+      touchPitch={false}
+      logo={false}
+      onRegionDidChange={onRegionDidChange}
+    >
+      <Camera ref={cameraRef} initialViewState={initialViewState} />
+      {/* A new source per template: MapLibre Native keeps the tiles of a source it already has. */}
+      <RasterSource
+        key={tileUrlTemplate}
+        id={`tiles-${tileUrlTemplate}`}
+        tiles={[tileUrlTemplate]}
+        tileSize={256}
+        attribution={tileAttribution}
+      >
+        <Layer id={`tiles-layer-${tileUrlTemplate}`} type="raster" layerIndex={0} />
+      </RasterSource>
+      <GeoJSONSource id="density" data={circleData}>
+        <Layer
+          id="density-circles"
+          type="circle"
+          paint={{
+            'circle-radius': circle.radius,
+            'circle-color': circle.fill,
+            'circle-opacity': circle.fillOpacity,
+            'circle-stroke-width': circle.strokeWidth,
+            'circle-stroke-color': circle.stroke,
+            'circle-pitch-scale': 'viewport',
+          }}
+        />
+      </GeoJSONSource>
+      {venueMarks.map((mark) => (
+        <Marker
+          key={mark.key}
+          id={`venue-${mark.key}`}
+          lngLat={[mark.longitude, mark.latitude]}
+          anchor="center"
+        >
+          <VenuePill label={mark.label} venue={mark.venue} onPress={onVenuePress} />
+        </Marker>
+      ))}
+    </Map>
+  );
+}

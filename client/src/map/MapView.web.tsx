@@ -1,0 +1,182 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { GeoJSONSource, Map as MapLibreMap, Marker, StyleSpecification } from 'maplibre-gl';
+import type { MapPoint, VenueMark } from './mapMarks';
+import { loadMapLibre } from './loadMapLibre';
+import type { MapLibre } from './loadMapLibre';
+import { densityCircleLook as circle } from './mapLook';
+import type { MapViewProps } from './mapViewProps';
+import { venuePillElement } from './venuePillElement';
+
+const circlesLayer = 'density-circles';
+
+function circleData(points: readonly MapPoint[]): GeoJSON.FeatureCollection {
+  return {
+    type: 'FeatureCollection',
+    features: points.map(({ latitude, longitude }) => ({
+      type: 'Feature',
+      properties: {},
+      geometry: { type: 'Point', coordinates: [longitude, latitude] },
+    })),
+  };
+}
+
+function initialStyle({
+  tileUrlTemplate,
+  tileAttribution,
+  densityCircles,
+}: MapViewProps): StyleSpecification {
+  return {
+    version: 8,
+    sources: {
+      tiles: { type: 'raster', tiles: [tileUrlTemplate], tileSize: 256, attribution: tileAttribution },
+      density: { type: 'geojson', data: circleData(densityCircles) },
+    },
+    layers: [
+      { id: 'tiles', type: 'raster', source: 'tiles' },
+      {
+        id: circlesLayer,
+        type: 'circle',
+        source: 'density',
+        paint: {
+          'circle-radius': circle.radius,
+          'circle-color': circle.fill,
+          'circle-opacity': circle.fillOpacity,
+          'circle-stroke-width': circle.strokeWidth,
+          'circle-stroke-color': circle.stroke,
+          'circle-pitch-scale': 'viewport',
+        },
+      },
+    ],
+  };
+}
+
+/** What the live map shows now, so each change of the props touches only what changed. */
+interface Shown {
+  tileUrlTemplate: string;
+  densityCircles: readonly MapPoint[];
+  venueMarks: readonly VenueMark[] | null;
+  markers: Marker[];
+}
+
+export function MapView(props: MapViewProps) {
+  const hostRef = useRef<View>(null);
+  const latest = useRef(props);
+  const sync = useRef<() => void>(() => {});
+  const { cameraController } = props;
+
+  useEffect(() => {
+    latest.current = props;
+    sync.current();
+  });
+
+  useEffect(() => {
+    const host = hostRef.current as unknown as HTMLElement | null;
+    if (!host) return;
+    const container = document.createElement('div');
+    container.style.cssText = 'position:absolute;inset:0;';
+    host.appendChild(container);
+    let map: MapLibreMap | null = null;
+    let stopFollowing = () => {};
+    let disposed = false;
+
+    const report = () => {
+      if (!map) return;
+      const center = map.getCenter();
+      cameraController.report({
+        latitude: center.lat,
+        longitude: center.lng,
+        zoom: map.getZoom(),
+        bearing: map.getBearing(),
+      });
+    };
+
+    const start = (lib: MapLibre) => {
+      if (disposed) return;
+      const { latitude, longitude, zoom, bearing } = cameraController.camera;
+      const first = latest.current;
+      const live = new lib.Map({
+        container,
+        style: initialStyle(first),
+        center: [longitude, latitude],
+        zoom,
+        bearing,
+        // The map stays flat: the overlay and the pills are drawn for a top-down view.
+        maxPitch: 0,
+        pitchWithRotate: false,
+        touchPitch: false,
+        attributionControl: { compact: true },
+      });
+      map = live;
+      const shown: Shown = {
+        tileUrlTemplate: first.tileUrlTemplate,
+        densityCircles: first.densityCircles,
+        venueMarks: null,
+        markers: [],
+      };
+      let styleReady = false;
+
+      sync.current = () => {
+        if (!styleReady) return;
+        const next = latest.current;
+        if (next.tileUrlTemplate !== shown.tileUrlTemplate) {
+          // A fresh source, so the credit follows the tiles and no tile of the old server lingers.
+          live.removeLayer('tiles');
+          live.removeSource('tiles');
+          live.addSource('tiles', {
+            type: 'raster',
+            tiles: [next.tileUrlTemplate],
+            tileSize: 256,
+            attribution: next.tileAttribution,
+          });
+          live.addLayer({ id: 'tiles', type: 'raster', source: 'tiles' }, circlesLayer);
+          shown.tileUrlTemplate = next.tileUrlTemplate;
+        }
+        if (next.densityCircles !== shown.densityCircles) {
+          live.getSource<GeoJSONSource>('density')?.setData(circleData(next.densityCircles));
+          shown.densityCircles = next.densityCircles;
+        }
+        if (next.venueMarks !== shown.venueMarks) {
+          for (const marker of shown.markers) marker.remove();
+          shown.markers = next.venueMarks.map((mark) =>
+            new lib.Marker({
+              element: venuePillElement(mark.label, mark.venue, (venue) =>
+                latest.current.onVenuePress(venue),
+              ),
+              anchor: 'center',
+            })
+              .setLngLat([mark.longitude, mark.latitude])
+              .addTo(live),
+          );
+          shown.venueMarks = next.venueMarks;
+        }
+      };
+      live.on('style.load', () => {
+        styleReady = true;
+        sync.current();
+      });
+      live.on('moveend', report);
+      stopFollowing = cameraController.onJump((camera) =>
+        live.jumpTo({ center: [camera.longitude, camera.latitude], zoom: camera.zoom }),
+      );
+    };
+
+    void loadMapLibre().then(start);
+
+    return () => {
+      disposed = true;
+      stopFollowing();
+      sync.current = () => {};
+      // The next map view continues at this camera.
+      report();
+      map?.remove();
+      container.remove();
+    };
+  }, [cameraController]);
+
+  return <View ref={hostRef} style={styles.host} />;
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1, overflow: 'hidden' },
+});

@@ -1,0 +1,48 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import type { JsonObject } from '../records/readers';
+import { venuePillLook as look } from './mapLook';
+
+interface Props {
+  label: string;
+  venue: JsonObject;
+  onPress(venue: JsonObject): void;
+}
+
+/** The navy pill of a venue marker, centred in its 128 × 44 box on the venue's point. */
+export const VenuePill = memo(function VenuePill({ label, venue, onPress }: Props) {
+  return (
+    <Pressable
+      style={styles.box}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => onPress(venue)}
+    >
+      <Text style={styles.pill} numberOfLines={1} ellipsizeMode="tail">
+        {label}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { width: look.boxWidth, height: look.boxHeight, alignItems: 'center', justifyContent: 'center' },
+  pill: {
+    maxWidth: look.boxWidth,
+    overflow: 'hidden',
+    backgroundColor: look.background,
+    borderRadius: look.radius,
+    paddingHorizontal: look.paddingHorizontal,
+    paddingVertical: look.paddingVertical,
+    color: look.textColor,
+    fontSize: look.fontSize,
+    fontWeight: look.fontWeight,
+    fontFamily: look.fontFamily,
+    writingDirection: 'rtl',
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.22,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});

@@ -1,0 +1,16 @@
+import type { JsonObject } from '../records/readers';
+import type { CameraController } from './cameraController';
+import type { MapPoint, VenueMark } from './mapMarks';
+
+/** What both map views draw; everything is computed beforehand by the pure functions beside them. */
+export interface MapViewProps {
+  /** Raster XYZ template ending in /{z}/{x}/{y}.png. */
+  tileUrlTemplate: string;
+  /** Attribution of the tile source, shown in the map's corner. */
+  tileAttribution: string;
+  densityCircles: readonly MapPoint[];
+  venueMarks: readonly VenueMark[];
+  /** Owned by the store: the view starts at its camera, follows its jumps and reports moves back. */
+  cameraController: CameraController;
+  onVenuePress(venue: JsonObject): void;
+}

@@ -1,0 +1,47 @@
+import type { JsonObject } from '../records/readers';
+import { venuePillLook as look } from './mapLook';
+
+// A press that moved farther than this was a pan of the map, not a tap on the pill.
+const tapSlop = 6;
+
+/**
+ * The HTML marker of a venue: a 128 × 44 box centred on the point holding the navy pill. Only the
+ * pill takes pointer events, so the map can be dragged from the rest of the box.
+ */
+export function venuePillElement(label: string, venue: JsonObject, onPress: (venue: JsonObject) => void) {
+  const box = document.createElement('div');
+  box.style.cssText =
+    `width:${look.boxWidth}px;height:${look.boxHeight}px;display:flex;align-items:center;` +
+    'justify-content:center;pointer-events:none;';
+
+  const pill = document.createElement('div');
+  pill.dir = 'rtl';
+  pill.textContent = label;
+  pill.setAttribute('role', 'button');
+  pill.setAttribute('aria-label', label);
+  pill.tabIndex = 0;
+  pill.style.cssText =
+    `box-sizing:border-box;max-width:${look.boxWidth}px;padding:${look.paddingVertical}px ` +
+    `${look.paddingHorizontal}px;border-radius:${look.radius}px;background:${look.background};` +
+    `color:${look.textColor};font:${look.fontWeight} ${look.fontSize}px/1.5 ${look.fontFamily},sans-serif;` +
+    'white-space:nowrap;overflow:hidden;text-overflow:ellipsis;box-shadow:0 2px 6px rgba(11,39,64,0.28);' +
+    'cursor:pointer;pointer-events:auto;user-select:none;';
+
+  let down: { x: number; y: number } | null = null;
+  pill.addEventListener('pointerdown', (event) => {
+    down = { x: event.clientX, y: event.clientY };
+  });
+  pill.addEventListener('click', (event) => {
+    const moved = down && Math.hypot(event.clientX - down.x, event.clientY - down.y) > tapSlop;
+    down = null;
+    event.stopPropagation();
+    if (!moved) onPress(venue);
+  });
+  pill.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    onPress(venue);
+  });
+  box.appendChild(pill);
+  return box;
+}
