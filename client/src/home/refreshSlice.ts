@@ -52,7 +52,8 @@ export function createRefreshSlice(): SliceCreator<RefreshSlice> {
         let people: JsonObject[] = [];
         let connections: JsonObject[] = [];
         let myVenueId: string | null = null;
-        if (get().sessionToken !== '') {
+        const runToken = get().sessionToken;
+        if (runToken !== '') {
           try {
             const [discover, connectionsAnswer] = await settleInOrder<[unknown, unknown]>([
               getJson('/api/v1/discover/people'),
@@ -67,7 +68,8 @@ export function createRefreshSlice(): SliceCreator<RefreshSlice> {
             connections = listUnder(c, 'connections');
           } catch (error) {
             if (!(error instanceof UnauthorizedException)) throw error;
-            await get().clearSession();
+            // The refusal is about the token this run carried; a session signed in meanwhile stays.
+            if (get().sessionToken === runToken) await get().clearSession();
           }
         }
 

@@ -53,7 +53,8 @@ export function createSessionSlice(platform: Platform): SliceCreator<SessionSlic
         const baseUrl = (await plain.get(PREF_BASE_URL)) ?? platform.defaultBaseUrl;
         set({ baseUrl, userId, sessionToken, guestUuid });
       } catch (error) {
-        // Without its stored identity the client must not guess one; the retry button tries again.
+        // Without its stored identity the client must not guess one; the error view says why instead of
+        // leaving the loading view up for good.
         if (get().attached) {
           set({ loading: false, error: `خواندن تنظیمات دستگاه ممکن نشد: ${errorText(error)}` });
         }
