@@ -1,6 +1,77 @@
-import { View } from 'react-native';
+import { useMemo } from 'react';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useHome, useHomeStore } from '../home/homeStoreContext';
+import type { JsonObject } from '../records/readers';
+import { CommunityCard } from './CommunityCard';
+import { EventCard } from './EventCard';
+import { MomentCard } from './MomentCard';
+import { ProfileCard } from './ProfileCard';
 
-// Placeholder until this tab is built.
-export function CommunityAndProfileTab() {
-  return <View style={{ flex: 1 }} />;
+type Row =
+  | { key: string; kind: 'profile' }
+  | { key: string; kind: 'heading'; text: string }
+  | { key: string; kind: 'moment'; record: JsonObject | null }
+  | { key: string; kind: 'community'; record: JsonObject }
+  | { key: string; kind: 'event'; record: JsonObject };
+
+// Records carry no key that is sure to be unique, so rows are keyed by their place in the list.
+function rowsOf(moments: JsonObject[], communities: JsonObject[], events: JsonObject[]): Row[] {
+  return [
+    { key: 'profile', kind: 'profile' },
+    { key: 'moments', kind: 'heading', text: 'لحظه‌های گذرا (۴ ساعته)' },
+    ...(moments.length === 0
+      ? [{ key: 'moment-none', kind: 'moment' as const, record: null }]
+      : moments.map((record, i) => ({ key: `moment-${i}`, kind: 'moment' as const, record }))),
+    { key: 'communities', kind: 'heading', text: 'میکروانجمن‌ها' },
+    ...communities.map((record, i) => ({ key: `community-${i}`, kind: 'community' as const, record })),
+    { key: 'events', kind: 'heading', text: 'رویدادهای عمومی امن' },
+    ...events.map((record, i) => ({ key: `event-${i}`, kind: 'event' as const, record })),
+  ];
 }
+
+const renderRow: ListRenderItem<Row> = ({ item }) => {
+  switch (item.kind) {
+    case 'profile':
+      return <ProfileCard />;
+    case 'heading':
+      return (
+        <Text variant="titleMedium" role="heading" style={styles.heading}>
+          {item.text}
+        </Text>
+      );
+    case 'moment':
+      return <MomentCard moment={item.record} />;
+    case 'community':
+      return <CommunityCard community={item.record} />;
+    case 'event':
+      return <EventCard event={item.record} />;
+  }
+};
+
+/** The profile card, the passing moments, the communities and the public events, pulled to reload. */
+export function CommunityAndProfileTab() {
+  const store = useHomeStore();
+  const loading = useHome((state) => state.loading);
+  const moments = useHome((state) => state.moments);
+  const communities = useHome((state) => state.communities);
+  const events = useHome((state) => state.events);
+  const rows = useMemo(() => rowsOf(moments, communities, events), [moments, communities, events]);
+
+  return (
+    <FlatList
+      data={rows}
+      renderItem={renderRow}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl refreshing={loading} onRefresh={() => void store.getState().refreshAll()} />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 24 },
+  heading: { fontWeight: '700', marginTop: 16, marginBottom: 8 },
+});

@@ -1,0 +1,193 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { RefreshControl } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { createHomeStore } from '../home/createHomeStore';
+import type { HomeStore } from '../home/createHomeStore';
+import type { HomeFields } from '../home/homeFields';
+import { HomeStoreContext } from '../home/homeStoreContext';
+import { fakeBackend } from '../testing/fakeBackend';
+import type { FakeBackend } from '../testing/fakeBackend';
+import { testPlatform } from '../testing/testPlatform';
+import type { TestPlatform } from '../testing/testPlatform';
+import { CommunityAndProfileTab } from './CommunityAndProfileTab';
+
+let backend: FakeBackend;
+let platform: TestPlatform;
+let store: HomeStore;
+
+function renderTab(fields: Partial<HomeFields> = {}) {
+  backend = fakeBackend();
+  platform = testPlatform({ fetch: backend.fetch, defaultBaseUrl: 'http://192.0.2.1:8080/dovarin' });
+  store = createHomeStore(platform);
+  store.setState({ loading: false, ...fields });
+  const ui: ReactElement = (
+    <PaperProvider>
+      <HomeStoreContext.Provider value={store}>
+        <CommunityAndProfileTab />
+      </HomeStoreContext.Provider>
+    </PaperProvider>
+  );
+  return render(ui);
+}
+
+const signedIn = { sessionToken: 'tok', userId: 'u 1' };
+const snackTexts = () => store.getState().snacks.map((snack) => snack.message);
+const openModals = () => store.getState().modals.map((modal) => [modal.kind, modal.props]);
+
+describe('profile card', () => {
+  it.each([
+    ['a guest', {}, 'وارد نشده‌اید', null],
+    [
+      'a signed-in user without name, intent or city',
+      signedIn,
+      'حساب کاربری: دوارین',
+      'نیت فعال: - · شهر: -',
+    ],
+    [
+      'a signed-in user with a profile',
+      { ...signedIn, me: { display_name: 'سارا', intent: 'آماده شبکه‌سازی کاری هستم', city: 'تهران' } },
+      'حساب کاربری: سارا',
+      'نیت فعال: آماده شبکه‌سازی کاری هستم · شهر: تهران',
+    ],
+  ])('%s', (_name, fields, title, intentLine) => {
+    renderTab(fields);
+    expect(screen.getByText(title)).toBeTruthy();
+    if (intentLine === null) {
+      expect(screen.queryByText(/نیت فعال/)).toBeNull();
+      expect(screen.queryByText('ویرایش')).toBeNull();
+    } else {
+      expect(screen.getByText(intentLine)).toBeTruthy();
+      expect(screen.getByText('ویرایش')).toBeTruthy();
+    }
+    for (const label of ['ورود با بله', 'ورود با تلگرام', 'نسخه وب دوارین']) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+  });
+
+  it('opens the sign-in dialog on each channel, the web version at the base URL, the editor', async () => {
+    renderTab(signedIn);
+    fireEvent.press(screen.getByText('ورود با بله'));
+    fireEvent.press(screen.getByText('ورود با تلگرام'));
+    fireEvent.press(screen.getByText('ویرایش'));
+    fireEvent.press(screen.getByText('نسخه وب دوارین'));
+    await waitFor(() => expect(platform.openedUrls).toEqual(['http://192.0.2.1:8080/dovarin/']));
+    expect(openModals()).toEqual([
+      ['messengerAuth', { initialChannel: 'bale' }],
+      ['messengerAuth', { initialChannel: 'telegram' }],
+      ['profileEditor', {}],
+    ]);
+  });
+});
+
+describe('lists', () => {
+  it('shows the moment placeholder and the headings with nothing below when all is empty', () => {
+    renderTab();
+    expect(screen.getByText('لحظه‌های گذرا (۴ ساعته)')).toBeTruthy();
+    expect(screen.getByText('هنوز لحظه‌ای ثبت نشده است.')).toBeTruthy();
+    expect(screen.getByText('میکروانجمن‌ها')).toBeTruthy();
+    expect(screen.getByText('رویدادهای عمومی امن')).toBeTruthy();
+    expect(screen.queryByText(/عضو ·/)).toBeNull();
+    expect(screen.queryByText(/نفر$/)).toBeNull();
+  });
+
+  it('writes every record, and missing values as nothing', () => {
+    renderTab({
+      moments: [
+        { content_fa: 'قهوه خوبی بود', display_name: 'علی', venue_name: 'کافه نادری' },
+        { content_fa: null },
+      ],
+      communities: [
+        { id: 1, name_fa: 'کتاب‌خوان‌ها', members_count: 12, description_fa: 'هر هفته' },
+        { id: 2 },
+      ],
+      events: [
+        { id: 9, title_fa: 'شب شعر', venue_name: 'باغ کتاب', registered_count: 3, capacity: 40 },
+        { id: 10 },
+      ],
+    });
+    expect(screen.queryByText('هنوز لحظه‌ای ثبت نشده است.')).toBeNull();
+    for (const text of ['قهوه خوبی بود', 'علی · کافه نادری', ' · ', 'کتاب‌خوان‌ها', '12 عضو · هر هفته']) {
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    }
+    expect(screen.getByText(' عضو · ')).toBeTruthy();
+    expect(screen.getByText('شب شعر')).toBeTruthy();
+    expect(screen.getByText('باغ کتاب · 3/40 نفر')).toBeTruthy();
+    expect(screen.getByText(' · / نفر')).toBeTruthy();
+    expect(screen.queryByText(/undefined|null/)).toBeNull();
+  });
+
+  it('pulling the list reloads everything', async () => {
+    renderTab();
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(backend.requests.map((r) => r.path)).toContain('/api/v1/venues');
+  });
+});
+
+describe('community cards', () => {
+  it.each([
+    ['a member', true, 'عضو هستید'],
+    ['anyone else', 'true', 'عضویت'],
+  ])('%s presses the join button and the join is sent', async (_name, joined, label) => {
+    renderTab({ ...signedIn, communities: [{ id: 4, name_fa: 'کوه', joined }] });
+    backend.on('POST', '/api/v1/communities/4/join', { json: {} });
+    fireEvent.press(screen.getByText(label));
+    await waitFor(() => expect(snackTexts()).toEqual(['عضویت شما در محفل به‌روزرسانی شد.']));
+    expect(backend.writes().map((r) => [r.method, r.path])).toEqual([['POST', '/api/v1/communities/4/join']]);
+  });
+});
+
+describe('event cards', () => {
+  it.each([
+    [
+      'a held seat with a ticket',
+      { is_registered: true, ticket_code: 'DV-7' },
+      'کد بلیت شما: DV-7',
+      'لغو ثبت‌نام',
+    ],
+    ['a held seat without a ticket', { is_registered: true }, null, 'لغو ثبت‌نام'],
+    ['a held seat whose ticket is null', { is_registered: true, ticket_code: null }, null, 'لغو ثبت‌نام'],
+    ['a ticket on a seat not held', { is_registered: 1, ticket_code: 'DV-7' }, null, 'رزرو صندلی رویداد'],
+  ])('%s', (_name, seat, ticket, button) => {
+    renderTab({ events: [{ id: 9, title_fa: 'شب شعر', ...seat }] });
+    if (ticket === null) expect(screen.queryByText(/کد بلیت/)).toBeNull();
+    else expect(screen.getByText(ticket)).toBeTruthy();
+    expect(screen.getByText(button)).toBeTruthy();
+  });
+
+  it('a guest reserves without the user suffix and without a sign-in dialog', async () => {
+    renderTab({ events: [{ id: 9 }] });
+    backend.on('POST', '/api/v1/events/9/register', { json: {} });
+    fireEvent.press(screen.getByText('رزرو صندلی رویداد'));
+    await waitFor(() => expect(snackTexts()).toEqual(['ثبت‌نام رویداد انجام شد.']));
+    expect(backend.writes().map((r) => [r.method, r.path, r.body])).toEqual([
+      ['POST', '/api/v1/events/9/register', '{}'],
+    ]);
+    expect(openModals()).toEqual([]);
+  });
+
+  it('a signed-in user cancels with DELETE and the encoded user id', async () => {
+    renderTab({ ...signedIn, events: [{ id: 9, is_registered: true }] });
+    backend.on('DELETE', '/api/v1/events/9/register', { json: {} });
+    fireEvent.press(screen.getByText('لغو ثبت‌نام'));
+    await waitFor(() => expect(snackTexts()).toEqual(['رزرو رویداد لغو شد.']));
+    expect(backend.writes().map((r) => [r.method, r.path])).toEqual([
+      ['DELETE', '/api/v1/events/9/register?user_id=u%201'],
+    ]);
+  });
+
+  it('a failed cancellation shows the status and the card stays as it was', async () => {
+    renderTab({
+      ...signedIn,
+      events: [{ id: 9, title_fa: 'شب شعر', is_registered: true, ticket_code: 'DV-7' }],
+    });
+    backend.on('DELETE', '/api/v1/events/9/register', { status: 500, json: { detail: 'not shown' } });
+    fireEvent.press(screen.getByText('لغو ثبت‌نام'));
+    await waitFor(() => expect(snackTexts()).toEqual(['خطا: Exception: خطا 500']));
+    expect(screen.getByText('کد بلیت شما: DV-7')).toBeTruthy();
+    expect(screen.getByText('لغو ثبت‌نام')).toBeTruthy();
+    expect(backend.requests.map((r) => r.path)).not.toContain('/api/v1/venues');
+  });
+});

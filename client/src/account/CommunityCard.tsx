@@ -1,0 +1,32 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, List } from 'react-native-paper';
+import { useHomeStore } from '../home/homeStoreContext';
+import type { JsonObject } from '../records/readers';
+import { textOrEmpty } from '../records/readers';
+import { communitySubtitle, memberButtonLabel } from './communityTexts';
+
+/** A community with its join button, which members may press again: the backend decides. */
+export function CommunityCard({ community }: { community: JsonObject }) {
+  const store = useHomeStore();
+  return (
+    <Card mode="contained" style={styles.card}>
+      <List.Item
+        title={textOrEmpty(community.name_fa)}
+        description={communitySubtitle(community)}
+        descriptionNumberOfLines={3}
+        right={() => (
+          <View style={styles.end}>
+            <Button mode="contained-tonal" onPress={() => void store.getState().joinCommunity(community)}>
+              {memberButtonLabel(community)}
+            </Button>
+          </View>
+        )}
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 8 },
+  end: { justifyContent: 'center' },
+});

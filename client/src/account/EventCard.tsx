@@ -1,0 +1,47 @@
+import { StyleSheet } from 'react-native';
+import { Button, Card, Text, useTheme } from 'react-native-paper';
+import { useHomeStore } from '../home/homeStoreContext';
+import type { JsonObject } from '../records/readers';
+import { textOrEmpty } from '../records/readers';
+import { eventSubtitle, seatButtonLabel, ticketLine } from './communityTexts';
+
+const teal = '#0F766E';
+
+/** A public event; guests take and give back seats as well, so there is no sign-in gate here. */
+export function EventCard({ event }: { event: JsonObject }) {
+  const store = useHomeStore();
+  const theme = useTheme();
+  const ticket = ticketLine(event);
+  return (
+    <Card mode="contained" style={styles.card}>
+      <Card.Content style={styles.content}>
+        <Text variant="titleMedium" style={styles.title}>
+          {textOrEmpty(event.title_fa)}
+        </Text>
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {eventSubtitle(event)}
+        </Text>
+        {ticket !== null ? (
+          <Text variant="bodySmall" style={styles.ticket}>
+            {ticket}
+          </Text>
+        ) : null}
+        <Button
+          mode="contained"
+          style={styles.button}
+          onPress={() => void store.getState().toggleEventSeat(event)}
+        >
+          {seatButtonLabel(event)}
+        </Button>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 8 },
+  content: { gap: 6 },
+  title: { fontWeight: '700' },
+  ticket: { color: teal, fontWeight: '700' },
+  button: { alignSelf: 'stretch', marginTop: 4 },
+});

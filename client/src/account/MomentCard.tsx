@@ -1,0 +1,33 @@
+import { StyleSheet } from 'react-native';
+import { Card, List } from 'react-native-paper';
+import type { JsonObject } from '../records/readers';
+import { textOrEmpty } from '../records/readers';
+import { momentSubtitle } from './communityTexts';
+
+const teal = '#0F766E';
+
+function TimelapseIcon(props: { style: object }) {
+  return <List.Icon {...props} icon="timelapse" color={teal} />;
+}
+
+/** One passing moment; without a moment the card says that none has been posted. */
+export function MomentCard({ moment }: { moment: JsonObject | null }) {
+  return (
+    <Card mode="contained" style={styles.card}>
+      {moment ? (
+        <List.Item
+          title={textOrEmpty(moment.content_fa)}
+          description={momentSubtitle(moment)}
+          left={TimelapseIcon}
+          titleNumberOfLines={4}
+        />
+      ) : (
+        <List.Item title="هنوز لحظه‌ای ثبت نشده است." />
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 8 },
+});

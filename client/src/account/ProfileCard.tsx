@@ -1,0 +1,64 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Text, useTheme } from 'react-native-paper';
+import { useHome, useHomeStore } from '../home/homeStoreContext';
+import { intentAndCityLine, profileTitle } from './communityTexts';
+
+/** Who is signed in, with the sign-in buttons and the web version for everyone. */
+export function ProfileCard() {
+  const store = useHomeStore();
+  const theme = useTheme();
+  const signedIn = useHome((state) => state.sessionToken !== '');
+  const me = useHome((state) => state.me);
+
+  // The web build is served at the backend's base URL.
+  const openWebVersion = () => store.getState().openExternalUrl(`${store.getState().baseUrl}/`);
+
+  return (
+    <Card mode="contained" style={styles.card}>
+      <Card.Content style={styles.content}>
+        <View style={styles.titleRow}>
+          <Text variant="titleMedium" style={styles.title}>
+            {profileTitle(signedIn, me)}
+          </Text>
+          {signedIn ? (
+            <Button mode="text" onPress={() => void store.getState().openProfileEditor()}>
+              ویرایش
+            </Button>
+          ) : null}
+        </View>
+        {signedIn ? (
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {intentAndCityLine(me)}
+          </Text>
+        ) : null}
+        <View style={styles.buttons}>
+          <Button
+            mode="outlined"
+            icon="chat"
+            onPress={() => void store.getState().openMessengerAuthDialog({ initialChannel: 'bale' })}
+          >
+            ورود با بله
+          </Button>
+          <Button
+            mode="outlined"
+            icon="send"
+            onPress={() => void store.getState().openMessengerAuthDialog({ initialChannel: 'telegram' })}
+          >
+            ورود با تلگرام
+          </Button>
+          <Button mode="outlined" icon="open_in_browser" onPress={() => void openWebVersion()}>
+            نسخه وب دوارین
+          </Button>
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 4 },
+  content: { gap: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, fontWeight: '700' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

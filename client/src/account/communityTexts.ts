@@ -1,0 +1,40 @@
+// What the community and profile tab writes for each record. A value without a fallback that the
+// backend left out shows as nothing, never as "undefined" or "null".
+import { isTrue, textOr, textOrEmpty } from '../records/readers';
+import type { JsonObject } from '../records/readers';
+
+export function profileTitle(signedIn: boolean, me: JsonObject): string {
+  return signedIn ? `حساب کاربری: ${textOr(me.display_name, 'دوارین')}` : 'وارد نشده‌اید';
+}
+
+export function intentAndCityLine(me: JsonObject): string {
+  return `نیت فعال: ${textOr(me.intent, '-')} · شهر: ${textOr(me.city, '-')}`;
+}
+
+export function momentSubtitle(moment: JsonObject): string {
+  return `${textOrEmpty(moment.display_name)} · ${textOrEmpty(moment.venue_name)}`;
+}
+
+export function communitySubtitle(community: JsonObject): string {
+  return `${textOrEmpty(community.members_count)} عضو · ${textOrEmpty(community.description_fa)}`;
+}
+
+export function memberButtonLabel(community: JsonObject): string {
+  return isTrue(community.joined) ? 'عضو هستید' : 'عضویت';
+}
+
+export function eventSubtitle(event: JsonObject): string {
+  const venue = textOrEmpty(event.venue_name);
+  return `${venue} · ${textOrEmpty(event.registered_count)}/${textOrEmpty(event.capacity)} نفر`;
+}
+
+/** Only a seat the visitor holds has a ticket, and only when the backend gave its code. */
+export function ticketLine(event: JsonObject): string | null {
+  if (!isTrue(event.is_registered) || event.ticket_code === undefined || event.ticket_code === null)
+    return null;
+  return `کد بلیت شما: ${textOrEmpty(event.ticket_code)}`;
+}
+
+export function seatButtonLabel(event: JsonObject): string {
+  return isTrue(event.is_registered) ? 'لغو ثبت‌نام' : 'رزرو صندلی رویداد';
+}
