@@ -1,0 +1,164 @@
+import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions, RawServerDefault } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IcebreakerAi } from './ai/icebreakerAi.ts';
+import type { AppConfig } from './config.ts';
+import type { AppContext } from './context.ts';
+import type { Db } from './db/database.ts';
+import { createRepos } from './db/repos.ts';
+import type { Clock } from './domain/clock.ts';
+import { notFound } from './domain/httpError.ts';
+import { LiveView } from './domain/liveView.ts';
+import { errorHandler } from './errors.ts';
+import type { MapGateway } from './mapgate/mapGateway.ts';
+import type { Poller } from './relay/poller.ts';
+import { startPolling } from './relay/poller.ts';
+import type { Relay } from './relay/relay.ts';
+import { handleBotUpdate } from './relay/updates.ts';
+import { aiRoutes } from './routes/ai.ts';
+import { authRoutes } from './routes/auth.ts';
+import { communityRoutes } from './routes/communities.ts';
+import { connectionRoutes } from './routes/connections.ts';
+import { discoverRoutes } from './routes/discover.ts';
+import { eventRoutes } from './routes/events.ts';
+import { mapRoutes } from './routes/map.ts';
+import { mapirRoutes } from './routes/mapir.ts';
+import { messageRoutes } from './routes/messages.ts';
+import { momentRoutes } from './routes/moments.ts';
+import { presenceRoutes } from './routes/presence.ts';
+import { profileRoutes } from './routes/profile.ts';
+import { relayWebhookRoutes } from './routes/relayWebhook.ts';
+import { safetyRoutes } from './routes/safety.ts';
+import { venueRoutes } from './routes/venues.ts';
+import { webRoutes } from './routes/web.ts';
+
+export const BASE_PATH = '/dovarin';
+export const API_PREFIX = `${BASE_PATH}/api/v1`;
+
+export type Api = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+export interface AppDeps {
+  db: Db;
+  clock: Clock;
+  relay: Relay;
+  map: MapGateway;
+  ai: IcebreakerAi;
+  config: AppConfig;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** The log never carries a token, a code or a body: bodies are not logged, headers are redacted. */
+export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
+  return {
+    level,
+    stream,
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers["x-event-guest"]', 'req.headers.cookie'],
+      censor: '[hidden]',
+    },
+    serializers: {
+      req(req: { method: string; url: string; ip?: string }) {
+        // Query strings carry search texts and ids; the path is enough to follow a request.
+        return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip };
+      },
+    },
+  };
+}
+
+export async function buildApp(deps: AppDeps): Promise<Api> {
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    bodyLimit: deps.config.bodyLimit,
+    trustProxy: deps.config.trustProxy,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const repos = createRepos(deps.db);
+  const live = new LiveView(deps.db, repos, deps.clock);
+  const ctx: AppContext = {
+    db: deps.db,
+    repos,
+    clock: deps.clock,
+    live,
+    relay: deps.relay,
+    map: deps.map,
+    ai: deps.ai,
+    config: deps.config,
+    write: (fn) => {
+      try {
+        return deps.db.transaction(fn).immediate();
+      } finally {
+        live.invalidate();
+      }
+    },
+  };
+
+  app.setErrorHandler(errorHandler);
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+  });
+
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip', 'deflate'],
+    brotliOptions: { params: { [(await import('node:zlib')).constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => ({
+      statusCode: 429,
+      detail: 'تعداد درخواست‌ها بیش از حد مجاز است؛ کمی بعد دوباره تلاش کنید.',
+    }),
+  });
+
+  await app.register(
+    async (api) => {
+      const a = api as unknown as Api;
+      venueRoutes(a, ctx);
+      momentRoutes(a, ctx);
+      communityRoutes(a, ctx);
+      eventRoutes(a, ctx);
+      mapRoutes(a, ctx);
+      mapirRoutes(a, ctx);
+      discoverRoutes(a, ctx);
+      connectionRoutes(a, ctx);
+      messageRoutes(a, ctx);
+      presenceRoutes(a, ctx);
+      safetyRoutes(a, ctx);
+      aiRoutes(a, ctx);
+      authRoutes(a, ctx);
+      profileRoutes(a, ctx);
+      relayWebhookRoutes(a, ctx);
+      api.all('/*', async () => {
+        throw notFound('این مسیر در رابط دوارین وجود ندارد.');
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+  await webRoutes(app, deps.config.webDir, BASE_PATH);
+
+  const pollers: Poller[] = [];
+  if (deps.relay.poll) {
+    app.addHook('onReady', async () => {
+      for (const bot of Object.values(deps.relay.bots)) {
+        pollers.push(startPolling(bot, (update) => handleBotUpdate(ctx, bot.channel, update), app.log));
+      }
+    });
+  }
+  app.addHook('onClose', async () => {
+    await Promise.all(pollers.map((p) => p.stop()));
+  });
+
+  return app;
+}

@@ -1,0 +1,186 @@
+import type { AppContext } from '../context.ts';
+import { CHANNEL_NAMES, devConsoleLine } from '../relay/relay.ts';
+import { MINUTE } from './clock.ts';
+import { DEFAULT_INTENT } from './intents.ts';
+import { HttpError, badRequest } from './httpError.ts';
+import {
+  codeHash,
+  newOtpSessionId,
+  newSessionToken,
+  newSignInCode,
+  newStartNonce,
+  sameHash,
+  tokenHash,
+} from './secrets.ts';
+import type { Channel, Target } from './targets.ts';
+import { parseTarget } from './targets.ts';
+import { asciiDigits, charLength, cleanText } from './texts.ts';
+
+export const CODE_LIFETIME = 5 * MINUTE;
+/** How long a bot link may wait for its /start. */
+export const LINK_LIFETIME = 10 * MINUTE;
+export const MAX_WRONG_CODES = 5;
+export const TARGET_WINDOW = 15 * MINUTE;
+export const DISPLAY_NAME_MAX = 40;
+export const NEW_USER_NAME = 'کاربر دوارین';
+
+export interface OtpAnswer {
+  otp_session_id: string;
+  detail: string;
+  bot_link?: string;
+  expires_in_seconds: number;
+}
+
+export function cleanDisplayName(value: string | undefined): string {
+  const name = cleanText(value ?? '').replace(/\s+/g, ' ');
+  if (charLength(name) > DISPLAY_NAME_MAX) {
+    throw badRequest(`نام نمایشی حداکثر ${DISPLAY_NAME_MAX} نویسه است.`);
+  }
+  return name;
+}
+
+/** Sets a fresh code on a code session and answers it in the clear, for delivery only. */
+export function issueCode(ctx: AppContext, otpSessionId: string): string {
+  const code = newSignInCode();
+  ctx.write(() =>
+    ctx.repos.auth.setOtpCode(otpSessionId, codeHash(otpSessionId, code), ctx.clock.now() + CODE_LIFETIME),
+  );
+  return code;
+}
+
+export function codeMessage(code: string): string {
+  return `کد ورود شما به دوارین: ${code}\nاین کد ۵ دقیقه اعتبار دارد. آن را به هیچ‌کس ندهید.`;
+}
+
+export async function requestOtp(
+  ctx: AppContext,
+  channel: Channel,
+  targetInput: string,
+  displayNameInput: string | undefined,
+): Promise<OtpAnswer> {
+  const target: Target | undefined = parseTarget(targetInput);
+  if (!target) {
+    throw badRequest('شماره موبایل، @username یا شناسه وارد شده معتبر نیست.');
+  }
+  const displayName = cleanDisplayName(displayNameInput);
+  const bot = ctx.relay.bots[channel];
+  if (!ctx.relay.console && !bot) {
+    throw new HttpError(
+      503,
+      `ورود با ${CHANNEL_NAMES[channel]} فعلاً در دسترس نیست؛ کمی بعد دوباره تلاش کنید.`,
+    );
+  }
+  const now = ctx.clock.now();
+  const id = newOtpSessionId();
+  ctx.write(() => {
+    if (
+      ctx.repos.auth.recentRequests(channel, target.value, now - TARGET_WINDOW) >=
+      ctx.config.otpRequestsPerTarget
+    ) {
+      throw new HttpError(429, 'برای این حساب بیش از حد کد درخواست شده است؛ چند دقیقه بعد دوباره تلاش کنید.');
+    }
+    ctx.repos.auth.purgeExpired(now);
+    ctx.repos.auth.createOtp({
+      id,
+      channel,
+      target: target.value,
+      display_name: displayName,
+      created_at: now,
+      expires_at: now + LINK_LIFETIME,
+    });
+  });
+  const base = { otp_session_id: id, expires_in_seconds: CODE_LIFETIME / 1000 };
+
+  if (ctx.relay.console) {
+    const code = issueCode(ctx, id);
+    ctx.relay.console(devConsoleLine(channel, target.value, code));
+    return { ...base, detail: 'کد تایید ارسال شد.' };
+  }
+  const chatId = ctx.repos.auth.chatFor(channel, target.value);
+  if (bot && chatId) {
+    const code = issueCode(ctx, id);
+    try {
+      await bot.sendMessage(chatId, codeMessage(code));
+    } catch {
+      throw new HttpError(502, 'ارسال کد از طریق ربات ممکن نشد؛ کمی بعد دوباره تلاش کنید.');
+    }
+    return { ...base, detail: `کد تایید در ربات ${CHANNEL_NAMES[channel]} دوارین برای شما ارسال شد.` };
+  }
+  // A bot cannot write first: the person opens the bot with a start nonce, and the code follows there.
+  const nonce = newStartNonce();
+  ctx.write(() =>
+    ctx.repos.auth.createNonce({
+      nonce,
+      channel,
+      target: target.value,
+      otp_session_id: id,
+      created_at: now,
+      expires_at: now + LINK_LIFETIME,
+    }),
+  );
+  const share = target.kind === 'phone' ? ' و شماره خود را با ربات به اشتراک بگذارید' : '';
+  return {
+    ...base,
+    bot_link: `${ctx.relay.botLinks[channel]}?start=${nonce}`,
+    detail: `برای دریافت کد، ربات ${CHANNEL_NAMES[channel]} دوارین را باز کنید، «شروع» را بزنید${share}؛ کد تایید همان‌جا برای شما ارسال می‌شود.`,
+  };
+}
+
+export interface VerifiedSession {
+  userId: number;
+  token: string;
+}
+
+type VerifyOutcome = { ok: true; session: VerifiedSession } | { ok: false; error: HttpError };
+
+export function verifyOtp(
+  ctx: AppContext,
+  channel: Channel,
+  otpSessionId: string,
+  codeInput: string,
+  displayNameInput: string | undefined,
+): VerifiedSession {
+  const displayName = cleanDisplayName(displayNameInput);
+  const code = asciiDigits(codeInput).trim();
+  const now = ctx.clock.now();
+  // A wrong try must be counted even though the request fails, so the outcome is returned from the
+  // transaction rather than thrown inside it.
+  const outcome = ctx.write((): VerifyOutcome => {
+    const auth = ctx.repos.auth;
+    const row = auth.otp(otpSessionId);
+    const fail = (status: number, detail: string): VerifyOutcome => ({
+      ok: false,
+      error: new HttpError(status, detail),
+    });
+    if (!row || row.channel !== channel) return fail(400, 'درخواست کد تایید پیدا نشد؛ دوباره کد بخواهید.');
+    if (row.used_at !== null) return fail(400, 'این کد تایید قبلاً استفاده شده است؛ دوباره کد بخواهید.');
+    if (row.attempts >= MAX_WRONG_CODES) {
+      return fail(429, 'تعداد تلاش‌های نادرست بیش از حد مجاز شد؛ دوباره کد بخواهید.');
+    }
+    if (row.code_hash === null || row.code_expires_at === null) {
+      return fail(400, 'هنوز کدی برای این درخواست ارسال نشده است؛ ابتدا ربات را باز کنید و «شروع» را بزنید.');
+    }
+    if (now >= row.code_expires_at) return fail(400, 'کد تایید منقضی شده است؛ دوباره کد بخواهید.');
+    if (!/^\d{6}$/.test(code) || !sameHash(codeHash(row.id, code), row.code_hash)) {
+      auth.countAttempt(row.id);
+      const left = MAX_WRONG_CODES - row.attempts - 1;
+      return left > 0
+        ? fail(400, 'کد تایید نادرست است.')
+        : fail(429, 'تعداد تلاش‌های نادرست بیش از حد مجاز شد؛ دوباره کد بخواهید.');
+    }
+    auth.markOtpUsed(row.id, now);
+    let userId = auth.identityUser(channel, row.target);
+    const wanted = displayName || row.display_name;
+    if (userId === undefined) {
+      userId = ctx.repos.users.create(wanted || NEW_USER_NAME, DEFAULT_INTENT, 'تهران', now);
+      auth.createIdentity(channel, row.target, userId, now);
+    } else if (wanted) {
+      ctx.repos.users.rename(userId, wanted, now);
+    }
+    const token = newSessionToken();
+    auth.createSession(tokenHash(token), userId, now);
+    return { ok: true, session: { userId, token } };
+  });
+  if (!outcome.ok) throw outcome.error;
+  return outcome.session;
+}

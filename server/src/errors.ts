@@ -1,0 +1,79 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from './domain/httpError.ts';
+
+const FIELD_NAMES: Record<string, string> = {
+  venue_id: 'شناسه مکان',
+  duration_hours: 'مدت حضور',
+  to_user_id: 'شناسه کاربر',
+  target_user_id: 'شناسه کاربر',
+  icebreaker_fa: 'متن موج',
+  action: 'نوع درخواست',
+  connection_id: 'شناسه گفتگو',
+  body_fa: 'متن پیام',
+  reason: 'دلیل گزارش',
+  channel: 'پیام‌رسان',
+  target: 'شماره یا شناسه',
+  display_name: 'نام نمایشی',
+  otp_session_id: 'شناسه درخواست کد',
+  code: 'کد تایید',
+  headline: 'معرفی کوتاه',
+  intent: 'هدف حضور',
+  interests_csv: 'علایق',
+  content_fa: 'متن لحظه',
+  q: 'متن جستجو',
+  lat: 'عرض جغرافیایی',
+  lon: 'طول جغرافیایی',
+  user_id: 'شناسه کاربر',
+};
+
+interface ValidationItem {
+  instancePath?: string;
+  keyword?: string;
+  params?: Record<string, unknown>;
+}
+
+function validationDetail(items: ValidationItem[]): string {
+  const first = items[0];
+  if (!first) return 'داده‌های ارسالی معتبر نیستند.';
+  const missing = first.keyword === 'required' ? String(first.params?.missingProperty ?? '') : '';
+  const field = missing || (first.instancePath ?? '').split('/').filter(Boolean).pop() || '';
+  const name = FIELD_NAMES[field];
+  if (!field) return 'بدنه درخواست باید یک شیء JSON با فیلدهای لازم باشد.';
+  if (missing) return name ? `«${name}» لازم است.` : 'یکی از فیلدهای لازم فرستاده نشده است.';
+  if (first.keyword === 'maxLength')
+    return name ? `«${name}» بیش از حد طولانی است.` : 'متن ارسالی بیش از حد طولانی است.';
+  return name ? `مقدار «${name}» معتبر نیست.` : 'داده‌های ارسالی معتبر نیستند.';
+}
+
+const BY_CODE: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'حجم درخواست بیش از حد مجاز است.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'نوع محتوای درخواست پشتیبانی نمی‌شود؛ بدنه را به صورت JSON بفرستید.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'بدنه درخواست خالی است؛ دست‌کم یک شیء JSON خالی بفرستید.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'بدنه درخواست JSON معتبر نیست.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'طول بدنه درخواست با سرآیند آن یکی نیست.',
+};
+
+/** Every refusal is a JSON object with a Persian "detail"; only our own faults answer 5xx. */
+export function errorHandler(err: FastifyError | HttpError, req: FastifyRequest, reply: FastifyReply): void {
+  if (err instanceof HttpError) {
+    void reply.code(err.statusCode).send({ detail: err.detail });
+    return;
+  }
+  const e = err as FastifyError & { detail?: unknown };
+  if (e.validation) {
+    void reply.code(400).send({ detail: validationDetail(e.validation as ValidationItem[]) });
+    return;
+  }
+  const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
+  if (status >= 400 && status < 500) {
+    const detail =
+      typeof e.detail === 'string'
+        ? e.detail
+        : (BY_CODE[e.code] ??
+          (e instanceof SyntaxError ? BY_CODE.FST_ERR_CTP_INVALID_JSON_BODY : 'درخواست نامعتبر است.'));
+    void reply.code(status).send({ detail });
+    return;
+  }
+  req.log.error({ err }, 'request failed');
+  void reply.code(500).send({ detail: 'خطای داخلی سرور؛ کمی بعد دوباره تلاش کنید.' });
+}

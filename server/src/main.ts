@@ -1,0 +1,104 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { IcebreakerAi } from './ai/icebreakerAi.ts';
+import { noAi, openAiCompatible } from './ai/icebreakerAi.ts';
+import { buildApp, BASE_PATH, loggerOptions } from './app.ts';
+import { defaultConfig } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { systemClock } from './domain/clock.ts';
+import type { MapGateway } from './mapgate/mapGateway.ts';
+import { mapIrGateway, offlineMap } from './mapgate/mapGateway.ts';
+import { botApiClient } from './relay/botApi.ts';
+import type { Relay } from './relay/relay.ts';
+import { BOT_LINKS } from './relay/relay.ts';
+
+const env = process.env;
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+const port = Number(env.PORT ?? 8080);
+const host = env.HOST ?? '127.0.0.1';
+const production = env.NODE_ENV === 'production';
+const dataDir = resolve(env.DOVARIN_DATA_DIR ?? './data');
+const webDir = resolve(env.DOVARIN_WEB_DIR ?? join(repoRoot, 'client', 'dist'));
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  process.stderr.write(`PORT must be a port number, got ${env.PORT}\n`);
+  process.exit(2);
+}
+
+const bots: Relay['bots'] = {};
+const telegramToken = env.TELEGRAM_BOT_TOKEN?.trim();
+const baleToken = env.BALE_BOT_TOKEN?.trim();
+if (telegramToken) {
+  bots.telegram = botApiClient(
+    'telegram',
+    env.TELEGRAM_API_BASE_URL ?? 'https://api.telegram.org',
+    telegramToken,
+  );
+}
+if (baleToken) bots.bale = botApiClient('bale', env.BALE_API_BASE_URL ?? 'https://tapi.bale.ai', baleToken);
+const anyBot = Object.values(bots).length > 0;
+
+const relay: Relay = {
+  // The console relay exists only for local work: never with bot tokens, never in production.
+  console: !anyBot && !production ? (line) => process.stdout.write(`${line}\n`) : undefined,
+  bots,
+  botLinks: {
+    telegram: env.TELEGRAM_BOT_LINK ?? BOT_LINKS.telegram,
+    bale: env.BALE_BOT_LINK ?? BOT_LINKS.bale,
+  },
+  poll: anyBot && env.DOVARIN_BOT_POLLING !== 'off',
+  webhookSecret: env.DOVARIN_BOT_WEBHOOK_SECRET?.trim() || undefined,
+};
+
+const map: MapGateway = env.MAPIR_API_KEY?.trim()
+  ? mapIrGateway({ apiKey: env.MAPIR_API_KEY.trim(), baseUrl: env.MAPIR_BASE_URL ?? 'https://map.ir' })
+  : offlineMap;
+
+const ai: IcebreakerAi =
+  env.DOVARIN_AI_BASE_URL?.trim() && env.DOVARIN_AI_API_KEY?.trim()
+    ? openAiCompatible({
+        baseUrl: env.DOVARIN_AI_BASE_URL.trim(),
+        apiKey: env.DOVARIN_AI_API_KEY.trim(),
+        model: env.DOVARIN_AI_MODEL?.trim() || 'gpt-4o-mini',
+      })
+    : noAi;
+
+const db = openDatabase(join(dataDir, 'dovarin.sqlite'));
+const app = await buildApp({
+  db,
+  clock: systemClock,
+  relay,
+  map,
+  ai,
+  config: defaultConfig({ webDir, production, trustProxy: env.DOVARIN_TRUST_PROXY === 'true' }),
+  // Logs go to stderr so stdout carries only the address line and the development relay's codes.
+  logger: loggerOptions(env.LOG_LEVEL ?? 'info', process.stderr),
+});
+
+let stopping = false;
+async function stop(signal: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  app.log.info({ signal }, 'stopping');
+  try {
+    await app.close();
+  } finally {
+    db.close();
+    process.exit(0);
+  }
+}
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));
+
+try {
+  await app.listen({ port, host });
+} catch (err) {
+  app.log.error({ err }, 'could not start');
+  db.close();
+  process.exit(1);
+}
+const address = app.server.address();
+const actualPort = typeof address === 'object' && address ? address.port : port;
+const shownHost = host.includes(':') ? `[${host}]` : host;
+process.stdout.write(`Dovarin: http://${shownHost}:${actualPort}${BASE_PATH}/\n`);

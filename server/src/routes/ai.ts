@@ -1,0 +1,40 @@
+import { Type } from '@sinclair/typebox';
+import type { Api } from '../app.ts';
+import type { AppContext } from '../context.ts';
+import { badRequest, forbidden, notFound } from '../domain/httpError.ts';
+import type { IcebreakerContext } from '../domain/icebreaker.ts';
+import { templateIcebreaker } from '../domain/icebreaker.ts';
+import { parseId } from '../domain/ids.ts';
+import { sharedInterests } from '../domain/interests.ts';
+import { requireUser } from '../identity.ts';
+
+export function aiRoutes(api: Api, ctx: AppContext): void {
+  api.post(
+    '/ai/icebreaker',
+    { schema: { querystring: Type.Object({ to_user_id: Type.Optional(Type.String()) }) } },
+    async (req) => {
+      const user = requireUser(ctx, req);
+      const to = parseId(req.query.to_user_id ?? '');
+      if (to === undefined) throw badRequest('کاربری برای پیشنهاد مشخص نشده است.');
+      if (to === user.id) throw badRequest('نمی‌توانید به خودتان موج بدهید.');
+      const target = ctx.repos.users.byId(to);
+      if (!target) throw notFound('این کاربر پیدا نشد.');
+      if (ctx.repos.safety.blockedEitherWay(user.id, to))
+        throw forbidden('امکان گفتگو با این کاربر وجود ندارد.');
+      const snap = ctx.live.snapshot();
+      const theirs = snap.present.get(to);
+      const mine = snap.present.get(user.id);
+      const context: IcebreakerContext = {
+        name: target.display_name,
+        intent: target.intent,
+        sharedInterests: sharedInterests(user.interests_csv, target.interests_csv),
+        venueName: theirs ? snap.venueById.get(theirs.venueId)?.name_fa : undefined,
+        sameVenue: theirs !== undefined && mine?.venueId === theirs.venueId,
+      };
+      const suggested = await ctx.ai.suggest(context);
+      return suggested
+        ? { icebreaker_fa: suggested, source: 'ai' }
+        : { icebreaker_fa: templateIcebreaker(context), source: 'template' };
+    },
+  );
+}

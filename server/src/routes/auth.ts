@@ -1,0 +1,58 @@
+import { Type } from '@sinclair/typebox';
+import type { Api } from '../app.ts';
+import type { AppContext } from '../context.ts';
+import { badRequest, notFound } from '../domain/httpError.ts';
+import { profileRecord } from '../domain/records.ts';
+import { requestOtp, verifyOtp } from '../domain/signIn.ts';
+import type { Channel } from '../domain/targets.ts';
+import { isChannel } from '../domain/targets.ts';
+
+function channelOf(params: unknown, bodyChannel: string | undefined): Channel {
+  const channel = (params as { channel: string }).channel;
+  if (!isChannel(channel)) throw notFound('این پیام‌رسان پشتیبانی نمی‌شود؛ بله یا تلگرام را انتخاب کنید.');
+  if (bodyChannel !== undefined && bodyChannel !== channel) {
+    throw badRequest('پیام‌رسان درخواست با مسیر آن یکی نیست.');
+  }
+  return channel;
+}
+
+export function authRoutes(api: Api, ctx: AppContext): void {
+  api.post(
+    '/auth/:channel/request-otp',
+    {
+      config: { rateLimit: { max: ctx.config.otpRequestsPerMinute, timeWindow: 60_000 } },
+      schema: {
+        body: Type.Object({
+          channel: Type.Optional(Type.String({ maxLength: 16 })),
+          target: Type.String({ maxLength: 100 }),
+          display_name: Type.Optional(Type.String({ maxLength: 200 })),
+        }),
+      },
+    },
+    async (req) => {
+      const channel = channelOf(req.params, req.body.channel);
+      return requestOtp(ctx, channel, req.body.target, req.body.display_name);
+    },
+  );
+
+  api.post(
+    '/auth/:channel/verify-otp',
+    {
+      config: { rateLimit: { max: ctx.config.otpVerifiesPerMinute, timeWindow: 60_000 } },
+      schema: {
+        body: Type.Object({
+          otp_session_id: Type.String({ maxLength: 64 }),
+          code: Type.String({ maxLength: 32 }),
+          display_name: Type.Optional(Type.String({ maxLength: 200 })),
+        }),
+      },
+    },
+    async (req) => {
+      const channel = channelOf(req.params, undefined);
+      const session = verifyOtp(ctx, channel, req.body.otp_session_id, req.body.code, req.body.display_name);
+      const user = ctx.repos.users.byId(session.userId);
+      if (!user) throw notFound('حساب کاربری پیدا نشد.');
+      return { user: profileRecord(user), session_token: session.token };
+    },
+  );
+}

@@ -1,0 +1,42 @@
+import { Type } from '@sinclair/typebox';
+import type { Api } from '../app.ts';
+import type { AppContext } from '../context.ts';
+import { notFound } from '../domain/httpError.ts';
+import { pathId } from '../domain/ids.ts';
+import { communityRecord, eventRecord } from '../domain/records.ts';
+import { checkUserIdQuery, identify, requireUser, seatHolder } from '../identity.ts';
+
+const NO_COMMUNITY = 'این محفل پیدا نشد.';
+
+export function communityRoutes(api: Api, ctx: AppContext): void {
+  api.get(
+    '/communities-and-events',
+    { schema: { querystring: Type.Object({ user_id: Type.Optional(Type.String()) }) } },
+    async (req) => {
+      const who = identify(ctx, req);
+      checkUserIdQuery(who, req.query.user_id);
+      const now = ctx.clock.now();
+      return {
+        communities: ctx.repos.communities.list(who.user?.id ?? 0).map(communityRecord),
+        events: ctx.repos.events.listOpen(seatHolder(who) ?? '', now).map(eventRecord),
+      };
+    },
+  );
+
+  // Pressing join again leaves: the one button toggles membership.
+  api.post('/communities/:id/join', async (req) => {
+    const user = requireUser(ctx, req);
+    const id = pathId((req.params as { id: string }).id, NO_COMMUNITY);
+    const c = ctx.repos.communities;
+    const joined = ctx.write(() => {
+      if (!c.exists(id)) throw notFound(NO_COMMUNITY);
+      if (c.isMember(id, user.id)) {
+        c.leave(id, user.id);
+        return false;
+      }
+      c.join(id, user.id, ctx.clock.now());
+      return true;
+    });
+    return { ok: true, joined, members_count: c.membersCount(id) };
+  });
+}

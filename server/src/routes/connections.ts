@@ -1,0 +1,79 @@
+import { Type } from '@sinclair/typebox';
+import type { Api } from '../app.ts';
+import type { AppContext } from '../context.ts';
+import { badRequest, conflict, forbidden, notFound } from '../domain/httpError.ts';
+import { idText, parseId } from '../domain/ids.ts';
+import { connectionRecord } from '../domain/records.ts';
+import { charLength, cleanText } from '../domain/texts.ts';
+import { requireUser } from '../identity.ts';
+
+const WAVE_MAX = 500;
+const anyId = Type.Union([Type.String({ maxLength: 32 }), Type.Number()]);
+
+export function connectionRoutes(api: Api, ctx: AppContext): void {
+  api.get('/connections', async (req) => {
+    const user = requireUser(ctx, req);
+    return { connections: ctx.repos.connections.listFor(user.id).map((c) => connectionRecord(c, user.id)) };
+  });
+
+  api.post(
+    '/connections',
+    {
+      schema: {
+        body: Type.Object({
+          action: Type.String({ maxLength: 16 }),
+          to_user_id: Type.Optional(anyId),
+          connection_id: Type.Optional(anyId),
+          icebreaker_fa: Type.Optional(Type.String({ maxLength: 4000 })),
+        }),
+      },
+    },
+    async (req) => {
+      const user = requireUser(ctx, req);
+      const body = req.body;
+      const repo = ctx.repos.connections;
+      const now = ctx.clock.now();
+
+      if (body.action === 'wave') {
+        const to = parseId(body.to_user_id ?? '');
+        if (to === undefined) throw badRequest('کاربری برای ارسال موج مشخص نشده است.');
+        const text = cleanText(body.icebreaker_fa ?? '');
+        if (!text) throw badRequest('متن شروع گفتگو را وارد کنید.');
+        if (charLength(text) > WAVE_MAX) throw badRequest(`متن موج حداکثر ${WAVE_MAX} نویسه است.`);
+        if (to === user.id) throw badRequest('نمی‌توانید به خودتان موج بدهید.');
+        const id = ctx.write(() => {
+          if (!ctx.repos.users.byId(to)) throw notFound('این کاربر پیدا نشد.');
+          if (ctx.repos.safety.blockedEitherWay(user.id, to)) {
+            throw forbidden('امکان ارسال موج به این کاربر وجود ندارد.');
+          }
+          const open = repo.openBetween(user.id, to);
+          if (open?.status === 'accepted') throw conflict('گفتگوی شما با این کاربر از قبل باز است.');
+          if (open && open.from_user_id === user.id)
+            throw conflict('موج شما برای این کاربر در انتظار پاسخ است.');
+          if (open) throw conflict('این کاربر پیش‌تر به شما موج داده است؛ از بخش گفتگوها پاسخ دهید.');
+          return repo.create(user.id, to, text, now);
+        });
+        return { ok: true, connection_id: idText(id), status: 'pending' };
+      }
+
+      if (body.action === 'accept' || body.action === 'decline') {
+        const id = parseId(body.connection_id ?? '');
+        if (id === undefined) throw badRequest('گفتگویی برای پاسخ مشخص نشده است.');
+        const status = body.action === 'accept' ? 'accepted' : 'declined';
+        ctx.write(() => {
+          const c = repo.byId(id);
+          if (!c || c.status === 'closed') throw notFound('این موج پیدا نشد.');
+          if (c.to_user_id !== user.id) throw forbidden('فقط گیرنده موج می‌تواند به آن پاسخ دهد.');
+          if (body.to_user_id !== undefined && parseId(body.to_user_id) !== c.to_user_id) {
+            throw badRequest('شناسه گیرنده با این موج یکی نیست.');
+          }
+          if (c.status !== 'pending') throw conflict('به این موج قبلاً پاسخ داده شده است.');
+          repo.setStatus(id, status, now);
+        });
+        return { ok: true, connection_id: idText(id), status };
+      }
+
+      throw badRequest('نوع درخواست باید یکی از wave، accept یا decline باشد.');
+    },
+  );
+}

@@ -1,0 +1,60 @@
+import { Type } from '@sinclair/typebox';
+import type { Api } from '../app.ts';
+import type { AppContext } from '../context.ts';
+import { HttpError, conflict, notFound } from '../domain/httpError.ts';
+import { pathId } from '../domain/ids.ts';
+import { newTicketCode } from '../domain/secrets.ts';
+import type { Identity } from '../identity.ts';
+import { checkUserIdQuery, identify, seatHolder } from '../identity.ts';
+
+const NO_EVENT = 'این رویداد پیدا نشد.';
+const query = Type.Object({ user_id: Type.Optional(Type.String()) });
+
+function holderOf(who: Identity): string {
+  const holder = seatHolder(who);
+  if (holder) return holder;
+  throw new HttpError(
+    401,
+    who.bearer
+      ? 'نشست شما منقضی شده است؛ دوباره وارد شوید.'
+      : 'شناسه مهمان معتبر نیست؛ اپ را دوباره باز کنید.',
+  );
+}
+
+export function eventRoutes(api: Api, ctx: AppContext): void {
+  // A seat is held by the signed-in user, or by the guest's device id: guests may reserve too.
+  api.post('/events/:id/register', { schema: { querystring: query } }, async (req) => {
+    const who = identify(ctx, req);
+    checkUserIdQuery(who, req.query.user_id);
+    const holder = holderOf(who);
+    const id = pathId((req.params as { id: string }).id, NO_EVENT);
+    const ev = ctx.repos.events;
+    const now = ctx.clock.now();
+    const ticket = ctx.write(() => {
+      const event = ev.byId(id);
+      if (!event) throw notFound(NO_EVENT);
+      const held = ev.seat(id, holder);
+      if (held) return held;
+      if (event.ends_at <= now) throw conflict('این رویداد به پایان رسیده است.');
+      if (ev.taken(id) >= event.capacity) throw conflict('ظرفیت این رویداد تکمیل شده است.');
+      let code = newTicketCode();
+      while (ev.ticketExists(code)) code = newTicketCode();
+      ev.takeSeat(id, holder, code, now);
+      return code;
+    });
+    return { ok: true, is_registered: true, ticket_code: ticket, registered_count: ev.taken(id) };
+  });
+
+  api.delete('/events/:id/register', { schema: { querystring: query } }, async (req) => {
+    const who = identify(ctx, req);
+    checkUserIdQuery(who, req.query.user_id);
+    const holder = holderOf(who);
+    const id = pathId((req.params as { id: string }).id, NO_EVENT);
+    const ev = ctx.repos.events;
+    ctx.write(() => {
+      if (!ev.byId(id)) throw notFound(NO_EVENT);
+      if (!ev.releaseSeat(id, holder)) throw notFound('رزروی برای لغو پیدا نشد.');
+    });
+    return { ok: true, is_registered: false, registered_count: ev.taken(id) };
+  });
+}

@@ -1,0 +1,48 @@
+import { Type } from '@sinclair/typebox';
+import type { Api } from '../app.ts';
+import type { AppContext } from '../context.ts';
+import type { ConnectionRow } from '../db/connections.ts';
+import type { UserRow } from '../db/users.ts';
+import { badRequest, conflict, forbidden, notFound } from '../domain/httpError.ts';
+import { pathId } from '../domain/ids.ts';
+import { messageRecord } from '../domain/records.ts';
+import { charLength, cleanText } from '../domain/texts.ts';
+import { requireUser } from '../identity.ts';
+
+const MESSAGE_MAX = 2000;
+const NO_CONVERSATION = 'این گفتگو پیدا نشد.';
+
+/** Only the two parties of an accepted connection read or write its messages. */
+function conversationFor(ctx: AppContext, user: UserRow, rawId: string): ConnectionRow {
+  const c = ctx.repos.connections.byId(pathId(rawId, NO_CONVERSATION));
+  if (!c) throw notFound(NO_CONVERSATION);
+  if (c.from_user_id !== user.id && c.to_user_id !== user.id)
+    throw forbidden('شما در این گفتگو حضور ندارید.');
+  if (c.status === 'closed') throw forbidden('این گفتگو بسته شده است.');
+  if (c.status !== 'accepted') throw conflict('گفتگو پس از پذیرش موج باز می‌شود.');
+  return c;
+}
+
+export function messageRoutes(api: Api, ctx: AppContext): void {
+  api.get('/messages/:id', async (req) => {
+    const user = requireUser(ctx, req);
+    const c = conversationFor(ctx, user, (req.params as { id: string }).id);
+    return { messages: ctx.repos.messages.latest(c.id).map(messageRecord) };
+  });
+
+  api.post(
+    '/messages/:id',
+    { schema: { body: Type.Object({ body_fa: Type.String({ maxLength: 8000 }) }) } },
+    async (req) => {
+      const user = requireUser(ctx, req);
+      const text = cleanText(req.body.body_fa);
+      if (!text) throw badRequest('متن پیام نمی‌تواند خالی باشد.');
+      if (charLength(text) > MESSAGE_MAX) throw badRequest(`متن پیام حداکثر ${MESSAGE_MAX} نویسه است.`);
+      const message = ctx.write(() => {
+        const c = conversationFor(ctx, user, (req.params as { id: string }).id);
+        return ctx.repos.messages.create(c.id, user.id, text, ctx.clock.now());
+      });
+      return { ok: true, message: messageRecord(message) };
+    },
+  );
+}

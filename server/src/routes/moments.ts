@@ -1,0 +1,37 @@
+import { Type } from '@sinclair/typebox';
+import type { Api } from '../app.ts';
+import type { AppContext } from '../context.ts';
+import { HOUR } from '../domain/clock.ts';
+import { badRequest, conflict } from '../domain/httpError.ts';
+import { idText } from '../domain/ids.ts';
+import { momentRecord } from '../domain/records.ts';
+import { charLength, cleanText } from '../domain/texts.ts';
+import { requireUser } from '../identity.ts';
+
+export const MOMENT_LIFETIME = 4 * HOUR;
+const MOMENT_MAX = 280;
+
+export function momentRoutes(api: Api, ctx: AppContext): void {
+  api.get('/moments', async () => {
+    return { moments: ctx.repos.moments.live(ctx.clock.now()).map(momentRecord) };
+  });
+
+  // Posting needs a live presence: a moment belongs to the venue where its author is right now.
+  api.post(
+    '/moments',
+    { schema: { body: Type.Object({ content_fa: Type.String({ maxLength: 2000 }) }) } },
+    async (req) => {
+      const user = requireUser(ctx, req);
+      const content = cleanText(req.body.content_fa);
+      if (!content) throw badRequest('متن لحظه نمی‌تواند خالی باشد.');
+      if (charLength(content) > MOMENT_MAX) throw badRequest(`متن لحظه حداکثر ${MOMENT_MAX} نویسه است.`);
+      const presence = ctx.live.snapshot().present.get(user.id);
+      if (!presence) throw conflict('برای ثبت لحظه ابتدا در یکی از مکان‌ها حضور موقت ثبت کنید.');
+      const now = ctx.clock.now();
+      const id = ctx.write(() =>
+        ctx.repos.moments.create(user.id, presence.venueId, content, now, now + MOMENT_LIFETIME),
+      );
+      return { ok: true, id: idText(id) };
+    },
+  );
+}

@@ -1,0 +1,49 @@
+import { Type } from '@sinclair/typebox';
+import type { Api } from '../app.ts';
+import type { AppContext } from '../context.ts';
+import { HOUR } from '../domain/clock.ts';
+import { badRequest, notFound } from '../domain/httpError.ts';
+import { idText, parseId } from '../domain/ids.ts';
+import { requireUser } from '../identity.ts';
+
+export const DURATIONS = [1, 2];
+
+export function presenceRoutes(api: Api, ctx: AppContext): void {
+  api.post(
+    '/presence/checkin',
+    {
+      schema: {
+        body: Type.Object({
+          venue_id: Type.Union([Type.String({ maxLength: 32 }), Type.Number()]),
+          duration_hours: Type.Number(),
+        }),
+      },
+    },
+    async (req) => {
+      const user = requireUser(ctx, req);
+      const venueId = parseId(req.body.venue_id);
+      if (venueId === undefined) throw notFound('این مکان پیدا نشد.');
+      const hours = req.body.duration_hours;
+      if (!DURATIONS.includes(hours)) throw badRequest('مدت حضور باید ۱ یا ۲ ساعت باشد.');
+      const now = ctx.clock.now();
+      const expiresAt = now + hours * HOUR;
+      ctx.write(() => {
+        if (!ctx.repos.venues.byId(venueId)) throw notFound('این مکان پیدا نشد.');
+        // One presence per person: a new check-in replaces the old one.
+        ctx.repos.presence.checkIn(user.id, venueId, now, expiresAt);
+      });
+      return {
+        ok: true,
+        venue_id: idText(venueId),
+        duration_hours: hours,
+        expires_at: new Date(expiresAt).toISOString(),
+      };
+    },
+  );
+
+  api.post('/presence/incognito', async (req) => {
+    const user = requireUser(ctx, req);
+    ctx.write(() => ctx.repos.presence.end(user.id));
+    return { ok: true };
+  });
+}

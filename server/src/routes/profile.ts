@@ -1,0 +1,50 @@
+import { Type } from '@sinclair/typebox';
+import type { Api } from '../app.ts';
+import type { AppContext } from '../context.ts';
+import { badRequest } from '../domain/httpError.ts';
+import { canonicalIntent } from '../domain/intents.ts';
+import { profileRecord } from '../domain/records.ts';
+import { cleanDisplayName } from '../domain/signIn.ts';
+import { charLength, cleanText } from '../domain/texts.ts';
+import { requireUser } from '../identity.ts';
+
+const HEADLINE_MAX = 140;
+const INTERESTS_MAX = 300;
+
+export function profileRoutes(api: Api, ctx: AppContext): void {
+  api.post(
+    '/profile/update',
+    {
+      schema: {
+        body: Type.Object({
+          display_name: Type.String({ maxLength: 200 }),
+          headline: Type.Optional(Type.String({ maxLength: 1000 })),
+          intent: Type.String({ maxLength: 200 }),
+          interests_csv: Type.Optional(Type.String({ maxLength: 2000 })),
+        }),
+      },
+    },
+    async (req) => {
+      const user = requireUser(ctx, req);
+      const displayName = cleanDisplayName(req.body.display_name);
+      if (!displayName) throw badRequest('نام نمایشی نمی‌تواند خالی باشد.');
+      const headline = cleanText(req.body.headline ?? '');
+      if (charLength(headline) > HEADLINE_MAX)
+        throw badRequest(`معرفی کوتاه حداکثر ${HEADLINE_MAX} نویسه است.`);
+      const intent = canonicalIntent(req.body.intent);
+      if (!intent) throw badRequest('هدف حضور باید یکی از پنج گزینه فهرست باشد.');
+      const interests = cleanText(req.body.interests_csv ?? '');
+      if (charLength(interests) > INTERESTS_MAX) throw badRequest(`علایق حداکثر ${INTERESTS_MAX} نویسه است.`);
+      const now = ctx.clock.now();
+      ctx.write(() =>
+        ctx.repos.users.updateProfile(
+          user.id,
+          { display_name: displayName, headline, intent, interests_csv: interests },
+          now,
+        ),
+      );
+      const updated = ctx.repos.users.byId(user.id) ?? user;
+      return { ok: true, me: profileRecord(updated) };
+    },
+  );
+}

@@ -1,0 +1,36 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { Api } from '../app.ts';
+import type { AppContext } from '../context.ts';
+import { forbidden, notFound } from '../domain/httpError.ts';
+import { isChannel } from '../domain/targets.ts';
+import type { BotUpdate } from '../relay/botApi.ts';
+import { handleBotUpdate } from '../relay/updates.ts';
+
+function sameSecret(given: string | undefined, wanted: string): boolean {
+  if (given === undefined) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(wanted);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Bot updates pushed by the messenger instead of polled; only with a configured secret. */
+export function relayWebhookRoutes(api: Api, ctx: AppContext): void {
+  const secret = ctx.relay.webhookSecret;
+  if (!secret) return;
+  api.post('/relay/:channel/webhook', { bodyLimit: 256 * 1024 }, async (req) => {
+    const channel = (req.params as { channel: string }).channel;
+    if (!isChannel(channel) || !ctx.relay.bots[channel]) throw notFound('این ربات تنظیم نشده است.');
+    const given = req.headers['x-telegram-bot-api-secret-token'];
+    if (!sameSecret(Array.isArray(given) ? given[0] : given, secret)) throw forbidden('دسترسی مجاز نیست.');
+    const update = req.body as BotUpdate;
+    if (typeof update === 'object' && update !== null && typeof update.update_id === 'number') {
+      try {
+        await handleBotUpdate(ctx, channel, update);
+      } catch (err) {
+        // Answering an error would make the messenger send the same update again and again.
+        req.log.warn({ channel, err: err instanceof Error ? err.message : 'error' }, 'bot update failed');
+      }
+    }
+    return { ok: true };
+  });
+}

@@ -1,0 +1,43 @@
+import { Type } from '@sinclair/typebox';
+import type { Api } from '../app.ts';
+import type { AppContext } from '../context.ts';
+import { badRequest, notFound } from '../domain/httpError.ts';
+import { parseId } from '../domain/ids.ts';
+import { cleanText } from '../domain/texts.ts';
+import { requireUser } from '../identity.ts';
+
+/** The reason the chat's block button sends; a report with it is a block. */
+export const BLOCK_REASON = 'بلاک از گفتگو';
+
+export function safetyRoutes(api: Api, ctx: AppContext): void {
+  api.post(
+    '/safety/report',
+    {
+      schema: {
+        body: Type.Object({
+          target_user_id: Type.Union([Type.String({ maxLength: 32 }), Type.Number()]),
+          reason: Type.Optional(Type.String({ maxLength: 500 })),
+        }),
+      },
+    },
+    async (req) => {
+      const user = requireUser(ctx, req);
+      const target = parseId(req.body.target_user_id);
+      if (target === undefined) throw notFound('این کاربر پیدا نشد.');
+      if (target === user.id) throw badRequest('نمی‌توانید خودتان را گزارش کنید.');
+      const reason = cleanText(req.body.reason ?? '') || 'بدون توضیح';
+      const blocked = reason === BLOCK_REASON;
+      const now = ctx.clock.now();
+      ctx.write(() => {
+        if (!ctx.repos.users.byId(target)) throw notFound('این کاربر پیدا نشد.');
+        ctx.repos.safety.report(user.id, target, reason, now);
+        if (blocked) {
+          // A block closes every open connection of the two and hides them from each other.
+          ctx.repos.safety.block(user.id, target, now);
+          ctx.repos.connections.closeBetween(user.id, target, now);
+        }
+      });
+      return { ok: true, blocked };
+    },
+  );
+}
