@@ -1,7 +1,9 @@
 import type { SliceCreator } from '../home/homeState';
 import type { Platform } from '../platform/types';
+import { createMessengerSignIn } from './messengerSignIn';
+import type { MessengerSignInActions } from './messengerSignIn';
 
-export interface AccountSlice {
+export interface AccountSlice extends MessengerSignInActions {
   /** True at once with a session; otherwise opens the sign-in dialog and tells whether it signed in. */
   ensureSignedIn(): Promise<boolean>;
   openMessengerAuthDialog(options?: { initialChannel?: string }): Promise<void>;
@@ -11,7 +13,8 @@ export interface AccountSlice {
 }
 
 export function createAccountSlice(platform: Platform): SliceCreator<AccountSlice> {
-  return (_set, get) => ({
+  return (set, get, api) => ({
+    ...createMessengerSignIn(platform)(set, get, api),
     ensureSignedIn: async () => {
       if (get().sessionToken !== '') return true;
       await get().openMessengerAuthDialog();
