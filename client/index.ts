@@ -1,0 +1,4 @@
+import { registerRootComponent } from 'expo';
+import { DovarinApp } from './src/app/DovarinApp';
+
+registerRootComponent(DovarinApp);

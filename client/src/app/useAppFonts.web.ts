@@ -1,0 +1,47 @@
+import { useEffect, useState } from 'react';
+import { Asset } from 'expo-asset';
+import { useFonts } from 'expo-font';
+import vazirmatnBold from 'vazirmatn/fonts/ttf/Vazirmatn-Bold.ttf';
+import vazirmatnRegular from 'vazirmatn/fonts/ttf/Vazirmatn-Regular.ttf';
+import { iconFonts } from './Icon';
+
+// expo-font registers one file per family name; Vazirmatn needs two weights under one name,
+// so the browser gets them as FontFaces of their own.
+const vazirmatnFaces = [
+  { weight: '400', module: vazirmatnRegular },
+  { weight: '700', module: vazirmatnBold },
+];
+
+let typefaceLoad: Promise<void> | null = null;
+
+function loadVazirmatn(): Promise<void> {
+  typefaceLoad ??= Promise.all(
+    vazirmatnFaces.map(async ({ weight, module }) => {
+      const face = new FontFace('Vazirmatn', `url(${JSON.stringify(Asset.fromModule(module).uri)})`, {
+        weight,
+        display: 'swap',
+      });
+      // FontFaceSet is set-like; the DOM typings in use leave its add() out.
+      (document.fonts as unknown as Set<FontFace>).add(await face.load());
+    }),
+  ).then(() => undefined);
+  return typefaceLoad;
+}
+
+export function useAppFonts(): boolean {
+  const [iconsLoaded, iconsError] = useFonts(iconFonts);
+  const [typefaceReady, setTypefaceReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    // A failed download leaves the browser's fonts in place; the page still opens.
+    loadVazirmatn()
+      .catch(() => undefined)
+      .then(() => {
+        if (live) setTypefaceReady(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return typefaceReady && (iconsLoaded || iconsError !== null);
+}

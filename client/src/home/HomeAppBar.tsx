@@ -1,0 +1,80 @@
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
+import type { IconName } from '../app/Icon';
+import { DovarinLogoMark } from '../app/DovarinLogoMark';
+import { useHome, useHomeStore } from './homeStoreContext';
+
+const teal = '#0F766E';
+const navy = '#0B2740';
+const amber = '#F59E0B';
+
+interface ActionProps {
+  icon: IconName;
+  color: string;
+  tooltip: string;
+  onPress: () => void;
+}
+
+function BarAction({ icon, color, tooltip, onPress }: ActionProps) {
+  return (
+    <Tooltip title={tooltip}>
+      <Appbar.Action icon={icon} iconColor={color} accessibilityLabel={tooltip} onPress={onPress} />
+    </Tooltip>
+  );
+}
+
+/** Logo and title on the leading side; account, incognito (signed in only) and refresh, always enabled. */
+export function HomeAppBar() {
+  const store = useHomeStore();
+  const signedIn = useHome((state) => state.sessionToken !== '');
+  const present = useHome((state) => state.myVenueId !== null);
+
+  return (
+    <Appbar.Header mode="small" elevated={false} style={styles.bar}>
+      <View style={styles.title}>
+        <DovarinLogoMark size={36} />
+        <View style={styles.titleLines}>
+          <Text style={styles.name}>سلام دوارین</Text>
+          <Text style={styles.subtitle}>نسخه اندروید 0.1.0 · بدون دیتای دمو</Text>
+        </View>
+      </View>
+      {signedIn ? (
+        <BarAction
+          icon="verified_user"
+          color={teal}
+          tooltip="پروفایل"
+          onPress={() => void store.getState().openProfileEditor()}
+        />
+      ) : (
+        <BarAction
+          icon="login"
+          color={teal}
+          tooltip="ورود با بله یا تلگرام"
+          onPress={() => void store.getState().openMessengerAuthDialog()}
+        />
+      )}
+      {signedIn ? (
+        <BarAction
+          icon={present ? 'visibility' : 'visibility_off'}
+          color={present ? navy : amber}
+          tooltip="حالت نامرئی فوری"
+          onPress={() => void store.getState().goIncognito()}
+        />
+      ) : null}
+      <BarAction
+        icon="refresh"
+        color={teal}
+        tooltip="بروزرسانی"
+        onPress={() => void store.getState().refreshAll()}
+      />
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: '#FFFFFF' },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingStart: 12 },
+  titleLines: { flexShrink: 1, alignItems: 'flex-start' },
+  name: { fontWeight: '800', fontSize: 16, color: navy },
+  subtitle: { fontSize: 11, color: '#475569' },
+});

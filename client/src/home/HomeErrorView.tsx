@@ -1,0 +1,26 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { Icon } from '../app/Icon';
+import { useHomeStore } from './homeStoreContext';
+
+/** What a failed refresh leaves: its message and a retry. */
+export function HomeErrorView({ message }: { message: string }) {
+  const store = useHomeStore();
+  return (
+    <View style={styles.centre}>
+      <View style={styles.column}>
+        <Icon name="cloud_off" size={48} color="#475569" />
+        <Text style={styles.message}>{message}</Text>
+        <Button mode="contained" onPress={() => void store.getState().refreshAll()}>
+          تلاش مجدد
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  column: { alignItems: 'center', gap: 12 },
+  message: { textAlign: 'center' },
+});

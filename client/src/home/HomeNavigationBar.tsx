@@ -1,0 +1,45 @@
+import { StyleSheet, View } from 'react-native';
+import { Badge, BottomNavigation } from 'react-native-paper';
+import { Icon } from '../app/Icon';
+import { chatsBadgeCount } from './chatsBadgeCount';
+import { useHome, useHomeStore } from './homeStoreContext';
+import { chatsTabIndex, homeTabRoutes } from './homeTabs';
+import type { HomeTabRoute } from './homeTabs';
+
+const routes = [...homeTabRoutes];
+
+/** The four destinations; choosing one only selects it (also while a refresh runs). */
+export function HomeNavigationBar() {
+  const store = useHomeStore();
+  const tabIndex = useHome((state) => state.tabIndex);
+  const pending = useHome((state) => chatsBadgeCount(state.connections));
+  // The badge sits on the unselected chats icon only, and there is none at all at 0 (not even a dot).
+  // Paper's own badge stays in the tree, transparent, when hidden; this one is simply not drawn.
+  const showBadge = tabIndex !== chatsTabIndex && pending > 0;
+
+  return (
+    <BottomNavigation.Bar<HomeTabRoute>
+      navigationState={{ index: tabIndex, routes }}
+      onTabPress={({ route }) => store.getState().setTabIndex(routes.indexOf(route))}
+      renderIcon={({ route, focused, color }) => (
+        <View style={styles.icon}>
+          <Icon name={focused ? route.selectedIcon : route.icon} size={24} color={color} />
+          {route.key === 'chats' && !focused && showBadge ? (
+            <Badge size={16} style={styles.badge}>
+              {pending}
+            </Badge>
+          ) : null}
+        </View>
+      )}
+      getLabelText={({ route }) => route.title}
+      getAccessibilityLabel={({ route }) => route.title}
+      getBadge={() => undefined}
+      getTestID={({ route }) => `tab-${route.key}`}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { width: 24, height: 24 },
+  badge: { position: 'absolute', top: -4, end: -10 },
+});

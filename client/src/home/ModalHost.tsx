@@ -1,0 +1,22 @@
+import type { ComponentType } from 'react';
+import { useHome, useHomeStore } from './homeStoreContext';
+import { modalComponents } from './modalComponents';
+import type { ModalComponentProps, ModalEntry, ModalKind } from './modalKinds';
+
+function componentFor<K extends ModalKind>(entry: ModalEntry<K>): ComponentType<ModalComponentProps<K>> {
+  return modalComponents[entry.kind] as ComponentType<ModalComponentProps<K>>;
+}
+
+/** Every open dialog and sheet, oldest first, so the newest is on top. */
+export function ModalHost() {
+  const store = useHomeStore();
+  const modals = useHome((state) => state.modals);
+  return (
+    <>
+      {modals.map((entry) => {
+        const Modal = componentFor(entry);
+        return <Modal key={entry.id} entry={entry} close={() => store.getState().closeModal(entry.id)} />;
+      })}
+    </>
+  );
+}
