@@ -1,0 +1,72 @@
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { AdminError, addCommunity, addEvent, addVenue, list, remove } from './adminCommands.ts';
+import { openDatabase } from './db/database.ts';
+
+const USAGE = `Dovarin admin (data directory: DOVARIN_DATA_DIR, default ./data)
+
+  add-venue     --name <Persian name> --lat <deg> --lon <deg> [--address <Persian address>]
+  add-community --name <Persian name> [--description <Persian text>]
+  add-event     --title <Persian title> --venue <venue id> --starts <ISO date-time> --capacity <n> [--hours <n, default 2>]
+  remove-venue | remove-community | remove-event --id <id>
+  list          venues | communities | events
+`;
+
+const { positionals, values } = parseArgs({
+  allowPositionals: true,
+  options: {
+    name: { type: 'string' },
+    lat: { type: 'string' },
+    lon: { type: 'string' },
+    address: { type: 'string' },
+    description: { type: 'string' },
+    title: { type: 'string' },
+    venue: { type: 'string' },
+    starts: { type: 'string' },
+    hours: { type: 'string' },
+    capacity: { type: 'string' },
+    id: { type: 'string' },
+    help: { type: 'boolean', short: 'h' },
+  },
+});
+
+const [command, arg] = positionals;
+if (!command || values.help) {
+  process.stdout.write(USAGE);
+  process.exit(command ? 0 : 2);
+}
+
+const db = openDatabase(join(resolve(process.env.DOVARIN_DATA_DIR ?? './data'), 'dovarin.sqlite'));
+try {
+  switch (command) {
+    case 'add-venue':
+      process.stdout.write(`venue ${addVenue(db, values)} added\n`);
+      break;
+    case 'add-community':
+      process.stdout.write(`community ${addCommunity(db, values)} added\n`);
+      break;
+    case 'add-event':
+      process.stdout.write(`event ${addEvent(db, values)} added\n`);
+      break;
+    case 'remove-venue':
+    case 'remove-community':
+    case 'remove-event': {
+      const kind = command.slice('remove-'.length) as 'venue' | 'community' | 'event';
+      process.stdout.write(
+        remove(db, kind, values.id) ? `${kind} ${values.id} removed\n` : `no ${kind} ${values.id}\n`,
+      );
+      break;
+    }
+    case 'list':
+      process.stdout.write(`${JSON.stringify(list(db, arg ?? ''), null, 2)}\n`);
+      break;
+    default:
+      throw new AdminError(`unknown command ${command}\n\n${USAGE}`);
+  }
+} catch (err) {
+  if (!(err instanceof AdminError)) throw err;
+  process.stderr.write(`${err.message}\n`);
+  process.exitCode = 2;
+} finally {
+  db.close();
+}

@@ -1,0 +1,111 @@
+import type { Db } from './db/database.ts';
+import { createRepos } from './db/repos.ts';
+import { HOUR } from './domain/clock.ts';
+import { cleanText } from './domain/texts.ts';
+
+export class AdminError extends Error {}
+
+const now = (): number => Date.now();
+
+function need(value: string | undefined, what: string): string {
+  const text = cleanText(value ?? '');
+  if (!text) throw new AdminError(`${what} is required`);
+  return text;
+}
+
+function number(value: string | undefined, what: string, min: number, max: number): number {
+  const n = Number(value);
+  if (value === undefined || value.trim() === '' || !Number.isFinite(n) || n < min || n > max) {
+    throw new AdminError(`${what} must be a number between ${min} and ${max}`);
+  }
+  return n;
+}
+
+export function addVenue(db: Db, a: { name?: string; lat?: string; lon?: string; address?: string }): number {
+  const repos = createRepos(db);
+  const venue = {
+    name_fa: need(a.name, '--name'),
+    lat: number(a.lat, '--lat', -90, 90),
+    lon: number(a.lon, '--lon', -180, 180),
+    address_fa: cleanText(a.address ?? ''),
+  };
+  return db.transaction(() => repos.venues.create(venue, now())).immediate();
+}
+
+export function addCommunity(db: Db, a: { name?: string; description?: string }): number {
+  const repos = createRepos(db);
+  const name = need(a.name, '--name');
+  const description = cleanText(a.description ?? '');
+  return db.transaction(() => repos.communities.create(name, description, now())).immediate();
+}
+
+export function addEvent(
+  db: Db,
+  a: { title?: string; venue?: string; starts?: string; hours?: string; capacity?: string },
+): number {
+  const repos = createRepos(db);
+  const title = need(a.title, '--title');
+  const venueId = number(a.venue, '--venue', 1, Number.MAX_SAFE_INTEGER);
+  const startsAt = Date.parse(need(a.starts, '--starts'));
+  if (Number.isNaN(startsAt))
+    throw new AdminError('--starts must be a date and time, e.g. 2025-06-01T18:00+03:30');
+  const hours = a.hours === undefined ? 2 : number(a.hours, '--hours', 0.25, 24 * 14);
+  const capacity = number(a.capacity, '--capacity', 1, 100_000);
+  if (!Number.isInteger(capacity)) throw new AdminError('--capacity must be a whole number');
+  return db
+    .transaction(() => {
+      if (!repos.venues.byId(venueId)) throw new AdminError(`no venue with id ${venueId}`);
+      return repos.events.create(
+        {
+          title_fa: title,
+          venue_id: venueId,
+          starts_at: startsAt,
+          ends_at: startsAt + hours * HOUR,
+          capacity,
+        },
+        now(),
+      );
+    })
+    .immediate();
+}
+
+export type RemovableKind = 'venue' | 'community' | 'event';
+
+export function remove(db: Db, kind: RemovableKind, idText: string | undefined): boolean {
+  const repos = createRepos(db);
+  const id = number(idText, '--id', 1, Number.MAX_SAFE_INTEGER);
+  return db
+    .transaction(() => {
+      if (kind === 'venue') return repos.venues.remove(id);
+      if (kind === 'community') return repos.communities.remove(id);
+      return repos.events.remove(id);
+    })
+    .immediate();
+}
+
+export function list(db: Db, kind: string): unknown[] {
+  if (kind === 'venues')
+    return db.prepare('SELECT id, name_fa, lat, lon, address_fa FROM venues ORDER BY id').all();
+  if (kind === 'communities') return db.prepare('SELECT id, name_fa, description_fa FROM communities').all();
+  if (kind === 'events') {
+    return db
+      .prepare<
+        [],
+        {
+          id: number;
+          title_fa: string;
+          venue_id: number;
+          starts_at: number;
+          ends_at: number;
+          capacity: number;
+        }
+      >('SELECT id, title_fa, venue_id, starts_at, ends_at, capacity FROM events ORDER BY starts_at')
+      .all()
+      .map((e) => ({
+        ...e,
+        starts_at: new Date(e.starts_at).toISOString(),
+        ends_at: new Date(e.ends_at).toISOString(),
+      }));
+  }
+  throw new AdminError('list what? venues, communities or events');
+}
