@@ -1,0 +1,278 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { useStore } from 'zustand';
+import { createHomeStore } from '../home/createHomeStore';
+import type { HomeStore } from '../home/createHomeStore';
+import { HomeStoreContext } from '../home/homeStoreContext';
+import { PREF_SESSION_TOKEN, PREF_USER_ID } from '../home/sessionSlice';
+import type { JsonObject } from '../records/readers';
+import { fakeBackend } from '../testing/fakeBackend';
+import type { FakeBackend } from '../testing/fakeBackend';
+import { testPlatform } from '../testing/testPlatform';
+import type { TestPlatform } from '../testing/testPlatform';
+import { MessengerAuthDialog } from './MessengerAuthDialog';
+
+let backend: FakeBackend;
+let platform: TestPlatform;
+let store: HomeStore;
+/** Requests wait here while a test holds the gate closed. */
+let gate: Promise<void>;
+let openGate: () => void;
+
+/** Renders every open sign-in dialog of the store, as the home screen's modal host does. */
+function ModalHost() {
+  const modals = useStore(store, (state) => state.modals);
+  return (
+    <>
+      {modals.map((entry) =>
+        entry.kind === 'messengerAuth' ? (
+          <MessengerAuthDialog
+            key={entry.id}
+            entry={{ ...entry, kind: 'messengerAuth', props: { initialChannel: 'bale', ...entry.props } }}
+            close={() => store.getState().closeModal(entry.id)}
+          />
+        ) : null,
+      )}
+    </>
+  );
+}
+
+function setUp(me: JsonObject = {}) {
+  backend = fakeBackend();
+  gate = Promise.resolve();
+  platform = testPlatform({ fetch: (input, init) => gate.then(() => backend.fetch(input, init)) });
+  store = createHomeStore(platform);
+  store.setState({ loading: false, guestUuid: 'g-1', me });
+  render(
+    <PaperProvider>
+      <HomeStoreContext.Provider value={store}>
+        <ModalHost />
+      </HomeStoreContext.Provider>
+    </PaperProvider>,
+  );
+}
+
+function holdRequests() {
+  gate = new Promise((resolve) => {
+    openGate = resolve;
+  });
+}
+
+function open(initialChannel?: string) {
+  let closed!: Promise<void>;
+  act(() => {
+    closed = store.getState().openMessengerAuthDialog(initialChannel ? { initialChannel } : undefined);
+  });
+  return closed;
+}
+
+const snackTexts = () => store.getState().snacks.map((snack) => snack.message);
+const sentBodies = () => backend.writes().map((request) => [request.path, request.body]);
+const segment = (label: string) => screen.getByRole('button', { name: label });
+
+async function askForCode(answer: JsonObject = { otp_session_id: 'otp-1' }, channel = 'bale') {
+  backend.on('POST', `/api/v1/auth/${channel}/request-otp`, { json: answer });
+  fireEvent.press(screen.getByText('ارسال کد تایید'));
+  await screen.findByText('تایید و ورود');
+}
+
+beforeEach(() => setUp());
+
+describe('opening', () => {
+  it.each([
+    [
+      'bale',
+      'بله',
+      'تلگرام',
+      'شماره موبایل (09...)، آیدی (@username) یا شناسه بله خود را وارد کنید.',
+      'شماره، @username یا شناسه بله',
+      'ربات بله @kivmsg_bot',
+      'https://ble.ir/kivmsg_bot',
+    ],
+    [
+      'telegram',
+      'تلگرام',
+      'بله',
+      'شماره موبایل (09...) یا آیدی تلگرام (@username) خود را وارد کنید.',
+      'شماره یا @username تلگرام',
+      'ربات تلگرام @KivMsg_bot',
+      'https://t.me/KivMsg_bot',
+    ],
+  ])('on %s shows its wording and opens its bot', (channel, selected, other, help, target, bot, link) => {
+    open(channel);
+    expect(screen.getByText('ورود با بله یا تلگرام')).toBeTruthy();
+    expect(segment(selected).props.accessibilityState).toMatchObject({ checked: true });
+    expect(segment(other).props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByText(help)).toBeTruthy();
+    expect(screen.getByLabelText(target).props.value).toBe('');
+    expect(screen.getByLabelText('نام نمایشی در دوارین (اختیاری)')).toBeTruthy();
+    expect(screen.queryByLabelText('کد تایید ۶ رقمی')).toBeNull();
+    fireEvent.press(screen.getByText(bot));
+    expect(platform.openedUrls).toEqual([link]);
+    expect(backend.requests).toEqual([]);
+  });
+
+  it('opens on Bale without a channel and fills the display name from the profile', () => {
+    setUp({ display_name: 1404 });
+    open();
+    expect(segment('بله').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByLabelText('نام نمایشی در دوارین (اختیاری)').props.value).toBe('1404');
+  });
+});
+
+describe('the code step', () => {
+  it('asks for a code with the typed values and shows the backend line above a numeric code field', async () => {
+    open('telegram');
+    fireEvent.changeText(screen.getByLabelText('شماره یا @username تلگرام'), ' @sara ');
+    fireEvent.changeText(screen.getByLabelText('نام نمایشی در دوارین (اختیاری)'), 'سارا');
+    await askForCode({ otp_session_id: 'otp-1', detail: 'کد به تلگرام فرستاده شد.' }, 'telegram');
+
+    expect(sentBodies()).toEqual([
+      ['/api/v1/auth/telegram/request-otp', '{"channel":"telegram","target":"@sara","display_name":"سارا"}'],
+    ]);
+    expect(screen.getByText('کد به تلگرام فرستاده شد.')).toBeTruthy();
+    expect(screen.getByLabelText('کد تایید ۶ رقمی').props.keyboardType).toBe('number-pad');
+    expect(screen.queryByLabelText('شماره یا @username تلگرام')).toBeNull();
+    expect(snackTexts()).toEqual([]);
+  });
+
+  it('shows the default line when the answer has no detail', async () => {
+    open();
+    await askForCode();
+    expect(screen.getByText('کد تایید ارسال شد.')).toBeTruthy();
+  });
+
+  it('stays in the target step, quietly, when the answer has no code session', async () => {
+    open();
+    backend.on('POST', '/api/v1/auth/bale/request-otp', { json: { detail: 'x' } });
+    fireEvent.press(screen.getByText('ارسال کد تایید'));
+    await waitFor(() => expect(screen.getByText('ارسال کد تایید')).toBeTruthy());
+    expect(backend.writes()).toHaveLength(1);
+    expect(screen.getByLabelText('شماره، @username یا شناسه بله')).toBeTruthy();
+    expect(snackTexts()).toEqual([]);
+  });
+
+  it('opens the bot link of the answer until the channel is switched', async () => {
+    open();
+    await askForCode({ otp_session_id: 'otp-1', bot_link: 'https://ble.ir/other_bot?start=abc' });
+    fireEvent.press(screen.getByText('ربات بله @kivmsg_bot'));
+    fireEvent.press(segment('تلگرام'));
+    fireEvent.press(screen.getByText('ربات تلگرام @KivMsg_bot'));
+    expect(platform.openedUrls).toEqual(['https://ble.ir/other_bot?start=abc', 'https://t.me/KivMsg_bot']);
+  });
+
+  it('goes back to the target step on a channel switch, keeping the inputs and dropping the line', async () => {
+    open();
+    fireEvent.changeText(screen.getByLabelText('شماره، @username یا شناسه بله'), '09120000000');
+    fireEvent.changeText(screen.getByLabelText('نام نمایشی در دوارین (اختیاری)'), 'سارا');
+    await askForCode({ otp_session_id: 'otp-1', detail: 'فرستاده شد' });
+    fireEvent.changeText(screen.getByLabelText('کد تایید ۶ رقمی'), '123');
+
+    fireEvent.press(segment('تلگرام'));
+    expect(screen.getByText('ارسال کد تایید')).toBeTruthy();
+    expect(screen.queryByText('فرستاده شد')).toBeNull();
+    expect(screen.getByLabelText('شماره یا @username تلگرام').props.value).toBe('09120000000');
+    expect(screen.getByLabelText('نام نمایشی در دوارین (اختیاری)').props.value).toBe('سارا');
+
+    fireEvent.press(segment('بله'));
+    await askForCode({ otp_session_id: 'otp-2' });
+    expect(screen.getByLabelText('کد تایید ۶ رقمی').props.value).toBe('123');
+  });
+});
+
+describe('while a request runs', () => {
+  it('reads "صبر کنید...", cannot be pressed again, and leaves cancel and the channels usable', async () => {
+    open();
+    backend.on('POST', '/api/v1/auth/bale/request-otp', { json: { otp_session_id: 'otp-1' } });
+    holdRequests();
+    fireEvent.press(screen.getByText('ارسال کد تایید'));
+    expect(await screen.findByText('صبر کنید...')).toBeTruthy();
+    fireEvent.press(screen.getByText('صبر کنید...'));
+    fireEvent.press(segment('تلگرام'));
+    expect(segment('تلگرام').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByText('صبر کنید...')).toBeTruthy();
+
+    await act(async () => openGate());
+    await screen.findByText('تایید و ورود');
+    expect(backend.writes()).toHaveLength(1);
+  });
+
+  it('can be cancelled; the dialog closes at once', async () => {
+    const closed = open();
+    holdRequests();
+    fireEvent.press(screen.getByText('ارسال کد تایید'));
+    fireEvent.press(screen.getByText('انصراف'));
+    await closed;
+    expect(store.getState().modals).toEqual([]);
+    await act(async () => openGate());
+  });
+});
+
+describe('verification', () => {
+  it.each([
+    ['a refused code', { status: 400, json: { detail: 'کد نادرست است' } }, 'خطا: Exception: کد نادرست است'],
+    [
+      'an answer without a token',
+      { json: { user: { id: 'u-1' } } },
+      'خطا: پاسخ سرور شناسه کاربر یا نشست ورود را نداشت؛ ورود انجام نشد.',
+    ],
+  ])('after %s keeps the code step and the typed code', async (_case, answer, message) => {
+    open();
+    await askForCode();
+    backend.on('POST', '/api/v1/auth/bale/verify-otp', answer);
+    fireEvent.changeText(screen.getByLabelText('کد تایید ۶ رقمی'), '000000');
+    fireEvent.press(screen.getByText('تایید و ورود'));
+    await waitFor(() => expect(snackTexts()).toEqual([message]));
+    expect(screen.getByText('تایید و ورود')).toBeTruthy();
+    expect(screen.getByLabelText('کد تایید ۶ رقمی').props.value).toBe('000000');
+    expect(store.getState().sessionToken).toBe('');
+    expect(platform.prefs.secureValues.size).toBe(0);
+  });
+
+  it.each([
+    ['telegram', 'تلگرام'],
+    ['bale', 'بله'],
+  ])(
+    'on %s signs in: stores, closes, tells and reloads; the gate then answers true',
+    async (channel, name) => {
+      let gateAnswer: Promise<boolean> | undefined;
+      act(() => {
+        gateAnswer = store.getState().ensureSignedIn();
+      });
+      if (channel === 'telegram') fireEvent.press(segment('تلگرام'));
+      fireEvent.changeText(screen.getByLabelText('نام نمایشی در دوارین (اختیاری)'), ' سارا ');
+      await askForCode({ otp_session_id: 'otp-7' }, channel);
+      backend.on('POST', `/api/v1/auth/${channel}/verify-otp`, {
+        json: { user: { id: 42 }, session_token: 'tok-9' },
+      });
+      fireEvent.changeText(screen.getByLabelText('کد تایید ۶ رقمی'), ' 123456 ');
+      fireEvent.press(screen.getByText('تایید و ورود'));
+
+      await expect(gateAnswer).resolves.toBe(true);
+      await waitFor(() => expect(store.getState().loading).toBe(false));
+      expect(screen.queryByText('ورود با بله یا تلگرام')).toBeNull();
+      expect(sentBodies()[1]).toEqual([
+        `/api/v1/auth/${channel}/verify-otp`,
+        '{"otp_session_id":"otp-7","code":"123456","display_name":"سارا"}',
+      ]);
+      expect(platform.prefs.plainValues.get(PREF_USER_ID)).toBe('42');
+      expect(platform.prefs.secureValues.get(PREF_SESSION_TOKEN)).toBe('tok-9');
+      expect(store.getState()).toMatchObject({ userId: '42', sessionToken: 'tok-9' });
+      expect(snackTexts()).toEqual([`ورود با ${name} با موفقیت انجام شد.`]);
+      const refresh = backend.requests.filter((request) => request.method === 'GET');
+      expect(refresh.map((request) => request.path)).toContain('/api/v1/discover/people');
+      expect(refresh[0].headers.Authorization).toBe('Bearer tok-9');
+    },
+  );
+
+  it('the gate answers false when the dialog is cancelled, having sent nothing', async () => {
+    let gateAnswer: Promise<boolean> | undefined;
+    act(() => {
+      gateAnswer = store.getState().ensureSignedIn();
+    });
+    expect(segment('بله').props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(screen.getByText('انصراف'));
+    await expect(gateAnswer).resolves.toBe(false);
+    expect(backend.requests).toEqual([]);
+  });
+});
