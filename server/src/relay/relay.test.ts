@@ -1,0 +1,181 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FakeServer } from '../testing/fakeHttp.ts';
+import { fakeServer, sendJson } from '../testing/fakeHttp.ts';
+import type { TestApp } from '../testing/testApp.ts';
+import { API_PREFIX, startTestApp } from '../testing/testApp.ts';
+import type { BotUpdate } from './botApi.ts';
+import { botApiClient } from './botApi.ts';
+
+const TOKEN = '123456:secret-bot-token';
+
+interface FakeBot {
+  server: FakeServer;
+  push(update: Omit<BotUpdate, 'update_id'>): void;
+  sent(): { chat_id: string; text: string; reply_markup?: unknown }[];
+}
+
+let nextUpdate = 1;
+
+async function fakeBot(): Promise<FakeBot> {
+  const queue: BotUpdate[] = [];
+  const server = await fakeServer(async (req, res) => {
+    if (!req.url.startsWith(`/bot${TOKEN}/`))
+      return sendJson(res, 401, { ok: false, description: 'Unauthorized' });
+    const method = req.url.slice(`/bot${TOKEN}/`.length);
+    if (method === 'sendMessage') return sendJson(res, 200, { ok: true, result: { message_id: 1 } });
+    if (method === 'getUpdates') {
+      const { offset } = JSON.parse(req.body) as { offset: number };
+      for (let waited = 0; waited < 200 && !queue.some((u) => u.update_id >= offset); waited += 10) {
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      return sendJson(res, 200, { ok: true, result: queue.filter((u) => u.update_id >= offset) });
+    }
+    return sendJson(res, 404, { ok: false, description: 'Not Found' });
+  });
+  return {
+    server,
+    push: (update) => queue.push({ update_id: nextUpdate++, ...update }),
+    sent: () =>
+      server.requests
+        .filter((r) => r.url.endsWith('/sendMessage'))
+        .map((r) => JSON.parse(r.body) as ReturnType<FakeBot['sent']>[number]),
+  };
+}
+
+async function until<T>(probe: () => T | undefined, ms = 3000): Promise<T> {
+  for (let waited = 0; waited < ms; waited += 20) {
+    const value = probe();
+    if (value !== undefined) return value;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error('timed out');
+}
+
+let t: TestApp | undefined;
+let bot: FakeBot | undefined;
+afterEach(async () => {
+  await t?.close();
+  await bot?.server.close();
+  t = undefined;
+  bot = undefined;
+});
+
+async function start(webhookSecret?: string) {
+  bot = await fakeBot();
+  t = await startTestApp({
+    console: false,
+    relay: {
+      bots: { telegram: botApiClient('telegram', bot.server.url, TOKEN) },
+      poll: webhookSecret === undefined,
+      webhookSecret,
+    },
+  });
+  return { t, bot };
+}
+
+const requestCode = (app: TestApp, target: string) =>
+  app.app.inject({
+    method: 'POST',
+    url: `${API_PREFIX}/auth/telegram/request-otp`,
+    payload: { channel: 'telegram', target, display_name: '' },
+  });
+const verify = (app: TestApp, otp: string, code: string) =>
+  app.app.inject({
+    method: 'POST',
+    url: `${API_PREFIX}/auth/telegram/verify-otp`,
+    payload: { otp_session_id: otp, code, display_name: '' },
+  });
+const codeIn = (text: string) => /(\d{6})/.exec(text)?.[1];
+const chat = (id: number, username?: string) => ({ chat: { id, type: 'private' }, from: { id, username } });
+
+describe('messenger relay', () => {
+  it('hands out a bot link first, delivers the code after /start, and writes directly afterwards', async () => {
+    const { t, bot } = await start();
+    const first = await requestCode(t, '@Sara_K');
+    expect(first.statusCode).toBe(200);
+    const answer = first.json();
+    const nonce = /^https:\/\/t\.me\/KivMsg_bot\?start=([A-Za-z0-9_-]{16,64})$/.exec(answer.bot_link)?.[1];
+    expect(nonce).toBeDefined();
+    expect(answer.detail).toContain('ربات');
+    expect(t.relayLines).toEqual([]);
+
+    bot.push({ message: { message_id: 1, ...chat(555, 'sara_k'), text: `/start ${nonce}` } });
+    const delivered = await until(() => bot.sent().find((m) => m.chat_id === '555' && codeIn(m.text)));
+    const ok = await verify(t, answer.otp_session_id, codeIn(delivered.text) as string);
+    expect(ok.statusCode).toBe(200);
+
+    const second = await requestCode(t, '@sara_k');
+    expect(second.json()).not.toHaveProperty('bot_link');
+    const direct = bot.sent().filter((m) => m.chat_id === '555' && codeIn(m.text));
+    expect(direct).toHaveLength(2);
+    expect(
+      (await verify(t, second.json().otp_session_id, codeIn(direct[1]?.text ?? '') as string)).statusCode,
+    ).toBe(200);
+
+    // The token travels only in the bot API's own path.
+    for (const r of bot.server.requests) expect(r.body).not.toContain(TOKEN);
+  });
+
+  it('does not link a chat whose account is not the one asked for', async () => {
+    const { t, bot } = await start();
+    const answer = (await requestCode(t, '@victim_user')).json();
+    const nonce = new URL(answer.bot_link).searchParams.get('start');
+    bot.push({ message: { message_id: 1, ...chat(666, 'attacker'), text: `/start ${nonce}` } });
+    const reply = await until(() => bot.sent().find((m) => m.chat_id === '666'));
+    expect(codeIn(reply.text)).toBeUndefined();
+    expect(t.db.prepare('SELECT COUNT(*) FROM bot_chats').pluck().get()).toBe(0);
+    const res = await verify(t, answer.otp_session_id, '123456');
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('links a phone number only through the sender sharing their own contact', async () => {
+    const { t, bot } = await start();
+    const answer = (await requestCode(t, '09121234567')).json();
+    const nonce = new URL(answer.bot_link).searchParams.get('start');
+    bot.push({ message: { message_id: 1, ...chat(777), text: `/start ${nonce}` } });
+    const ask = await until(() => bot.sent().find((m) => m.chat_id === '777'));
+    expect(JSON.stringify(ask.reply_markup)).toContain('request_contact');
+
+    // Someone else's contact card does not count.
+    bot.push({
+      message: { message_id: 2, ...chat(777), contact: { phone_number: '+989121234567', user_id: 1 } },
+    });
+    await until(() => (bot.sent().filter((m) => m.chat_id === '777').length === 2 ? true : undefined));
+    expect(bot.sent().some((m) => codeIn(m.text))).toBe(false);
+
+    bot.push({
+      message: { message_id: 3, ...chat(777), contact: { phone_number: '989121234567', user_id: 777 } },
+    });
+    const delivered = await until(() => bot.sent().find((m) => m.chat_id === '777' && codeIn(m.text)));
+    expect((await verify(t, answer.otp_session_id, codeIn(delivered.text) as string)).statusCode).toBe(200);
+  });
+
+  it('takes updates on the webhook only with its secret', async () => {
+    const { t, bot } = await start('hook-secret');
+    const answer = (await requestCode(t, '@hooked_user')).json();
+    const nonce = new URL(answer.bot_link).searchParams.get('start');
+    const update = {
+      update_id: 1,
+      message: { message_id: 1, ...chat(888, 'hooked_user'), text: `/start ${nonce}` },
+    };
+    const url = `${API_PREFIX}/relay/telegram/webhook`;
+    expect((await t.app.inject({ method: 'POST', url, payload: update })).statusCode).toBe(403);
+    const ok = await t.app.inject({
+      method: 'POST',
+      url,
+      payload: update,
+      headers: { 'x-telegram-bot-api-secret-token': 'hook-secret' },
+    });
+    expect(ok.statusCode).toBe(200);
+    expect(bot.sent().some((m) => m.chat_id === '888' && codeIn(m.text))).toBe(true);
+  });
+
+  it('reports a bot that cannot deliver as a Persian 502', async () => {
+    const { t, bot } = await start();
+    t.db.prepare("INSERT INTO bot_chats VALUES ('telegram', '@gone_user', '999', 0)").run();
+    await bot.server.close();
+    const res = await requestCode(t, '@gone_user');
+    expect(res.statusCode).toBe(502);
+    expect(res.json().detail).toContain('ربات');
+  });
+});
