@@ -1,6 +1,126 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Divider, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { useStore } from 'zustand';
+import { Icon } from '../app/Icon';
+import { useHome, useHomeStore } from '../home/homeStoreContext';
 import type { ModalComponentProps } from '../home/modalKinds';
+import { textOr } from '../records/readers';
+import type { JsonObject } from '../records/readers';
+import { BottomSheet } from './BottomSheet';
+import { createChatSheetStore } from './chatSheetState';
+import { isOwnMessage } from './messageSide';
+import { MessageBubble } from './MessageBubble';
+import { slate } from './peopleColors';
 
-// Placeholder until this dialog is built; renders nothing.
-export function ChatSheet(_props: ModalComponentProps<'chatSheet'>) {
-  return null;
+const HINT = 'پیام خود را بنویسید...';
+const BLOCK = 'مسدودسازی';
+
+/** The conversation of an accepted connection: its messages, a line to write and the block action. */
+export function ChatSheet({ entry, close }: ModalComponentProps<'chatSheet'>) {
+  const home = useHomeStore();
+  const { height } = useWindowDimensions();
+  const [sheet] = useState(() => createChatSheetStore(entry.props.connection, close));
+  const messages = useStore(sheet, (state) => state.messages);
+  const loading = useStore(sheet, (state) => state.loading);
+  const draft = useStore(sheet, (state) => state.draft);
+  const userId = useHome((state) => state.userId);
+  const { peerName, connection, setDraft } = sheet.getState();
+
+  const dismiss = useCallback(() => sheet.getState().close(), [sheet]);
+
+  // The first load starts once the sheet is up; whatever arrives after it has gone is dropped.
+  useEffect(() => {
+    sheet.setState({ open: true });
+    if (sheet.getState().loading) void home.getState().loadMessages(sheet);
+    return () => sheet.setState({ open: false });
+  }, [home, sheet]);
+
+  const renderMessage = useCallback(
+    ({ item }: { item: JsonObject }) => <MessageBubble message={item} own={isOwnMessage(item, userId)} />,
+    [userId],
+  );
+
+  return (
+    <BottomSheet onDismiss={dismiss} height={height * 0.78} contentStyle={styles.content} testID="chat-sheet">
+      <View style={styles.header}>
+        <View style={styles.avatar}>
+          <Icon name="person" size={24} color="#FFFFFF" />
+        </View>
+        <View style={styles.peer}>
+          <Text variant="titleMedium" style={styles.peerName}>
+            {peerName}
+          </Text>
+          <Text variant="bodySmall" style={styles.headline}>
+            {textOr(connection.peer_headline, 'گفتگوی با رضایت دوطرفه')}
+          </Text>
+        </View>
+        <Tooltip title={BLOCK}>
+          <IconButton
+            icon="block"
+            iconColor="#F44336"
+            accessibilityLabel={BLOCK}
+            onPress={() => void home.getState().blockPeer(sheet)}
+          />
+        </Tooltip>
+      </View>
+      <Divider style={styles.divider} />
+      <View style={styles.messages}>
+        {loading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator size="large" color="#0EA5A4" />
+          </View>
+        ) : (
+          <FlatList
+            testID="messages-list"
+            data={messages}
+            keyExtractor={messageKey}
+            renderItem={renderMessage}
+            contentContainerStyle={styles.messageList}
+          />
+        )}
+      </View>
+      <View style={styles.compose}>
+        <TextInput
+          mode="outlined"
+          dense
+          placeholder={HINT}
+          accessibilityLabel={HINT}
+          value={draft}
+          onChangeText={setDraft}
+          style={styles.field}
+        />
+        <IconButton
+          mode="contained"
+          icon="send"
+          accessibilityLabel="ارسال پیام"
+          onPress={() => void home.getState().sendMessage(sheet)}
+        />
+      </View>
+    </BottomSheet>
+  );
 }
+
+const messageKey = (_message: JsonObject, index: number) => String(index);
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 8, paddingHorizontal: 16, paddingBottom: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#0EA5A4',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  peer: { flex: 1 },
+  peerName: { fontWeight: 'bold' },
+  headline: { color: slate },
+  divider: { marginTop: 10 },
+  messages: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  messageList: { paddingVertical: 8 },
+  compose: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  field: { flex: 1 },
+});

@@ -1,4 +1,5 @@
-import { connectionLook, pendingIncomingCount } from './connectionLook';
+import { chatsBadgeCount } from '../home/chatsBadgeCount';
+import { connectionLook } from './connectionLook';
 import type { ConnectionActions } from './connectionLook';
 
 const ACTIVE = 'گفتگوی فعال';
@@ -26,7 +27,8 @@ describe('chip and actions by status and direction', () => {
   });
 });
 
-it('counts for the badge only exact pending incoming records, without defaults', () => {
+// The card reads a bare record as a waiting wave; the badge counts only what says so exactly.
+it('counts for the badge only exact pending incoming records, without the card defaults', () => {
   const connections = [
     { status: 'pending', direction: 'incoming' },
     { status: 'pending', direction: 'incoming' },
@@ -38,6 +40,7 @@ it('counts for the badge only exact pending incoming records, without defaults',
     { direction: 'incoming' },
     { status: 'pending', direction: null },
   ];
-  expect(pendingIncomingCount(connections)).toBe(3);
-  expect(pendingIncomingCount([])).toBe(0);
+  expect(chatsBadgeCount(connections)).toBe(3);
+  expect(connectionLook({}).actions).toBe('answer');
+  expect(chatsBadgeCount([])).toBe(0);
 });

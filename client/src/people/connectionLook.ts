@@ -24,12 +24,3 @@ export function connectionLook(connection: JsonObject): ConnectionLook {
     return incoming ? { chip: RECEIVED, actions: 'answer' } : { chip: AWAITING, actions: 'none' };
   return { chip: incoming ? RECEIVED : AWAITING, actions: 'none' };
 }
-
-/** The chats badge counts exact values only: a record lacking either key is not a waiting wave. */
-export function isPendingIncoming(connection: JsonObject): boolean {
-  return connection.status === 'pending' && connection.direction === 'incoming';
-}
-
-export function pendingIncomingCount(connections: readonly JsonObject[]): number {
-  return connections.filter(isPendingIncoming).length;
-}

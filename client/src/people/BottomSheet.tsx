@@ -1,0 +1,103 @@
+import { useEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
+import type { ViewStyle } from 'react-native';
+import { Portal } from 'react-native-paper';
+import { RtlView } from '../app/RtlView';
+
+const DRAG_TO_CLOSE = 80;
+
+export interface BottomSheetProps {
+  /** Tapping outside, dragging the handle down or the system back action. */
+  onDismiss: () => void;
+  /** A fixed height (the chat sheet); without it the sheet is as tall as its content. */
+  height?: number;
+  contentStyle?: ViewStyle;
+  testID?: string;
+  children: ReactNode;
+}
+
+/**
+ * A modal sheet rising from the bottom above the keyboard, laid out right to left. It is shown for as
+ * long as it is mounted: closing is the owner's business.
+ */
+export function BottomSheet({ onDismiss, height, contentStyle, testID, children }: BottomSheetProps) {
+  const [offset] = useState(() => new Animated.Value(600));
+
+  useEffect(() => {
+    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: Platform.OS !== 'web' }).start();
+  }, [offset]);
+
+  // Dragging the handle down far enough closes the sheet; a shorter drag springs back.
+  const drag = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, gesture) =>
+          gesture.dy > 6 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+        onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, gesture.dy)),
+        onPanResponderRelease: (_event, gesture) => {
+          if (gesture.dy > DRAG_TO_CLOSE) onDismiss();
+          else Animated.spring(offset, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start();
+        },
+      }),
+    [offset, onDismiss],
+  );
+
+  return (
+    <Modal transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+      {/* Paper's tooltips and menus inside the sheet need a portal host above the page. */}
+      <Portal.Host>
+        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+          <RtlView style={styles.frame}>
+            <Pressable
+              style={styles.scrim}
+              onPress={onDismiss}
+              accessibilityRole="button"
+              accessibilityLabel="بستن"
+              testID={testID ? `${testID}-scrim` : undefined}
+            />
+            <Animated.View
+              testID={testID}
+              style={[
+                styles.sheet,
+                height !== undefined && { height },
+                { transform: [{ translateY: offset }] },
+              ]}
+            >
+              <View {...drag.panHandlers} style={styles.handleArea}>
+                <View style={styles.handle} />
+              </View>
+              <View style={[styles.content, height !== undefined && styles.fill, contentStyle]}>
+                {children}
+              </View>
+            </Animated.View>
+          </RtlView>
+        </KeyboardAvoidingView>
+      </Portal.Host>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  frame: { flex: 1, justifyContent: 'flex-end' },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.32)' },
+  sheet: {
+    maxHeight: '100%',
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+  },
+  handleArea: { alignItems: 'center', paddingTop: 8, paddingBottom: 4 },
+  handle: { width: 32, height: 4, borderRadius: 2, backgroundColor: '#CBD5E1' },
+  content: {},
+});

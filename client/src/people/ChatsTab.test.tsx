@@ -1,0 +1,84 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderWithStore } from '../testing/renderWithStore';
+import { ChatsTab } from './ChatsTab';
+import { peopleTestSetup } from './peopleTestSetup';
+
+const incoming = {
+  id: 42,
+  to_user_id: 'me',
+  peer_name: 'نگار',
+  status: 'pending',
+  direction: 'incoming',
+  icebreaker_fa: 'سلام! کتاب‌خوانی؟',
+};
+const outgoing = { id: 'c-2', peer_name: 'علی', status: 'pending', direction: 'outgoing', icebreaker_fa: '' };
+const open = { id: 'c-3', peer_name: 'مهسا', status: 'accepted', direction: 'incoming' };
+
+it('asks a guest to sign in on the default channel, whatever connections are held', () => {
+  const { store } = peopleTestSetup({}, { sessionToken: '', connections: [open] });
+  renderWithStore(<ChatsTab />, store);
+  screen.getByText('برای دیدن گفتگوها و موج‌های واقعی با بله یا تلگرام وارد شوید.');
+  expect(screen.queryByText('مهسا')).toBeNull();
+  fireEvent.press(screen.getByText('ورود با بله یا تلگرام'));
+  expect(store.getState().modals.map((modal) => [modal.kind, modal.props])).toEqual([
+    ['messengerAuth', { initialChannel: 'bale' }],
+  ]);
+});
+
+it('shows only the centred text, without a refreshable list, when there are no connections', () => {
+  const { store } = peopleTestSetup();
+  renderWithStore(<ChatsTab />, store);
+  screen.getByText('هنوز موج یا گفتگوی فعالی ندارید.');
+  expect(screen.queryByTestId('connections-list')).toBeNull();
+});
+
+it('lists the cards in the backend order with their chips, messages and actions', () => {
+  const { store } = peopleTestSetup({}, { connections: [outgoing, incoming, open, {}] });
+  renderWithStore(<ChatsTab />, store);
+  expect(screen.getAllByText(/^(نگار|علی|مهسا|دوارین)$/).map((node) => node.props.children)).toEqual([
+    'علی',
+    'نگار',
+    'مهسا',
+    'دوارین',
+  ]);
+  expect(
+    screen.getAllByText(/^(موج دریافتی|در انتظار پاسخ|گفتگوی فعال)$/).map((n) => n.props.children),
+  ).toEqual(['در انتظار پاسخ', 'موج دریافتی', 'گفتگوی فعال', 'موج دریافتی']);
+  screen.getByText('سلام! کتاب‌خوانی؟');
+  // The incoming wave and the bare record, which reads as one, can be answered; only the open one entered.
+  expect(screen.getAllByText('قبول و باز شدن گفتگو')).toHaveLength(2);
+  expect(screen.getAllByText('رد کردن')).toHaveLength(2);
+  expect(screen.getAllByText('ورود به گفتگو')).toHaveLength(1);
+});
+
+it('accepts with text-form ids, tells, refreshes and opens no sheet', async () => {
+  const { store, writes, snackTexts, refreshed } = peopleTestSetup(
+    { 'POST /api/v1/connections': { ok: true } },
+    { connections: [incoming] },
+  );
+  renderWithStore(<ChatsTab />, store);
+  fireEvent.press(screen.getByText('قبول و باز شدن گفتگو'));
+  await waitFor(() => expect(snackTexts()).toEqual(['موج پذیرفته شد و گفتگو باز شد.']));
+  expect(writes).toEqual([
+    'POST /api/v1/connections {"connection_id":"42","to_user_id":"me","action":"accept"}',
+  ]);
+  await waitFor(() => expect(refreshed()).toBe(true));
+  expect(store.getState().modals).toEqual([]);
+});
+
+it('enters an open conversation in the chat sheet', () => {
+  const { store } = peopleTestSetup({}, { connections: [open] });
+  renderWithStore(<ChatsTab />, store);
+  fireEvent.press(screen.getByText('ورود به گفتگو'));
+  expect(store.getState().modals).toMatchObject([{ kind: 'chatSheet', props: { connection: open } }]);
+});
+
+it('refreshes on pull and builds the cards lazily', async () => {
+  const many = Array.from({ length: 300 }, (_, i) => ({ ...outgoing, id: i, peer_name: `p${i}` }));
+  const { store, refreshed } = peopleTestSetup({}, { connections: many });
+  renderWithStore(<ChatsTab />, store);
+  expect(screen.getAllByText(/^p\d+$/).length).toBeLessThan(100);
+  const list = screen.getByTestId('connections-list');
+  (list.props.refreshControl as { props: { onRefresh: () => void } }).props.onRefresh();
+  await waitFor(() => expect(refreshed()).toBe(true));
+});

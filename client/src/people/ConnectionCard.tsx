@@ -1,0 +1,65 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Chip, Text } from 'react-native-paper';
+import { DovarinCard } from '../app/DovarinCard';
+import { useHomeStore } from '../home/homeStoreContext';
+import { textOr, textOrEmpty } from '../records/readers';
+import type { JsonObject } from '../records/readers';
+import { connectionLook } from './connectionLook';
+import { slate } from './peopleColors';
+
+/** One wave or conversation: who, its state as a chip, the opening message and what can be done. */
+export const ConnectionCard = memo(function ConnectionCard({ connection }: { connection: JsonObject }) {
+  const store = useHomeStore();
+  const { chip, actions } = connectionLook(connection);
+  const icebreaker = textOrEmpty(connection.icebreaker_fa);
+  const respond = (action: string) => void store.getState().respondWave(connection, action);
+  return (
+    <DovarinCard style={styles.card}>
+      <View style={styles.body}>
+        <View style={styles.row}>
+          <Text variant="titleMedium" style={styles.name}>
+            {textOr(connection.peer_name, 'دوارین')}
+          </Text>
+          <Chip compact textStyle={styles.chipText}>
+            {chip}
+          </Chip>
+        </View>
+        {icebreaker !== '' && (
+          <Text variant="bodyMedium" style={styles.icebreaker}>
+            {icebreaker}
+          </Text>
+        )}
+        {actions === 'answer' && (
+          <View style={styles.row}>
+            <Button mode="contained" style={styles.half} onPress={() => respond('accept')}>
+              قبول و باز شدن گفتگو
+            </Button>
+            <Button mode="outlined" style={styles.half} onPress={() => respond('decline')}>
+              رد کردن
+            </Button>
+          </View>
+        )}
+        {actions === 'enter' && (
+          <Button
+            mode="contained"
+            icon="forum"
+            onPress={() => void store.getState().openChatSheet(connection)}
+          >
+            ورود به گفتگو
+          </Button>
+        )}
+      </View>
+    </DovarinCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 12 },
+  body: { padding: 14, gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  name: { flex: 1, fontWeight: 'bold' },
+  chipText: { fontSize: 12, lineHeight: 16 },
+  icebreaker: { color: slate },
+  half: { flex: 1 },
+});

@@ -1,0 +1,126 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderWithStore } from '../testing/renderWithStore';
+import { DiscoverTab } from './DiscoverTab';
+import { peopleTestSetup } from './peopleTestSetup';
+
+const ok = { ok: true };
+
+const sara = {
+  id: 17,
+  display_name: 'سارا',
+  intent: 'فقط می‌خواهم کشف کنم',
+  headline: 'عاشق کتاب',
+  venue_name: 'کافه نادری',
+  match_score: 87,
+};
+
+describe('a guest', () => {
+  it('sees only the invitation, whatever people are held, and signs in on the chosen channel', () => {
+    const { store } = peopleTestSetup({}, { sessionToken: '', people: [sara] });
+    renderWithStore(<DiscoverTab />, store);
+    screen.getByText('شروع واقعی سلام دوارین');
+    screen.getByText(/مکان‌های عمومی/);
+    expect(screen.queryByText('ارسال سلام و شروع گفتگو')).toBeNull();
+    expect(screen.queryByTestId('discover-list')).toBeNull();
+
+    fireEvent.press(screen.getByText('ورود با تلگرام'));
+    fireEvent.press(screen.getByText('ورود با بله'));
+    expect(store.getState().modals.map((modal) => [modal.kind, modal.props])).toEqual([
+      ['messengerAuth', { initialChannel: 'telegram' }],
+      ['messengerAuth', { initialChannel: 'bale' }],
+    ]);
+  });
+});
+
+describe('a signed-in user', () => {
+  it.each([
+    ['with a name and a presence', { display_name: 'مریم' }, '17', 'سلام مریم', 'حضور موقت فعال'],
+    ['without a name nor a presence', {}, null, 'سلام دوارین', 'حالت نامرئی'],
+  ])('is greeted %s', (_name, me, myVenueId, greeting, pill) => {
+    const { store } = peopleTestSetup({}, { me, myVenueId });
+    renderWithStore(<DiscoverTab />, store);
+    screen.getByText(greeting);
+    screen.getByText(pill);
+  });
+
+  it('has no check-in button without venues', () => {
+    const { store } = peopleTestSetup();
+    renderWithStore(<DiscoverTab />, store);
+    expect(screen.queryByText(/حضور ۱ ساعته/)).toBeNull();
+  });
+
+  it('checks in for one hour at the first of three venues', async () => {
+    const { store, writes } = peopleTestSetup(
+      { 'POST /api/v1/presence/checkin': ok },
+      {
+        venues: [
+          { id: 7, name_fa: 'کتابخانه ملی' },
+          { id: 8, name_fa: 'پارک' },
+          { id: 9, name_fa: 'موزه' },
+        ],
+      },
+    );
+    renderWithStore(<DiscoverTab />, store);
+    fireEvent.press(screen.getByText('حضور ۱ ساعته (کتابخانه ملی)'));
+    await waitFor(() =>
+      expect(writes).toEqual(['POST /api/v1/presence/checkin {"venue_id":"7","duration_hours":1}']),
+    );
+  });
+
+  it('shows the heading and the empty-state card when nobody is present, and can still pull to refresh', async () => {
+    const { store, backend } = peopleTestSetup();
+    renderWithStore(<DiscoverTab />, store);
+    screen.getByText('دوارین‌های فعال واقعی در نزدیکی شما');
+    screen.getByText('در حال حاضر کاربر واقعی دیگری با حضور فعال در اماکن عمومی ثبت نشده است.');
+    pullToRefresh(screen.getByTestId('discover-list'));
+    await waitFor(() => expect(backend.requests).toContain('GET /api/v1/discover/people'));
+  });
+
+  it('sees one card per person in order, with title, subtitle, avatar and headline', () => {
+    const bare = { id: 'p-2', display_name: '', headline: '', match_score: 87.5 };
+    const emoji = { id: 'p-3', display_name: '🌸گلی', match_score: 40 };
+    const { store } = peopleTestSetup({}, { people: [sara, bare, emoji] });
+    renderWithStore(<DiscoverTab />, store);
+    const titles = screen.getAllByText(/·/).map((node) => node.props.children);
+    expect(titles).toEqual([
+      'سارا · فقط می‌خواهم کشف کنم',
+      'کافه نادری · هم‌خوانی 87%',
+      'دوارین · ',
+      ' · هم‌خوانی 87.5%',
+      '🌸گلی · ',
+      ' · هم‌خوانی 40%',
+    ]);
+    screen.getByText('عاشق کتاب');
+    expect(screen.getAllByText('ارسال سلام و شروع گفتگو')).toHaveLength(3);
+    screen.getByText('س');
+    screen.getByText('د');
+    screen.getByText('🌸');
+  });
+
+  it('reports a person with the numeric id, confirms and refreshes nothing', async () => {
+    const { store, backend, writes, snackTexts } = peopleTestSetup(
+      { 'POST /api/v1/safety/report': ok },
+      { people: [sara] },
+    );
+    renderWithStore(<DiscoverTab />, store);
+    fireEvent.press(screen.getByLabelText('گزارش ایمنی'));
+    await waitFor(() => expect(snackTexts()).toEqual(['گزارش ایمنی ثبت شد.']));
+    expect(writes).toEqual([
+      'POST /api/v1/safety/report {"target_user_id":17,"reason":"گزارش از اپ موبایل"}',
+    ]);
+    expect(backend.requests).toEqual(['POST /api/v1/safety/report']);
+  });
+
+  it('opens the composer for the person from the wave button', async () => {
+    const { store } = peopleTestSetup({}, { people: [sara] });
+    renderWithStore(<DiscoverTab />, store);
+    fireEvent.press(screen.getByText('ارسال سلام و شروع گفتگو'));
+    await waitFor(() => expect(store.getState().modals).toHaveLength(1));
+    expect(store.getState().modals[0]).toMatchObject({ kind: 'waveComposer', props: { person: sara } });
+  });
+});
+
+function pullToRefresh(list: { props: { refreshControl?: unknown } }) {
+  const control = list.props.refreshControl as { props: { onRefresh: () => void } };
+  control.props.onRefresh();
+}

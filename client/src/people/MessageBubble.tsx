@@ -1,0 +1,37 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { textOrEmpty } from '../records/readers';
+import type { JsonObject } from '../records/readers';
+import { navy } from './peopleColors';
+
+/**
+ * One message. The sheet is laid out right to left, so the end side, where the user's own messages
+ * sit, is the left edge and the peer's start side the right edge.
+ */
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  own,
+}: {
+  message: JsonObject;
+  own: boolean;
+}) {
+  return (
+    <View
+      style={[styles.bubble, own ? styles.own : styles.peer]}
+      testID={own ? 'own-message' : 'peer-message'}
+    >
+      <Text variant="bodyMedium" style={own ? styles.ownText : styles.peerText}>
+        {textOrEmpty(message.body_fa)}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8, marginVertical: 4, maxWidth: '80%' },
+  own: { alignSelf: 'flex-end', backgroundColor: navy },
+  peer: { alignSelf: 'flex-start', backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#E2E8F0' },
+  ownText: { color: '#FFFFFF' },
+  peerText: { color: '#0F172A' },
+});

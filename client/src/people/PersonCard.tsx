@@ -1,0 +1,64 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+import { DovarinCard } from '../app/DovarinCard';
+import { useHomeStore } from '../home/homeStoreContext';
+import { textOrEmpty } from '../records/readers';
+import type { JsonObject } from '../records/readers';
+import { darkTeal, slate } from './peopleColors';
+import { PersonAvatar } from './PersonAvatar';
+import { personSubtitle, personTitle } from './personText';
+
+/** One person present nearby: who, where, how well they match, a report flag and the wave button. */
+export const PersonCard = memo(function PersonCard({ person }: { person: JsonObject }) {
+  const store = useHomeStore();
+  const headline = textOrEmpty(person.headline);
+  return (
+    <DovarinCard style={styles.card}>
+      <View style={styles.body}>
+        <View style={styles.row}>
+          <PersonAvatar name={textOrEmpty(person.display_name)} />
+          <View style={styles.middle}>
+            <Text variant="titleMedium" style={styles.title}>
+              {personTitle(person)}
+            </Text>
+            <Text variant="bodyMedium" style={styles.subtitle}>
+              {personSubtitle(person)}
+            </Text>
+          </View>
+          <IconButton
+            icon="flag_outlined"
+            iconColor={slate}
+            size={22}
+            accessibilityLabel="گزارش ایمنی"
+            onPress={() => void store.getState().reportPerson(person)}
+          />
+        </View>
+        {headline !== '' && (
+          <Text variant="bodyMedium" style={styles.headline}>
+            {headline}
+          </Text>
+        )}
+        <Button
+          mode="contained"
+          icon="waving_hand"
+          style={styles.wave}
+          onPress={() => void store.getState().sendWave(person)}
+        >
+          ارسال سلام و شروع گفتگو
+        </Button>
+      </View>
+    </DovarinCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 12 },
+  body: { padding: 14, gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  middle: { flex: 1, gap: 2 },
+  title: { fontWeight: 'bold' },
+  subtitle: { color: darkTeal },
+  headline: { color: slate },
+  wave: { alignSelf: 'stretch' },
+});
