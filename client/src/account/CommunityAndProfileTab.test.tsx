@@ -1,13 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { createHomeStore } from '../home/createHomeStore';
 import type { HomeStore } from '../home/createHomeStore';
 import type { HomeFields } from '../home/homeFields';
-import { HomeStoreContext } from '../home/homeStoreContext';
 import { fakeBackend } from '../testing/fakeBackend';
 import type { FakeBackend } from '../testing/fakeBackend';
+import { renderWithStore } from '../testing/renderWithStore';
 import { testPlatform } from '../testing/testPlatform';
 import type { TestPlatform } from '../testing/testPlatform';
 import { CommunityAndProfileTab } from './CommunityAndProfileTab';
@@ -21,14 +19,7 @@ function renderTab(fields: Partial<HomeFields> = {}) {
   platform = testPlatform({ fetch: backend.fetch, defaultBaseUrl: 'http://192.0.2.1:8080/dovarin' });
   store = createHomeStore(platform);
   store.setState({ loading: false, ...fields });
-  const ui: ReactElement = (
-    <PaperProvider>
-      <HomeStoreContext.Provider value={store}>
-        <CommunityAndProfileTab />
-      </HomeStoreContext.Provider>
-    </PaperProvider>
-  );
-  return render(ui);
+  return renderWithStore(<CommunityAndProfileTab />, store);
 }
 
 const signedIn = { sessionToken: 'tok', userId: 'u 1' };

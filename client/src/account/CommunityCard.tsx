@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, List } from 'react-native-paper';
+import { Button, List } from 'react-native-paper';
+import { DovarinCard } from '../app/DovarinCard';
 import { useHomeStore } from '../home/homeStoreContext';
 import type { JsonObject } from '../records/readers';
 import { textOrEmpty } from '../records/readers';
@@ -9,7 +10,7 @@ import { communitySubtitle, memberButtonLabel } from './communityTexts';
 export function CommunityCard({ community }: { community: JsonObject }) {
   const store = useHomeStore();
   return (
-    <Card mode="contained" style={styles.card}>
+    <DovarinCard style={styles.card}>
       <List.Item
         title={textOrEmpty(community.name_fa)}
         description={communitySubtitle(community)}
@@ -22,7 +23,7 @@ export function CommunityCard({ community }: { community: JsonObject }) {
           </View>
         )}
       />
-    </Card>
+    </DovarinCard>
   );
 }
 

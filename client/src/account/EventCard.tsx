@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
+import { DovarinCard } from '../app/DovarinCard';
 import { useHomeStore } from '../home/homeStoreContext';
 import type { JsonObject } from '../records/readers';
 import { textOrEmpty } from '../records/readers';
@@ -13,7 +14,7 @@ export function EventCard({ event }: { event: JsonObject }) {
   const theme = useTheme();
   const ticket = ticketLine(event);
   return (
-    <Card mode="contained" style={styles.card}>
+    <DovarinCard style={styles.card}>
       <Card.Content style={styles.content}>
         <Text variant="titleMedium" style={styles.title}>
           {textOrEmpty(event.title_fa)}
@@ -34,7 +35,7 @@ export function EventCard({ event }: { event: JsonObject }) {
           {seatButtonLabel(event)}
         </Button>
       </Card.Content>
-    </Card>
+    </DovarinCard>
   );
 }
 

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { Card, List } from 'react-native-paper';
+import { List } from 'react-native-paper';
+import { DovarinCard } from '../app/DovarinCard';
 import type { JsonObject } from '../records/readers';
 import { textOrEmpty } from '../records/readers';
 import { momentSubtitle } from './communityTexts';
@@ -13,7 +14,7 @@ function TimelapseIcon(props: { style: object }) {
 /** One passing moment; without a moment the card says that none has been posted. */
 export function MomentCard({ moment }: { moment: JsonObject | null }) {
   return (
-    <Card mode="contained" style={styles.card}>
+    <DovarinCard style={styles.card}>
       {moment ? (
         <List.Item
           title={textOrEmpty(moment.content_fa)}
@@ -24,7 +25,7 @@ export function MomentCard({ moment }: { moment: JsonObject | null }) {
       ) : (
         <List.Item title="هنوز لحظه‌ای ثبت نشده است." />
       )}
-    </Card>
+    </DovarinCard>
   );
 }
 

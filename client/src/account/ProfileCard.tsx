@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
+import { DovarinCard } from '../app/DovarinCard';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
 import { intentAndCityLine, profileTitle } from './communityTexts';
 
@@ -14,7 +15,7 @@ export function ProfileCard() {
   const openWebVersion = () => store.getState().openExternalUrl(`${store.getState().baseUrl}/`);
 
   return (
-    <Card mode="contained" style={styles.card}>
+    <DovarinCard style={styles.card}>
       <Card.Content style={styles.content}>
         <View style={styles.titleRow}>
           <Text variant="titleMedium" style={styles.title}>
@@ -51,7 +52,7 @@ export function ProfileCard() {
           </Button>
         </View>
       </Card.Content>
-    </Card>
+    </DovarinCard>
   );
 }
 

@@ -1,11 +1,10 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createHomeStore } from '../home/createHomeStore';
 import type { HomeStore } from '../home/createHomeStore';
-import { HomeStoreContext } from '../home/homeStoreContext';
 import type { JsonObject } from '../records/readers';
 import { fakeBackend } from '../testing/fakeBackend';
 import type { FakeBackend } from '../testing/fakeBackend';
+import { renderWithStore } from '../testing/renderWithStore';
 import { testPlatform } from '../testing/testPlatform';
 import { intentChoices } from './intents';
 import { ProfileEditorDialog } from './ProfileEditorDialog';
@@ -19,12 +18,9 @@ function renderEditor(me: JsonObject) {
   store = createHomeStore(testPlatform({ fetch: backend.fetch }));
   store.setState({ loading: false, sessionToken: 'tok', userId: 'u-1', me });
   close = jest.fn();
-  render(
-    <PaperProvider>
-      <HomeStoreContext.Provider value={store}>
-        <ProfileEditorDialog entry={{ id: 1, kind: 'profileEditor', props: {} }} close={close} />
-      </HomeStoreContext.Provider>
-    </PaperProvider>,
+  renderWithStore(
+    <ProfileEditorDialog entry={{ id: 1, kind: 'profileEditor', props: {} }} close={close} />,
+    store,
   );
 }
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Menu, Portal, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon } from '../app/Icon';
 import { useHomeStore } from '../home/homeStoreContext';
 import type { ModalComponentProps } from '../home/modalKinds';
 import { textOrEmpty } from '../records/readers';
@@ -55,7 +56,7 @@ export function ProfileEditorDialog({ close }: ModalComponentProps<'profileEdito
                     <Text variant="bodySmall" style={styles.selectorText}>
                       {intent}
                     </Text>
-                    <Text style={{ color: theme.colors.onSurfaceVariant }}>▾</Text>
+                    <Icon name="arrow_drop_down" color={theme.colors.onSurfaceVariant} />
                   </View>
                 </TouchableRipple>
               }
