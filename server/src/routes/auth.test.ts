@@ -1,7 +1,8 @@
+import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../domain/clock.ts';
 import type { TestApp } from '../testing/testApp.ts';
-import { API_PREFIX, startTestApp } from '../testing/testApp.ts';
+import { API_PREFIX, signIn, startTestApp } from '../testing/testApp.ts';
 
 let t: TestApp;
 afterEach(async () => t?.close());
@@ -137,5 +138,19 @@ describe('sign-in codes', () => {
     const res = await requestCode('@someone');
     expect(res.statusCode).toBe(503);
     expect(res.json().detail).toContain('بله');
+  });
+
+  it('never writes a token, a code or a body into the log', async () => {
+    const log = new PassThrough();
+    let written = '';
+    log.on('data', (chunk: Buffer) => (written += chunk.toString('utf8')));
+    t = await startTestApp({ logStream: log });
+    const who = await signIn(t, '@logged_user', 'نام محرمانه');
+    const code = t.codeFor('@logged_user') as string;
+    await t.app.inject({ url: `${API_PREFIX}/discover/people?x=1`, headers: who.auth });
+    expect(written).toContain('/discover/people');
+    expect(written).not.toContain(who.token);
+    expect(written).not.toContain(code);
+    expect(written).not.toContain('نام محرمانه');
   });
 });

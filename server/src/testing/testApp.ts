@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { IcebreakerAi } from '../ai/icebreakerAi.ts';
 import { noAi } from '../ai/icebreakerAi.ts';
 import type { Api } from '../app.ts';
-import { API_PREFIX, buildApp } from '../app.ts';
+import { API_PREFIX, buildApp, loggerOptions } from '../app.ts';
 import type { AppConfig } from '../config.ts';
 import { defaultConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
@@ -33,6 +33,8 @@ export interface TestAppOptions {
   config?: Partial<AppConfig>;
   /** Use the development relay (default) unless bots are given. */
   console?: boolean;
+  /** Where the app's log goes; no log without it. */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** The real app over a fresh database in a temporary folder. */
@@ -55,6 +57,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     map: options.map ?? offlineMap,
     ai: options.ai ?? noAi,
     config: defaultConfig({ otpRequestsPerMinute: 1000, otpVerifiesPerMinute: 1000, ...options.config }),
+    logger: options.logStream ? loggerOptions('trace', options.logStream) : false,
   });
   await app.ready();
   return {

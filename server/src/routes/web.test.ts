@@ -1,0 +1,79 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { TestApp } from '../testing/testApp.ts';
+import { startTestApp } from '../testing/testApp.ts';
+
+const webDir = mkdtempSync(join(tmpdir(), 'dovarin-web-'));
+const INLINE = 'window.__start = 1;';
+const bundle = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+
+beforeAll(() => {
+  mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(
+    join(webDir, 'index.html'),
+    `<!doctype html><html lang="fa" dir="rtl"><head><script>${INLINE}</script></head>` +
+      `<body><div id="root"></div><script src="/dovarin/_expo/static/js/web/entry-abc.js" defer></script></body></html>`,
+  );
+  writeFileSync(join(webDir, '_expo', 'static', 'js', 'web', 'entry-abc.js'), bundle);
+});
+afterAll(() => rmSync(webDir, { recursive: true, force: true }));
+
+let t: TestApp | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+describe('the web version', () => {
+  it('serves the build under /dovarin/ with deep links falling back to the page', async () => {
+    t = await startTestApp({ config: { webDir } });
+    const bare = await t.app.inject({ url: '/dovarin' });
+    expect(bare.statusCode).toBe(301);
+    expect(bare.headers.location).toBe('/dovarin/');
+
+    for (const url of ['/dovarin/', '/dovarin/chats', '/dovarin/a/b?c=d']) {
+      const page = await t.app.inject({ url });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-type']).toMatch(/^text\/html/);
+      expect(page.body).toContain('<div id="root">');
+      expect(page.headers['cache-control']).toBe('no-cache');
+      const csp = String(page.headers['content-security-policy']);
+      expect(csp).toContain('worker-src blob:');
+      expect(csp).toContain('https://tile.openstreetmap.org');
+      expect(csp).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/);
+    }
+
+    const js = await t.app.inject({
+      url: '/dovarin/_expo/static/js/web/entry-abc.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(js.statusCode).toBe(200);
+    expect(js.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(js.rawPayload).toString()).toBe(bundle);
+    expect(js.headers['cache-control']).toContain('immutable');
+
+    expect((await t.app.inject({ url: '/dovarin/_expo/static/js/web/missing.js' })).statusCode).toBe(404);
+    const api = await t.app.inject({ url: '/dovarin/api/v2/venues' });
+    expect(api.statusCode).toBe(404);
+    expect(api.json().detail).toMatch(/[\u0600-\u06FF]/);
+    expect((await t.app.inject({ url: '/elsewhere' })).statusCode).toBe(404);
+  });
+
+  it('compresses API answers for clients that accept it', async () => {
+    t = await startTestApp({ config: { webDir } });
+    const res = await t.app.inject({ url: '/dovarin/api/v1/venues', headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(res.rawPayload).toString()).venues.length).toBeGreaterThan(0);
+  });
+
+  it('says in Persian that the build is missing when there is none', async () => {
+    t = await startTestApp({ config: { webDir: join(webDir, 'nothing-here') } });
+    const page = await t.app.inject({ url: '/dovarin/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('نسخه وب دوارین هنوز ساخته نشده است');
+    expect((await t.app.inject({ url: '/dovarin/chats' })).body).toContain('هنوز ساخته نشده');
+  });
+});
