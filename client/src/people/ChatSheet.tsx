@@ -68,7 +68,7 @@ export function ChatSheet({ entry, close }: ModalComponentProps<'chatSheet'>) {
       <View style={styles.messages}>
         {loading ? (
           <View style={styles.centre}>
-            <ActivityIndicator size="large" color="#0EA5A4" />
+            <ActivityIndicator size="large" color="#0EA5A4" testID="messages-loading" />
           </View>
         ) : (
           <FlatList

@@ -1,0 +1,146 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { ModalHost } from '../home/ModalHost';
+import { renderWithStore } from '../testing/renderWithStore';
+import { answer } from '../testing/tableFetch';
+import type { TableEntry } from '../testing/tableFetch';
+import { peopleTestSetup } from './peopleTestSetup';
+
+const connection = { id: 'c1', peer_id: 31, peer_name: 'نگار', peer_headline: 'طراح', status: 'accepted' };
+const HINT = 'پیام خود را بنویسید...';
+
+function openSheet(table: Record<string, TableEntry>, record: Record<string, unknown> = connection) {
+  const setup = peopleTestSetup(table);
+  renderWithStore(<ModalHost />, setup.store);
+  let closed = false;
+  act(() => {
+    void setup.store
+      .getState()
+      .openChatSheet(record)
+      .then(() => {
+        closed = true;
+      });
+  });
+  return { ...setup, closed: () => closed };
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const flat = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as object);
+
+it('shows the spinner until the first answer, then the bubbles on their sides', async () => {
+  const first = deferred<unknown>();
+  openSheet({
+    'GET /api/v1/messages/c1': () => first.promise,
+  });
+  screen.getByTestId('messages-loading');
+  screen.getByText('نگار');
+  screen.getByText('طراح');
+
+  await act(async () =>
+    first.resolve({
+      messages: [{ sender_user_id: 'me', body_fa: 'سلام' }, { sender_user_id: 'u-2', body_fa: 'درود' }, {}],
+    }),
+  );
+  expect(screen.queryByTestId('messages-loading')).toBeNull();
+  const [own] = screen.getAllByTestId('own-message');
+  const peers = screen.getAllByTestId('peer-message');
+  expect(peers).toHaveLength(2);
+  // Right to left: the end side of the user's own bubble is the left edge.
+  expect(flat(own)).toMatchObject({ alignSelf: 'flex-end', backgroundColor: '#0B2740', borderRadius: 14 });
+  expect(flat(peers[0])).toMatchObject({
+    alignSelf: 'flex-start',
+    backgroundColor: '#FFFFFF',
+    borderColor: '#E2E8F0',
+    borderRadius: 14,
+  });
+  expect(flat(screen.getByText('سلام')).color).toBe('#FFFFFF');
+});
+
+it.each([
+  ['without a headline, the fallback', { id: 'c1' }, 'گفتگوی با رضایت دوطرفه', 'دوارین'],
+  ['with an empty headline, an empty line', { id: 'c1', peer_name: 'a', peer_headline: '' }, '', 'a'],
+])('reads the header %s', async (_name, record, subtitle, name) => {
+  openSheet({ 'GET /api/v1/messages/c1': {} }, record);
+  await waitFor(() => expect(screen.queryByTestId('messages-loading')).toBeNull());
+  screen.getByText(name);
+  expect(screen.queryByText('گفتگوی با رضایت دوطرفه') !== null).toBe(subtitle !== '');
+});
+
+it('sends the trimmed text, clears the field and reloads', async () => {
+  let loads = 0;
+  const { writes } = openSheet({
+    'GET /api/v1/messages/c1': () => {
+      loads += 1;
+      return { messages: loads > 1 ? [{ sender_user_id: 'me', body_fa: 'سلام' }] : [] };
+    },
+    'POST /api/v1/messages/c1': { ok: true },
+  });
+  await waitFor(() => expect(loads).toBe(1));
+  fireEvent.changeText(screen.getByLabelText(HINT), '  سلام  ');
+  fireEvent.press(screen.getByLabelText('ارسال پیام'));
+  await screen.findByText('سلام');
+  expect(writes).toEqual(['POST /api/v1/messages/c1 {"body_fa":"سلام"}']);
+  expect(loads).toBe(2);
+  expect(screen.getByLabelText(HINT).props.value).toBe('');
+});
+
+it('puts the text back into the field when the send fails', async () => {
+  const { snackTexts } = openSheet({
+    'GET /api/v1/messages/c1': { messages: [] },
+    'POST /api/v1/messages/c1': answer(500, {}),
+  });
+  await waitFor(() => expect(screen.queryByTestId('messages-loading')).toBeNull());
+  fireEvent.changeText(screen.getByLabelText(HINT), 'پیام مهم');
+  fireEvent.press(screen.getByLabelText('ارسال پیام'));
+  await waitFor(() => expect(snackTexts()).toEqual(['خطا: Exception: خطا 500']));
+  expect(screen.getByLabelText(HINT).props.value).toBe('پیام مهم');
+});
+
+it('blocks: reports the peer, closes, tells and refreshes', async () => {
+  const { writes, snackTexts, refreshed, closed } = openSheet({
+    'GET /api/v1/messages/c1': { messages: [] },
+    'POST /api/v1/safety/report': { ok: true },
+  });
+  fireEvent.press(screen.getByLabelText('مسدودسازی'));
+  await waitFor(() => expect(closed()).toBe(true));
+  expect(screen.queryByTestId('chat-sheet')).toBeNull();
+  expect(writes).toEqual(['POST /api/v1/safety/report {"target_user_id":31,"reason":"بلاک از گفتگو"}']);
+  expect(snackTexts()).toEqual(['کاربر مسدود شد.']);
+  await waitFor(() => expect(refreshed()).toBe(true));
+});
+
+it('stays open and tells a failed block', async () => {
+  const { snackTexts, refreshed, closed } = openSheet({
+    'GET /api/v1/messages/c1': { messages: [] },
+    'POST /api/v1/safety/report': answer(503, { detail: 'بعدا' }),
+  });
+  fireEvent.press(screen.getByLabelText('مسدودسازی'));
+  await waitFor(() => expect(snackTexts()).toEqual(['خطا: Exception: بعدا']));
+  screen.getByTestId('chat-sheet');
+  expect(closed()).toBe(false);
+  expect(refreshed()).toBe(false);
+});
+
+it('closes on a tap outside and drops the load that ends afterwards', async () => {
+  const late = deferred<unknown>();
+  const { snackTexts, closed } = openSheet({ 'GET /api/v1/messages/c1': () => late.promise });
+  fireEvent.press(screen.getByTestId('chat-sheet-scrim'));
+  await waitFor(() => expect(closed()).toBe(true));
+  await act(async () => late.resolve(answer(500, {})));
+  expect(snackTexts()).toEqual([]);
+});
+
+it('builds a long conversation lazily', async () => {
+  const messages = Array.from({ length: 5000 }, (_, i) => ({
+    sender_user_id: i % 2 ? 'me' : 'x',
+    body_fa: `m${i}`,
+  }));
+  openSheet({ 'GET /api/v1/messages/c1': { messages } });
+  await screen.findByText('m0');
+  expect(screen.getAllByText(/^m\d+$/).length).toBeLessThan(200);
+});

@@ -1,0 +1,84 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ModalHost } from '../home/ModalHost';
+import { renderWithStore } from '../testing/renderWithStore';
+import type { TableEntry } from '../testing/tableFetch';
+import { peopleTestSetup } from './peopleTestSetup';
+
+const HINT = 'یک پیام کوتاه و محترمانه بنویسید...';
+
+function openComposer(
+  table: Record<string, TableEntry>,
+  person: Record<string, unknown> = { id: 'p 1', display_name: 'سارا' },
+) {
+  const setup = peopleTestSetup(table);
+  renderWithStore(<ModalHost />, setup.store);
+  let closed = false;
+  act(() => {
+    void setup.store
+      .getState()
+      .sendWave(person)
+      .then(() => {
+        closed = true;
+      });
+  });
+  return { ...setup, closed: () => closed };
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const aiButton = () => screen.getByRole('button', { name: /پیشنهاد AI|در حال تولید\.\.\./ });
+
+it.each([
+  ['the person', { id: 'p', display_name: 'سارا' }, 'ارسال سلام به سارا'],
+  ['the fallback name', { id: 'p' }, 'ارسال سلام به دوارین'],
+])('is addressed to %s and notes when the conversation opens', async (_name, person, title) => {
+  openComposer({}, person);
+  await screen.findByText(title);
+  screen.getByText('گفتگو فقط پس از پذیرش دوطرفه باز می‌شود.');
+  expect(screen.getByLabelText(HINT).props.value).toBe('');
+});
+
+it('is busy while the suggestion is fetched, then shows it in place of the typed text', async () => {
+  const suggestion = deferred<unknown>();
+  const { backend } = openComposer({
+    'POST /api/v1/ai/icebreaker?to_user_id=p%201': () => suggestion.promise,
+  });
+  fireEvent.changeText(await screen.findByLabelText(HINT), 'نوشته خودم');
+  fireEvent.press(screen.getByText('پیشنهاد AI'));
+  await screen.findByText('در حال تولید...');
+  expect(aiButton()).toBeDisabled();
+  await act(async () => suggestion.resolve({ icebreaker_fa: 'سلام، این کتاب را خوانده‌ای؟' }));
+  expect(screen.getByLabelText(HINT).props.value).toBe('سلام، این کتاب را خوانده‌ای؟');
+  expect(aiButton()).toBeEnabled();
+  screen.getByText('پیشنهاد AI');
+  expect(backend.requests).toEqual(['POST /api/v1/ai/icebreaker?to_user_id=p%201']);
+});
+
+it('keeps the sheet open with its text and tells when the text is blank', async () => {
+  const { snackTexts, writes, closed } = openComposer({});
+  fireEvent.changeText(await screen.findByLabelText(HINT), '  \n ');
+  fireEvent.press(screen.getByText('ارسال موج'));
+  expect(snackTexts()).toEqual(['متن شروع گفتگو را وارد کنید.']);
+  expect(writes).toEqual([]);
+  expect(closed()).toBe(false);
+  screen.getByTestId('wave-composer');
+});
+
+it('closes, sends the trimmed wave, tells and refreshes', async () => {
+  const { snackTexts, writes, closed, refreshed } = openComposer({
+    'POST /api/v1/connections': { ok: true },
+  });
+  fireEvent.changeText(await screen.findByLabelText(HINT), ' سلام\nوقت داری؟ ');
+  fireEvent.press(screen.getByText('ارسال موج'));
+  await waitFor(() => expect(closed()).toBe(true));
+  expect(screen.queryByTestId('wave-composer')).toBeNull();
+  await waitFor(() => expect(snackTexts()).toEqual(['درخواست آشنایی ارسال شد.']));
+  expect(writes).toEqual([
+    'POST /api/v1/connections {"to_user_id":"p 1","icebreaker_fa":"سلام\\nوقت داری؟","action":"wave"}',
+  ]);
+  await waitFor(() => expect(refreshed()).toBe(true));
+});
