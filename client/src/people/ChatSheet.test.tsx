@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { ModalHost } from '../home/ModalHost';
 import { renderWithStore } from '../testing/renderWithStore';
 import { answer } from '../testing/tableFetch';
@@ -30,7 +31,8 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-const flat = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as object);
+const flat = (node: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(node.props.style as StyleProp<ViewStyle & TextStyle>);
 
 it('shows the spinner until the first answer, then the bubbles on their sides', async () => {
   const first = deferred<unknown>();
