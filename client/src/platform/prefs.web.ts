@@ -30,15 +30,25 @@ function openDb(): Promise<IDBDatabase> {
 let keyPromise: Promise<CryptoKey> | undefined;
 
 async function loadOrCreateKey(): Promise<CryptoKey> {
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   const db = await openDb();
   try {
-    const found = await request<unknown>(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_NAME));
-    if (found instanceof CryptoKey) return found;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    await request(db.transaction(DB_STORE, 'readwrite').objectStore(DB_STORE).put(key, KEY_NAME));
+    // Looking up and storing in one read-write transaction: two tabs starting at once end up with
+    // the same key, so neither seals a value with a key that the other then replaces.
+    const transaction = db.transaction(DB_STORE, 'readwrite');
+    const committed = new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onabort = () => reject(transaction.error);
+    });
+    committed.catch(() => undefined); // awaited below; a failed lookup must not leave it unobserved
+    const keys = transaction.objectStore(DB_STORE);
+    const found = await request<unknown>(keys.get(KEY_NAME));
+    const key = found instanceof CryptoKey ? found : fresh;
+    if (key === fresh) keys.put(fresh, KEY_NAME);
+    await committed;
     return key;
   } finally {
     db.close();
