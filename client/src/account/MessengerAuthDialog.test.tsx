@@ -1,16 +1,15 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { useStore } from 'zustand';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { iconGlyph } from '../app/Icon';
 import { createHomeStore } from '../home/createHomeStore';
 import type { HomeStore } from '../home/createHomeStore';
-import { HomeStoreContext } from '../home/homeStoreContext';
+import { ModalHost } from '../home/ModalHost';
 import { PREF_SESSION_TOKEN, PREF_USER_ID } from '../home/sessionSlice';
 import type { JsonObject } from '../records/readers';
 import { fakeBackend } from '../testing/fakeBackend';
+import { renderWithStore } from '../testing/renderWithStore';
 import type { FakeBackend } from '../testing/fakeBackend';
 import { testPlatform } from '../testing/testPlatform';
 import type { TestPlatform } from '../testing/testPlatform';
-import { MessengerAuthDialog } from './MessengerAuthDialog';
 
 let backend: FakeBackend;
 let platform: TestPlatform;
@@ -19,37 +18,13 @@ let store: HomeStore;
 let gate: Promise<void>;
 let openGate: () => void;
 
-/** Renders every open sign-in dialog of the store, as the home screen's modal host does. */
-function ModalHost() {
-  const modals = useStore(store, (state) => state.modals);
-  return (
-    <>
-      {modals.map((entry) =>
-        entry.kind === 'messengerAuth' ? (
-          <MessengerAuthDialog
-            key={entry.id}
-            entry={{ ...entry, kind: 'messengerAuth', props: { initialChannel: 'bale', ...entry.props } }}
-            close={() => store.getState().closeModal(entry.id)}
-          />
-        ) : null,
-      )}
-    </>
-  );
-}
-
 function setUp(me: JsonObject = {}) {
   backend = fakeBackend();
   gate = Promise.resolve();
   platform = testPlatform({ fetch: (input, init) => gate.then(() => backend.fetch(input, init)) });
   store = createHomeStore(platform);
   store.setState({ loading: false, guestUuid: 'g-1', me });
-  render(
-    <PaperProvider>
-      <HomeStoreContext.Provider value={store}>
-        <ModalHost />
-      </HomeStoreContext.Provider>
-    </PaperProvider>,
-  );
+  renderWithStore(<ModalHost />, store);
 }
 
 function holdRequests() {
@@ -101,6 +76,9 @@ describe('opening', () => {
   ])('on %s shows its wording and opens its bot', (channel, selected, other, help, target, bot, link) => {
     open(channel);
     expect(screen.getByText('ورود با بله یا تلگرام')).toBeTruthy();
+    expect(screen.getByText(iconGlyph('verified_user'), { includeHiddenElements: true })).toHaveStyle({
+      color: '#0EA5A4',
+    });
     expect(segment(selected).props.accessibilityState).toMatchObject({ checked: true });
     expect(segment(other).props.accessibilityState).toMatchObject({ checked: false });
     expect(screen.getByText(help)).toBeTruthy();
@@ -130,7 +108,10 @@ describe('the code step', () => {
     expect(sentBodies()).toEqual([
       ['/api/v1/auth/telegram/request-otp', '{"channel":"telegram","target":"@sara","display_name":"سارا"}'],
     ]);
-    expect(screen.getByText('کد به تلگرام فرستاده شد.')).toBeTruthy();
+    expect(screen.getByText('کد به تلگرام فرستاده شد.')).toHaveStyle({
+      color: '#0F766E',
+      fontWeight: '600',
+    });
     expect(screen.getByLabelText('کد تایید ۶ رقمی').props.keyboardType).toBe('number-pad');
     expect(screen.queryByLabelText('شماره یا @username تلگرام')).toBeNull();
     expect(snackTexts()).toEqual([]);
