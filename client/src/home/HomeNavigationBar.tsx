@@ -25,7 +25,7 @@ export function HomeNavigationBar() {
         <View style={styles.icon}>
           <Icon name={focused ? route.selectedIcon : route.icon} size={24} color={color} />
           {route.key === 'chats' && !focused && showBadge ? (
-            <Badge size={16} style={styles.badge}>
+            <Badge size={16} style={styles.badge} testID="chats-badge">
               {pending}
             </Badge>
           ) : null}
@@ -41,5 +41,5 @@ export function HomeNavigationBar() {
 
 const styles = StyleSheet.create({
   icon: { width: 24, height: 24 },
-  badge: { position: 'absolute', top: -4, end: -10 },
+  badge: { position: 'absolute', top: -4, end: -10, fontSize: 11 },
 });

@@ -1,0 +1,43 @@
+import { render, screen } from '@testing-library/react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { loadAsync } from 'expo-font';
+import { Icon, PaperIcon, iconFonts, iconGlyph, isIconName, outlinedFontFamily } from './Icon';
+
+const hidden = { includeHiddenElements: true };
+
+beforeAll(() => loadAsync({ ...iconFonts, ...MaterialCommunityIcons.font }));
+
+test.each([
+  { name: 'explore_outlined' as const, glyph: 0xe87a, outlined: true },
+  { name: 'flag_outlined' as const, glyph: 0xe153, outlined: true },
+  { name: 'explore' as const, glyph: 0xe87a, outlined: false },
+  { name: 'waving_hand' as const, glyph: 0xe766, outlined: false },
+  { name: 'chat_bubble_outline' as const, glyph: 0xe0cb, outlined: false },
+])('$name draws codepoint $glyph from the right font', ({ name, glyph, outlined }) => {
+  render(<Icon name={name} size={20} color="#475569" />);
+  const drawn = screen.getByText(String.fromCodePoint(glyph), hidden);
+  expect(iconGlyph(name)).toBe(String.fromCodePoint(glyph));
+  expect(drawn).toHaveStyle({ fontSize: 20, color: '#475569' });
+  if (outlined) expect(drawn).toHaveStyle({ fontFamily: outlinedFontFamily });
+  else expect(drawn).not.toHaveStyle({ fontFamily: outlinedFontFamily });
+});
+
+test("Paper's icon provider takes our names, and Paper's own built-in names still draw", () => {
+  render(
+    <>
+      <PaperIcon name="verified_user" size={24} color="#0F766E" direction="ltr" />
+      <PaperIcon name="magnify" size={24} color="#000000" direction="ltr" />
+    </>,
+  );
+  expect(screen.getByText(iconGlyph('verified_user'), hidden)).toHaveStyle({ color: '#0F766E' });
+  const magnify = MaterialCommunityIcons.getRawGlyphMap().magnify;
+  expect(screen.getByText(String.fromCodePoint(Number(magnify)), hidden)).toHaveStyle({ color: '#000000' });
+  expect(isIconName('magnify')).toBe(false);
+});
+
+test('an unknown name does not type-check', () => {
+  // @ts-expect-error 'flag_outline' is not an icon name (the outlined flag is 'flag_outlined')
+  const element = <Icon name="flag_outline" />;
+  expect(element).toBeTruthy();
+  expect(isIconName('flag_outline')).toBe(false);
+});
