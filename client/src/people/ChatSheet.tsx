@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Divider, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Divider, IconButton, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { Icon } from '../app/Icon';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
@@ -20,6 +20,7 @@ const BLOCK = 'مسدودسازی';
 export function ChatSheet({ entry, close }: ModalComponentProps<'chatSheet'>) {
   const home = useHomeStore();
   const { height } = useWindowDimensions();
+  const { colors } = useTheme();
   const [sheet] = useState(() => createChatSheetStore(entry.props.connection, close));
   const messages = useStore(sheet, (state) => state.messages);
   const loading = useStore(sheet, (state) => state.loading);
@@ -93,6 +94,8 @@ export function ChatSheet({ entry, close }: ModalComponentProps<'chatSheet'>) {
         <IconButton
           mode="contained"
           icon="send"
+          containerColor={colors.primary}
+          iconColor={colors.onPrimary}
           accessibilityLabel="ارسال پیام"
           onPress={() => void home.getState().sendMessage(sheet)}
         />
