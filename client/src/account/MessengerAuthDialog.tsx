@@ -14,7 +14,7 @@ import { useHomeStore } from '../home/homeStoreContext';
 import type { ModalComponentProps } from '../home/modalKinds';
 import { textOrEmpty } from '../records/readers';
 import { CHANNEL_SEGMENTS, channelWording } from './messengerChannels';
-import { segmentCorners } from './segmentCorners';
+import { iconButtonContent, latinInputContent, segmentCorners } from './dialogRtl';
 
 const SECONDARY = '#0EA5A4';
 const TEAL = '#0F766E';
@@ -91,12 +91,18 @@ export function MessengerAuthDialog({ entry, close }: ModalComponentProps<'messe
             </Text>
             {codeStep ? (
               <>
-                {status !== '' ? <Text style={styles.status}>{status}</Text> : null}
+                {status !== '' ? (
+                  <Text variant="bodyMedium" style={styles.status}>
+                    {status}
+                  </Text>
+                ) : null}
                 <TextInput
                   mode="outlined"
                   label="کد تایید ۶ رقمی"
                   accessibilityLabel="کد تایید ۶ رقمی"
                   keyboardType="number-pad"
+                  style={styles.input}
+                  contentStyle={latinInputContent}
                   value={code}
                   onChangeText={setCode}
                 />
@@ -107,6 +113,8 @@ export function MessengerAuthDialog({ entry, close }: ModalComponentProps<'messe
                   mode="outlined"
                   label={wording.targetLabel}
                   accessibilityLabel={wording.targetLabel}
+                  style={styles.input}
+                  contentStyle={latinInputContent}
                   value={target}
                   onChangeText={setTarget}
                 />
@@ -114,6 +122,7 @@ export function MessengerAuthDialog({ entry, close }: ModalComponentProps<'messe
                   mode="outlined"
                   label="نام نمایشی در دوارین (اختیاری)"
                   accessibilityLabel="نام نمایشی در دوارین (اختیاری)"
+                  style={styles.input}
                   value={displayName}
                   onChangeText={setDisplayName}
                 />
@@ -123,6 +132,7 @@ export function MessengerAuthDialog({ entry, close }: ModalComponentProps<'messe
               mode="text"
               icon="open_in_new"
               style={styles.botButton}
+              contentStyle={iconButtonContent}
               onPress={() => void store.getState().openExternalUrl(botLink)}
             >
               {wording.botLabel}
@@ -153,6 +163,8 @@ const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },
   content: { paddingHorizontal: 24, paddingVertical: 8, gap: 12 },
   help: { lineHeight: 20 },
+  // What Paper picks for a right-to-left layout on Android; the browser would get the left.
+  input: { textAlign: 'right' },
   status: { color: TEAL, fontWeight: '600' },
   botButton: { alignSelf: 'flex-start' },
 });
