@@ -155,7 +155,7 @@ async function timeToText(
       w.benchObserver = new MutationObserver((records) => {
         if (w.benchShownAt !== undefined) return;
         for (const record of records)
-          for (const node of record.addedNodes)
+          for (const node of Array.from(record.addedNodes))
             if (node.textContent?.includes(wanted)) {
               w.benchShownAt = -1;
               requestAnimationFrame(() => (w.benchShownAt = performance.now()));
