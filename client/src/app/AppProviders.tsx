@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
@@ -10,6 +10,9 @@ import { dovarinTheme } from './theme';
 
 const paperSettings = { icon: PaperIcon };
 
+// The page's <html dir="rtl"> would otherwise reach the portal host through CSS inheritance.
+const webLtr: object = Platform.OS === 'web' ? { dir: 'ltr' } : {};
+
 interface AppProvidersProps {
   children: ReactNode;
   /** Fixed screen metrics, for tests that have no device to measure. */
@@ -17,19 +20,24 @@ interface AppProvidersProps {
 }
 
 /**
- * The theme, the icons and the right-to-left root around everything, dialogs included:
- * Paper's portals render inside its provider, so they sit inside the right-to-left root too.
+ * The theme and the icons around everything, and the right-to-left root around the page.
+ * Paper's portal host stays outside that root, left to right, on purpose: tooltips and menus place
+ * themselves at physical offsets measured on screen, which a right-to-left parent would mirror or
+ * pull to the other edge on the web. Dialogs and sheets set right to left on their own content.
  */
 export function AppProviders({ children, initialMetrics }: AppProvidersProps) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <RtlView style={styles.page}>
+      <View {...webLtr} style={styles.portalRoot}>
         <PaperProvider theme={dovarinTheme} settings={paperSettings}>
-          {children}
+          <RtlView style={styles.page}>{children}</RtlView>
         </PaperProvider>
-      </RtlView>
+      </View>
     </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: pageBackground } });
+const styles = StyleSheet.create({
+  portalRoot: { flex: 1, direction: 'ltr' },
+  page: { flex: 1, backgroundColor: pageBackground },
+});
