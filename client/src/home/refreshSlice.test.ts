@@ -1,5 +1,5 @@
 import { scriptEmptyRefresh, startLoopbackServer } from '../testing/loopbackServer';
-import type { LoopbackServer } from '../testing/loopbackServer';
+import type { LoopbackServer, ScriptedAnswer } from '../testing/loopbackServer';
 import { memoryPrefs } from '../testing/memoryPrefs';
 import { testPlatform } from '../testing/testPlatform';
 import type { TestPlatform } from '../testing/testPlatform';
@@ -321,6 +321,12 @@ describe('a failed run', () => {
 });
 
 describe('concurrency', () => {
+  /** The first request to `path` (the older run's) gets `first`, every later one `rest`. */
+  function answerFirstThen(path: string, first: ScriptedAnswer, rest: ScriptedAnswer) {
+    let calls = 0;
+    server.on('GET', path, () => (++calls === 1 ? first : rest));
+  }
+
   it('changes nothing when the screen has gone before the answers come', async () => {
     scriptFullRefresh();
     server.on('GET', '/api/v1/venues', { json: { venues: [{ id: 'late' }] }, delayMs: 80 });
@@ -343,13 +349,11 @@ describe('concurrency', () => {
 
   it('lets the newest run decide, even when an older one ends after it', async () => {
     scriptFullRefresh();
-    let venuesCalls = 0;
-    server.on('GET', '/api/v1/venues', () => {
-      venuesCalls += 1;
-      return venuesCalls === 1
-        ? { json: { venues: [{ id: 'stale' }] }, delayMs: 150 }
-        : { json: { venues: [{ id: 'fresh' }] } };
-    });
+    answerFirstThen(
+      '/api/v1/venues',
+      { json: { venues: [{ id: 'stale' }] }, delayMs: 150 },
+      { json: { venues: [{ id: 'fresh' }] } },
+    );
     const older = store.getState().refreshAll();
     const newer = store.getState().refreshAll();
     await newer;
@@ -360,11 +364,7 @@ describe('concurrency', () => {
 
   it('keeps the loading view while the newest run is still under way', async () => {
     scriptFullRefresh();
-    let venuesCalls = 0;
-    server.on('GET', '/api/v1/venues', () => {
-      venuesCalls += 1;
-      return venuesCalls === 1 ? { status: 500 } : { json: { venues: [{ id: 'fresh' }] }, delayMs: 120 };
-    });
+    answerFirstThen('/api/v1/venues', { status: 500 }, { json: { venues: [{ id: 'fresh' }] }, delayMs: 120 });
     const older = store.getState().refreshAll();
     const newer = store.getState().refreshAll();
     await older;
@@ -375,11 +375,7 @@ describe('concurrency', () => {
 
   it('an older run refused with 401 still ends the session it carried', async () => {
     scriptFullRefresh();
-    let connectionsCalls = 0;
-    server.on('GET', '/api/v1/connections', () => {
-      connectionsCalls += 1;
-      return connectionsCalls === 1 ? { status: 401, delayMs: 150 } : { json: { connections: [] } };
-    });
+    answerFirstThen('/api/v1/connections', { status: 401, delayMs: 150 }, { json: { connections: [] } });
     signIn();
     const older = store.getState().refreshAll();
     const newer = store.getState().refreshAll();
