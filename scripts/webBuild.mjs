@@ -1,7 +1,7 @@
 // The client's web export, built only when it is missing or older than what it is built from, so that
 // `npm start` and the browser journeys share one build and neither waits for a needless one.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync, utimesSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -47,6 +47,9 @@ export function buildWeb(root = rootDir) {
   // Sources edited while the export runs must make the next check rebuild, so the result is dated
   // to the moment the build started rather than the moment it ended.
   const startedAt = new Date();
+  // A failed export may leave a fresh-looking index.html behind; without it the next check rebuilds.
+  const index = join(root, 'client', 'dist', 'index.html');
+  rmSync(index, { force: true });
   return new Promise((resolve, reject) => {
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
     const child = spawn(npm, ['run', 'build:web', '--workspace', 'client'], {
@@ -56,7 +59,6 @@ export function buildWeb(root = rootDir) {
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       if (code === 0) {
-        const index = join(root, 'client', 'dist', 'index.html');
         if (!existsSync(index)) {
           reject(new Error('the web export finished without client/dist/index.html'));
           return;
