@@ -12,6 +12,9 @@ try {
   await ensureWebBuild();
 } catch (error) {
   console.error(`Dovarin: ${error instanceof Error ? error.message : String(error)}`);
+  const signal = /** @type {{ signal?: NodeJS.Signals }} */ (error).signal;
+  // Stopped by a signal: end by that signal, as the export did.
+  if (signal) process.kill(process.pid, signal);
   process.exit(1);
 }
 

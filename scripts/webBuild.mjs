@@ -56,9 +56,20 @@ export function buildWeb(root = rootDir) {
       cwd: root,
       stdio: ['ignore', process.stderr, process.stderr],
     });
+    // Stopping this process stops the export too instead of leaving it running on its own.
+    let stoppedBy;
+    const stop = (signal) => {
+      stoppedBy = signal;
+      child.kill(signal);
+    };
+    const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+    for (const signal of signals) process.on(signal, stop);
     child.on('error', reject);
     child.on('exit', (code, signal) => {
-      if (code === 0) {
+      for (const name of signals) process.off(name, stop);
+      if (stoppedBy) {
+        reject(Object.assign(new Error(`the web export was stopped (${stoppedBy})`), { signal: stoppedBy }));
+      } else if (code === 0) {
         if (!existsSync(index)) {
           reject(new Error('the web export finished without client/dist/index.html'));
           return;
