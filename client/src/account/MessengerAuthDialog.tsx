@@ -1,18 +1,10 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Dialog,
-  Icon,
-  Portal,
-  SegmentedButtons,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Button, Dialog, Icon, Portal, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 import { useHomeStore } from '../home/homeStoreContext';
 import type { ModalComponentProps } from '../home/modalKinds';
 import { textOrEmpty } from '../records/readers';
+import { DialogTextField } from './DialogTextField';
 import { CHANNEL_SEGMENTS, channelWording } from './messengerChannels';
 import { iconButtonContent, latinInputContent, segmentCorners } from './dialogRtl';
 
@@ -96,12 +88,9 @@ export function MessengerAuthDialog({ entry, close }: ModalComponentProps<'messe
                     {status}
                   </Text>
                 ) : null}
-                <TextInput
-                  mode="outlined"
+                <DialogTextField
                   label="کد تایید ۶ رقمی"
-                  accessibilityLabel="کد تایید ۶ رقمی"
                   keyboardType="number-pad"
-                  style={styles.input}
                   contentStyle={latinInputContent}
                   value={code}
                   onChangeText={setCode}
@@ -109,20 +98,14 @@ export function MessengerAuthDialog({ entry, close }: ModalComponentProps<'messe
               </>
             ) : (
               <>
-                <TextInput
-                  mode="outlined"
+                <DialogTextField
                   label={wording.targetLabel}
-                  accessibilityLabel={wording.targetLabel}
-                  style={styles.input}
                   contentStyle={latinInputContent}
                   value={target}
                   onChangeText={setTarget}
                 />
-                <TextInput
-                  mode="outlined"
+                <DialogTextField
                   label="نام نمایشی در دوارین (اختیاری)"
-                  accessibilityLabel="نام نمایشی در دوارین (اختیاری)"
-                  style={styles.input}
                   value={displayName}
                   onChangeText={setDisplayName}
                 />
@@ -163,8 +146,6 @@ const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },
   content: { paddingHorizontal: 24, paddingVertical: 8, gap: 12 },
   help: { lineHeight: 20 },
-  // What Paper picks for a right-to-left layout on Android; the browser would get the left.
-  input: { textAlign: 'right' },
   status: { color: TEAL, fontWeight: '600' },
   botButton: { alignSelf: 'flex-start' },
 });
