@@ -1,9 +1,16 @@
+import { Platform } from 'react-native';
 import { MD3LightTheme, configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 import { dovarinSchemeColors } from './colorScheme';
 
 // Paper's Text forces left alignment on web unless the fonts carry the writing direction.
-const typeface = { fontFamily: 'Vazirmatn', writingDirection: 'rtl' as const };
+// Its textAlign 'left' is mirrored to the start of the line on Android but not on the web, where
+// the start of a right-to-left line is therefore given outright.
+const typeface = {
+  fontFamily: 'Vazirmatn',
+  writingDirection: 'rtl' as const,
+  ...(Platform.OS === 'web' ? { textAlign: 'right' as const } : null),
+};
 
 function buildTheme(): MD3Theme {
   const scheme = dovarinSchemeColors();
