@@ -13,6 +13,7 @@ export function CommunityCard({ community }: { community: JsonObject }) {
     <DovarinCard style={styles.card}>
       <List.Item
         title={textOrEmpty(community.name_fa)}
+        descriptionStyle={styles.description}
         description={communitySubtitle(community)}
         descriptionNumberOfLines={3}
         right={() => (
@@ -28,6 +29,8 @@ export function CommunityCard({ community }: { community: JsonObject }) {
 }
 
 const styles = StyleSheet.create({
+  // Paper writes list descriptions left to right on the web unless told otherwise.
+  description: { writingDirection: 'rtl' },
   card: { marginBottom: 8 },
   end: { justifyContent: 'center' },
 });

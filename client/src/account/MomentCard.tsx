@@ -18,6 +18,7 @@ export function MomentCard({ moment }: { moment: JsonObject | null }) {
       {moment ? (
         <List.Item
           title={textOrEmpty(moment.content_fa)}
+          descriptionStyle={styles.description}
           description={momentSubtitle(moment)}
           left={TimelapseIcon}
           titleNumberOfLines={4}
@@ -30,5 +31,7 @@ export function MomentCard({ moment }: { moment: JsonObject | null }) {
 }
 
 const styles = StyleSheet.create({
+  // Paper writes list descriptions left to right on the web unless told otherwise.
+  description: { writingDirection: 'rtl' },
   card: { marginBottom: 8 },
 });

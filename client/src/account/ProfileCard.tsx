@@ -3,6 +3,7 @@ import { Button, Card, Text, useTheme } from 'react-native-paper';
 import { DovarinCard } from '../app/DovarinCard';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
 import { intentAndCityLine, profileTitle } from './communityTexts';
+import { leadingIconContent } from './leadingIconContent';
 
 /** Who is signed in, with the sign-in buttons and the web version for everyone. */
 export function ProfileCard() {
@@ -35,6 +36,7 @@ export function ProfileCard() {
         <View style={styles.buttons}>
           <Button
             mode="outlined"
+            contentStyle={leadingIconContent}
             icon="chat"
             onPress={() => void store.getState().openMessengerAuthDialog({ initialChannel: 'bale' })}
           >
@@ -42,12 +44,18 @@ export function ProfileCard() {
           </Button>
           <Button
             mode="outlined"
+            contentStyle={leadingIconContent}
             icon="send"
             onPress={() => void store.getState().openMessengerAuthDialog({ initialChannel: 'telegram' })}
           >
             ورود با تلگرام
           </Button>
-          <Button mode="outlined" icon="open_in_browser" onPress={() => void openWebVersion()}>
+          <Button
+            mode="outlined"
+            contentStyle={leadingIconContent}
+            icon="open_in_browser"
+            onPress={() => void openWebVersion()}
+          >
             نسخه وب دوارین
           </Button>
         </View>

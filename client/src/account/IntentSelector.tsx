@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon } from '../app/Icon';
+import { intentChoices } from './intents';
+
+interface IntentSelectorProps {
+  intent: string;
+  onChange: (intent: string) => void;
+}
+
+/** A drop-down of the intent sentences, drawn like the text fields around it. */
+export function IntentSelector({ intent, onChange }: IntentSelectorProps) {
+  const theme = useTheme();
+  const [open, setOpen] = useState(false);
+  // The menu is as wide as the field it drops from.
+  const [width, setWidth] = useState<number | undefined>(undefined);
+
+  return (
+    <View style={styles.field} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+        نیت فعال
+      </Text>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={width !== undefined ? { width } : undefined}
+        anchor={
+          <TouchableRipple
+            accessibilityRole="button"
+            accessibilityLabel={`نیت فعال: ${intent}`}
+            onPress={() => setOpen(true)}
+            style={[
+              styles.box,
+              {
+                borderColor: theme.colors.outline,
+                borderRadius: theme.roundness,
+                backgroundColor: theme.colors.background,
+              },
+            ]}
+          >
+            <View style={styles.row}>
+              <Text variant="bodySmall" style={styles.text}>
+                {intent}
+              </Text>
+              <Icon name="arrow_drop_down" color={theme.colors.onSurfaceVariant} />
+            </View>
+          </TouchableRipple>
+        }
+      >
+        {intentChoices.map((choice) => (
+          <Menu.Item
+            key={choice}
+            title={choice}
+            titleStyle={styles.choice}
+            contentStyle={styles.choiceContent}
+            style={[
+              styles.item,
+              choice === intent ? { backgroundColor: theme.colors.secondaryContainer } : null,
+            ]}
+            onPress={() => {
+              onChange(choice);
+              setOpen(false);
+            }}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: 4 },
+  box: { borderWidth: 1, minHeight: 40, justifyContent: 'center', paddingHorizontal: 14, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  text: { flex: 1 },
+  // Paper caps menu rows at a phone menu's width; these rows span the field instead.
+  item: { maxWidth: '100%' },
+  choice: { fontSize: 12 },
+  choiceContent: { maxWidth: '100%', flex: 1 },
+});
