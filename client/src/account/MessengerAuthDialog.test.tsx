@@ -148,6 +148,8 @@ describe('the code step', () => {
     fireEvent.changeText(screen.getByLabelText('نام نمایشی در دوارین (اختیاری)'), 'سارا');
     await askForCode({ otp_session_id: 'otp-1', detail: 'فرستاده شد' });
     fireEvent.changeText(screen.getByLabelText('کد تایید ۶ رقمی'), '123');
+    fireEvent.press(segment('بله'));
+    expect(screen.getByText('فرستاده شد')).toBeTruthy();
 
     fireEvent.press(segment('تلگرام'));
     expect(screen.getByText('ارسال کد تایید')).toBeTruthy();

@@ -28,8 +28,10 @@ export function MessengerAuthDialog({ entry, close }: ModalComponentProps<'messe
   const wording = channelWording(channel);
   const codeStep = otpSessionId !== '';
 
-  // The only way back from the code step: the inputs stay, the code session does not.
+  // The only way back from the code step: the inputs stay, the code session does not. Pressing the
+  // segment that is already chosen changes nothing, as with any single-choice control.
   const switchChannel = (next: string) => {
+    if (next === channel) return;
     setChannel(next);
     setOtpSessionId('');
     setStatus('');
