@@ -2,7 +2,21 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppProviders } from '../app/AppProviders';
 import { tableFetch } from '../testing/tableFetch';
 import { testPlatform } from '../testing/testPlatform';
+import type { HomeStore } from './createHomeStore';
+import type * as CreateHomeStoreModule from './createHomeStore';
 import { DovarinHomeScreen } from './DovarinHomeScreen';
+
+const mockCreatedStores: HomeStore[] = [];
+jest.mock('./createHomeStore', () => {
+  const actual = jest.requireActual<typeof CreateHomeStoreModule>('./createHomeStore');
+  return {
+    createHomeStore: (...args: Parameters<typeof actual.createHomeStore>) => {
+      const store = actual.createHomeStore(...args);
+      mockCreatedStores.push(store);
+      return store;
+    },
+  };
+});
 
 jest.mock('../map/MapTab', () => ({ MapTab: () => null }));
 
@@ -11,7 +25,7 @@ const phone = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-test('a mount loads the stored identity, refreshes, and leaves the loading view when the refresh ends', async () => {
+test('one store per mount: it loads the stored identity, refreshes, and is disposed on unmount', async () => {
   const backend = tableFetch({
     '/api/v1/venues': { venues: [] },
     '/api/v1/moments': { moments: [] },
@@ -19,11 +33,12 @@ test('a mount loads the stored identity, refreshes, and leaves the loading view 
     '/api/v1/map/overview': { density_cells: [] },
   });
   const platform = testPlatform({ fetch: backend.fetch, defaultBaseUrl: 'http://127.0.0.1:1/dovarin' });
-  const view = render(
+  const screenWith = () => (
     <AppProviders initialMetrics={phone}>
       <DovarinHomeScreen platform={platform} />
-    </AppProviders>,
+    </AppProviders>
   );
+  const view = render(screenWith());
   expect(screen.getByLabelText('در حال بارگذاری')).toBeTruthy();
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -39,5 +54,11 @@ test('a mount loads the stored identity, refreshes, and leaves the loading view 
       'GET /api/v1/map/overview',
     ]),
   );
+  view.rerender(screenWith());
+  expect(mockCreatedStores).toHaveLength(1);
+  const [store] = mockCreatedStores;
+  expect(store.getState().attached).toBe(true);
+
   view.unmount();
+  expect(store.getState().attached).toBe(false);
 });
