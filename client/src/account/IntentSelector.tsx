@@ -72,7 +72,8 @@ export function IntentSelector({ intent, onChange }: IntentSelectorProps) {
 
 const styles = StyleSheet.create({
   field: { gap: 4 },
-  box: { borderWidth: 1, minHeight: 40, justifyContent: 'center', paddingHorizontal: 14, paddingVertical: 8 },
+  // As tall as Paper's outlined text fields above and below it.
+  box: { borderWidth: 1, minHeight: 56, justifyContent: 'center', paddingHorizontal: 14, paddingVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   text: { flex: 1 },
   // Paper caps menu rows at a phone menu's width; these rows span the field instead.

@@ -3,7 +3,7 @@ import { Button, Card, Text, useTheme } from 'react-native-paper';
 import { DovarinCard } from '../app/DovarinCard';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
 import { intentAndCityLine, profileTitle } from './communityTexts';
-import { leadingIconContent } from './leadingIconContent';
+import { iconButtonContent } from './dialogRtl';
 
 /** Who is signed in, with the sign-in buttons and the web version for everyone. */
 export function ProfileCard() {
@@ -36,7 +36,7 @@ export function ProfileCard() {
         <View style={styles.buttons}>
           <Button
             mode="outlined"
-            contentStyle={leadingIconContent}
+            contentStyle={iconButtonContent}
             icon="chat"
             onPress={() => void store.getState().openMessengerAuthDialog({ initialChannel: 'bale' })}
           >
@@ -44,7 +44,7 @@ export function ProfileCard() {
           </Button>
           <Button
             mode="outlined"
-            contentStyle={leadingIconContent}
+            contentStyle={iconButtonContent}
             icon="send"
             onPress={() => void store.getState().openMessengerAuthDialog({ initialChannel: 'telegram' })}
           >
@@ -52,7 +52,7 @@ export function ProfileCard() {
           </Button>
           <Button
             mode="outlined"
-            contentStyle={leadingIconContent}
+            contentStyle={iconButtonContent}
             icon="open_in_browser"
             onPress={() => void openWebVersion()}
           >

@@ -4,9 +4,9 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { useHomeStore } from '../home/homeStoreContext';
 import type { ModalComponentProps } from '../home/modalKinds';
 import { textOrEmpty } from '../records/readers';
+import { DialogTextField } from './DialogTextField';
 import { IntentSelector } from './IntentSelector';
 import { preselectedIntent } from './intents';
-import { ProfileField } from './ProfileField';
 
 /** Display name, short introduction, intent and interests, filled from the profile when it opens. */
 export function ProfileEditorDialog({ close }: ModalComponentProps<'profileEditor'>) {
@@ -26,10 +26,10 @@ export function ProfileEditorDialog({ close }: ModalComponentProps<'profileEdito
         <Dialog.Title>ویرایش پروفایل و هدف حضور</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
-            <ProfileField label="نام نمایشی" value={displayName} onChangeText={setDisplayName} />
-            <ProfileField label="معرفی کوتاه" value={headline} onChangeText={setHeadline} />
+            <DialogTextField label="نام نمایشی" value={displayName} onChangeText={setDisplayName} />
+            <DialogTextField label="معرفی کوتاه" value={headline} onChangeText={setHeadline} />
             <IntentSelector intent={intent} onChange={setIntent} />
-            <ProfileField label="علایق (با ویرگول)" value={interests} onChangeText={setInterests} />
+            <DialogTextField label="علایق (با ویرگول)" value={interests} onChangeText={setInterests} />
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
