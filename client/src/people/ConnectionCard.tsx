@@ -15,7 +15,7 @@ export const ConnectionCard = memo(function ConnectionCard({ connection }: { con
   const icebreaker = textOrEmpty(connection.icebreaker_fa);
   const respond = (action: string) => void store.getState().respondWave(connection, action);
   return (
-    <DovarinCard style={styles.card}>
+    <DovarinCard style={styles.card} testID="connection-card">
       <View style={styles.body}>
         <View style={styles.row}>
           <Text variant="titleMedium" style={styles.name}>

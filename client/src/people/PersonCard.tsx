@@ -14,7 +14,7 @@ export const PersonCard = memo(function PersonCard({ person }: { person: JsonObj
   const store = useHomeStore();
   const headline = textOrEmpty(person.headline);
   return (
-    <DovarinCard style={styles.card}>
+    <DovarinCard style={styles.card} testID="person-card">
       <View style={styles.body}>
         <View style={styles.row}>
           <PersonAvatar name={textOrEmpty(person.display_name)} />
