@@ -100,13 +100,10 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
         live.invalidate();
       }
     },
+    writeLocal: (fn) => deps.db.transaction(fn).immediate(),
   };
 
   app.setErrorHandler(errorHandler);
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-  });
 
   await app.register(compress, {
     global: true,
@@ -146,7 +143,16 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     },
     { prefix: API_PREFIX },
   );
-  await webRoutes(app, deps.config.webDir, BASE_PATH);
+  const { csp } = await webRoutes(app, deps.config.webDir, BASE_PATH);
+  // One callback-style hook for every answer: it runs on the hot path.
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('content-security-policy', csp);
+    }
+    done(null, payload);
+  });
 
   const pollers: Poller[] = [];
   if (deps.relay.poll) {

@@ -17,6 +17,11 @@ export interface AppContext {
   map: MapGateway;
   ai: IcebreakerAi;
   config: AppConfig;
-  /** Runs one write as a single immediate transaction and marks the shared view stale. */
+  /**
+   * Runs one write as a single immediate transaction and marks the shared view (venues, presences,
+   * people, blocks, connections and the answers cached from them) stale.
+   */
   write<T>(fn: () => T): T;
+  /** The same for writes that touch nothing the shared view is made of (messages, seats, memberships). */
+  writeLocal<T>(fn: () => T): T;
 }

@@ -37,7 +37,6 @@ describe('the answers the client reads', () => {
         name_fa: expect.stringMatching(/[\u0600-\u06FF]/),
         lat: expect.any(Number),
         lon: expect.any(Number),
-        address_fa: expect.any(String),
         active_people_count: 0,
       });
       // Every starter venue lies in Tehran.
@@ -169,6 +168,7 @@ describe('the answers the client reads', () => {
     expect((await get('/moments')).json()).toEqual({ moments: [] });
 
     const venue = (await get('/venues')).json().venues[0];
+    venue.address_fa = t.db.prepare('SELECT address_fa FROM venues WHERE id = ?').pluck().get(venue.id);
     await post('/presence/checkin', { venue_id: venue.id, duration_hours: 1 }, sara.auth);
     expect((await post('/moments', { content_fa: 'غروب زیبایی است' }, sara.auth)).statusCode).toBe(200);
     expect((await get('/moments')).json().moments).toEqual([

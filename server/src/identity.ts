@@ -20,17 +20,24 @@ function header(req: FastifyRequest, name: string): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
+function userForToken(ctx: AppContext, token: string): UserRow | undefined {
+  const sessions = ctx.live.snapshot().sessions;
+  let user = sessions.get(token);
+  if (user === undefined) {
+    const userId = ctx.repos.auth.sessionUser(tokenHash(token));
+    user = (userId === undefined ? undefined : ctx.repos.users.byId(userId)) ?? null;
+    if (sessions.size >= 50_000) sessions.clear();
+    sessions.set(token, user);
+  }
+  return user ?? undefined;
+}
+
 /** Who is asking: from the bearer token, else the guest header; never from a query parameter. */
 export function identify(ctx: AppContext, req: FastifyRequest): Identity {
   const auth = header(req, 'authorization');
   if (auth !== undefined && auth.trim() !== '') {
     const token = /^Bearer\s+(\S+)\s*$/i.exec(auth)?.[1];
-    const userId = token ? ctx.repos.auth.sessionUser(tokenHash(token)) : undefined;
-    return {
-      user: userId === undefined ? undefined : ctx.repos.users.byId(userId),
-      bearer: true,
-      guest: undefined,
-    };
+    return { user: token ? userForToken(ctx, token) : undefined, bearer: true, guest: undefined };
   }
   const guest = header(req, 'x-event-guest')?.trim();
   return {

@@ -1,11 +1,19 @@
 import type { Db } from '../db/database.ts';
 import type { Repos } from '../db/repos.ts';
+import type { UserRow } from '../db/users.ts';
 import type { VenueRow } from '../db/venues.ts';
 import type { Clock } from './clock.ts';
+import { CachedBody } from './cachedBody.ts';
 import { densityCells } from './density.ts';
 import { distanceMetres } from './geo.ts';
 import { idText } from './ids.ts';
 import { interestSet } from './interests.ts';
+
+/** Six decimals are about 11 cm: more digits only make the list longer. */
+const round6 = (n: number): number => Math.round(n * 1e6) / 1e6;
+
+/** Per-state answers kept at most; beyond that the memo starts over. */
+const MEMO_LIMIT = 20_000;
 
 export interface PresentPerson {
   userId: number;
@@ -23,8 +31,15 @@ export interface Snapshot {
   present: Map<number, PresentPerson>;
   /** Users present at each venue. */
   atVenue: Map<number, PresentPerson[]>;
-  venuesJson: string;
-  overviewJson: string;
+  venuesBody: CachedBody;
+  overviewBody: CachedBody;
+  /** Who holds a bearer token, remembered for as long as this state lasts. */
+  sessions: Map<string, UserRow | null>;
+  /**
+   * An answer computed from this state, kept until the state changes. Every write marks the view
+   * stale, so nothing derived from the database outlives the data it came from.
+   */
+  memo(key: string, build: () => unknown): CachedBody;
   /** Venues ordered by distance from a venue, computed when first asked. */
   nearestVenues(from: { lat: number; lon: number }, key: string): VenueRow[];
 }
@@ -38,6 +53,8 @@ export class LiveView {
   private version = 0;
   private built: { snapshot: Snapshot; version: number; dataVersion: number; validUntil: number } | undefined;
   private readonly dataVersionStmt;
+  private dataVersion = 0;
+  private dataVersionCheckedAt = -Infinity;
 
   constructor(
     private readonly db: Db,
@@ -54,7 +71,13 @@ export class LiveView {
 
   snapshot(): Snapshot {
     const now = this.clock.now();
-    const dv = this.dataVersionStmt.get() as number;
+    // Other processes' commits are looked for at most every 100 ms of real time.
+    const real = performance.now();
+    if (real - this.dataVersionCheckedAt >= 100) {
+      this.dataVersion = this.dataVersionStmt.get() as number;
+      this.dataVersionCheckedAt = real;
+    }
+    const dv = this.dataVersion;
     const b = this.built;
     if (b && b.version === this.version && b.dataVersion === dv && now < b.validUntil) return b.snapshot;
     const built = this.build(now);
@@ -89,13 +112,12 @@ export class LiveView {
       if (list) list.push(person);
       else atVenue.set(row.venue_id, [person]);
     }
-    const venuesJson = JSON.stringify({
+    const venuesBody = new CachedBody({
       venues: venues.map((v) => ({
         id: idText(v.id),
         name_fa: v.name_fa,
-        lat: v.lat,
-        lon: v.lon,
-        address_fa: v.address_fa,
+        lat: round6(v.lat),
+        lon: round6(v.lon),
         active_people_count: atVenue.get(v.id)?.length ?? 0,
       })),
     });
@@ -104,18 +126,29 @@ export class LiveView {
       const v = venueById.get(p.venueId);
       if (v) points.push(v);
     }
-    const overviewJson = JSON.stringify({
+    const overviewBody = new CachedBody({
       density_cells: densityCells(points),
       active_people_count: present.size,
     });
+    const memos = new Map<string, CachedBody>();
     const nearest = new Map<string, VenueRow[]>();
     const snapshot: Snapshot = {
       venues,
       venueById,
       present,
       atVenue,
-      venuesJson,
-      overviewJson,
+      sessions: new Map(),
+      venuesBody: venuesBody,
+      overviewBody: overviewBody,
+      memo(key, build) {
+        let hit = memos.get(key);
+        if (!hit) {
+          if (memos.size >= MEMO_LIMIT) memos.clear();
+          hit = new CachedBody(build());
+          memos.set(key, hit);
+        }
+        return hit;
+      },
       nearestVenues(from, key) {
         let list = nearest.get(key);
         if (!list) {

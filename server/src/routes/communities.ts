@@ -28,7 +28,7 @@ export function communityRoutes(api: Api, ctx: AppContext): void {
     const user = requireUser(ctx, req);
     const id = pathId((req.params as { id: string }).id, NO_COMMUNITY);
     const c = ctx.repos.communities;
-    const joined = ctx.write(() => {
+    const joined = ctx.writeLocal(() => {
       if (!c.exists(id)) throw notFound(NO_COMMUNITY);
       if (c.isMember(id, user.id)) {
         c.leave(id, user.id);

@@ -6,14 +6,18 @@ import { idText, parseId } from '../domain/ids.ts';
 import { connectionRecord } from '../domain/records.ts';
 import { charLength, cleanText } from '../domain/texts.ts';
 import { requireUser } from '../identity.ts';
+import { sendCached } from './sendCached.ts';
 
 const WAVE_MAX = 500;
 const anyId = Type.Union([Type.String({ maxLength: 32 }), Type.Number()]);
 
 export function connectionRoutes(api: Api, ctx: AppContext): void {
-  api.get('/connections', async (req) => {
+  api.get('/connections', async (req, reply) => {
     const user = requireUser(ctx, req);
-    return { connections: ctx.repos.connections.listFor(user.id).map((c) => connectionRecord(c, user.id)) };
+    const body = ctx.live.snapshot().memo(`connections:${user.id}`, () => ({
+      connections: ctx.repos.connections.listFor(user.id).map((c) => connectionRecord(c, user.id)),
+    }));
+    return sendCached(req, reply, body);
   });
 
   api.post(

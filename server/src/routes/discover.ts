@@ -5,26 +5,30 @@ import { idText } from '../domain/ids.ts';
 import { interestSet } from '../domain/interests.ts';
 import { profileRecord } from '../domain/records.ts';
 import { requireUser } from '../identity.ts';
+import { sendCached } from './sendCached.ts';
 
 export function discoverRoutes(api: Api, ctx: AppContext): void {
-  api.get('/discover/people', async (req) => {
+  api.get('/discover/people', async (req, reply) => {
     const user = requireUser(ctx, req);
     const snap = ctx.live.snapshot();
-    const mine = snap.present.get(user.id);
-    const people = discoverPeople(
-      snap,
-      {
-        userId: user.id,
-        intent: user.intent,
-        interests: mine?.interests ?? interestSet(user.interests_csv),
-        venueId: mine?.venueId,
-      },
-      ctx.repos.safety.hiddenFrom(user.id),
-    );
-    // "my_venue_id" is present only while the user's check-in is live.
-    const answer: Record<string, unknown> = { me: profileRecord(user) };
-    if (mine) answer.my_venue_id = idText(mine.venueId);
-    answer.people = people;
-    return answer;
+    const body = snap.memo(`discover:${user.id}`, () => {
+      const mine = snap.present.get(user.id);
+      const people = discoverPeople(
+        snap,
+        {
+          userId: user.id,
+          intent: user.intent,
+          interests: mine?.interests ?? interestSet(user.interests_csv),
+          venueId: mine?.venueId,
+        },
+        ctx.repos.safety.hiddenFrom(user.id),
+      );
+      // "my_venue_id" is present only while the user's check-in is live.
+      const answer: Record<string, unknown> = { me: profileRecord(user) };
+      if (mine) answer.my_venue_id = idText(mine.venueId);
+      answer.people = people;
+      return answer;
+    });
+    return sendCached(req, reply, body);
   });
 }

@@ -30,7 +30,7 @@ export function eventRoutes(api: Api, ctx: AppContext): void {
     const id = pathId((req.params as { id: string }).id, NO_EVENT);
     const ev = ctx.repos.events;
     const now = ctx.clock.now();
-    const ticket = ctx.write(() => {
+    const ticket = ctx.writeLocal(() => {
       const event = ev.byId(id);
       if (!event) throw notFound(NO_EVENT);
       const held = ev.seat(id, holder);
@@ -51,7 +51,7 @@ export function eventRoutes(api: Api, ctx: AppContext): void {
     const holder = holderOf(who);
     const id = pathId((req.params as { id: string }).id, NO_EVENT);
     const ev = ctx.repos.events;
-    ctx.write(() => {
+    ctx.writeLocal(() => {
       if (!ev.byId(id)) throw notFound(NO_EVENT);
       if (!ev.releaseSeat(id, holder)) throw notFound('رزروی برای لغو پیدا نشد.');
     });

@@ -1,8 +1,7 @@
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
+import { sendCached } from './sendCached.ts';
 
 export function mapRoutes(api: Api, ctx: AppContext): void {
-  api.get('/map/overview', async (_req, reply) => {
-    return reply.type('application/json; charset=utf-8').send(ctx.live.snapshot().overviewJson);
-  });
+  api.get('/map/overview', async (req, reply) => sendCached(req, reply, ctx.live.snapshot().overviewBody));
 }

@@ -38,7 +38,7 @@ export function messageRoutes(api: Api, ctx: AppContext): void {
       const text = cleanText(req.body.body_fa);
       if (!text) throw badRequest('متن پیام نمی‌تواند خالی باشد.');
       if (charLength(text) > MESSAGE_MAX) throw badRequest(`متن پیام حداکثر ${MESSAGE_MAX} نویسه است.`);
-      const message = ctx.write(() => {
+      const message = ctx.writeLocal(() => {
         const c = conversationFor(ctx, user, (req.params as { id: string }).id);
         return ctx.repos.messages.create(c.id, user.id, text, ctx.clock.now());
       });

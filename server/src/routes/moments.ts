@@ -28,7 +28,7 @@ export function momentRoutes(api: Api, ctx: AppContext): void {
       const presence = ctx.live.snapshot().present.get(user.id);
       if (!presence) throw conflict('برای ثبت لحظه ابتدا در یکی از مکان‌ها حضور موقت ثبت کنید.');
       const now = ctx.clock.now();
-      const id = ctx.write(() =>
+      const id = ctx.writeLocal(() =>
         ctx.repos.moments.create(user.id, presence.venueId, content, now, now + MOMENT_LIFETIME),
       );
       return { ok: true, id: idText(id) };

@@ -45,18 +45,16 @@ export function contentSecurityPolicy(scriptHashes: string[] = []): string {
  * The client's web export under the base path: hashed assets cached for good, index.html always
  * revalidated, and every other path outside the API answered with index.html for deep links.
  */
-export async function webRoutes(app: FastifyInstance, webDir: string, basePath: string): Promise<void> {
+export async function webRoutes(
+  app: FastifyInstance,
+  webDir: string,
+  basePath: string,
+): Promise<{ csp: string }> {
   const prefix = `${basePath}/`;
   const apiPrefix = `${basePath}/api/`;
   const indexFile = webDir ? join(webDir, 'index.html') : '';
   const hasBuild = indexFile !== '' && existsSync(indexFile);
   const csp = contentSecurityPolicy(hasBuild ? inlineScriptHashes(readFileSync(indexFile, 'utf8')) : []);
-
-  app.addHook('onSend', async (_req, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) reply.header('content-security-policy', csp);
-    return payload;
-  });
 
   app.get(basePath, async (_req, reply) => reply.redirect(prefix, 301));
 
@@ -88,4 +86,5 @@ export async function webRoutes(app: FastifyInstance, webDir: string, basePath: 
     }
     return reply.code(404).send({ detail: 'مسیر درخواستی پیدا نشد.' });
   });
+  return { csp };
 }
