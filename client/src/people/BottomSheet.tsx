@@ -41,6 +41,7 @@ export function BottomSheet({ onDismiss, height, contentStyle, testID, children 
   const drag = useMemo(
     () =>
       PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: (_event, gesture) =>
           gesture.dy > 6 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
         onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, gesture.dy)),
@@ -97,7 +98,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
   },
-  handleArea: { alignItems: 'center', paddingTop: 8, paddingBottom: 4 },
+  handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 10 },
   handle: { width: 32, height: 4, borderRadius: 2, backgroundColor: '#CBD5E1' },
   content: {},
 });
