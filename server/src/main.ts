@@ -38,6 +38,7 @@ if (telegramToken) {
 }
 if (baleToken) bots.bale = botApiClient('bale', env.BALE_API_BASE_URL ?? 'https://tapi.bale.ai', baleToken);
 const anyBot = Object.values(bots).length > 0;
+const webhookSecret = env.DOVARIN_BOT_WEBHOOK_SECRET?.trim() || undefined;
 
 const relay: Relay = {
   // The console relay exists only for local work: never with bot tokens, never in production.
@@ -47,8 +48,9 @@ const relay: Relay = {
     telegram: env.TELEGRAM_BOT_LINK ?? BOT_LINKS.telegram,
     bale: env.BALE_BOT_LINK ?? BOT_LINKS.bale,
   },
-  poll: anyBot && env.DOVARIN_BOT_POLLING !== 'off',
-  webhookSecret: env.DOVARIN_BOT_WEBHOOK_SECRET?.trim() || undefined,
+  // A bot with a webhook set cannot be polled; the webhook route takes its updates instead.
+  poll: anyBot && !webhookSecret && env.DOVARIN_BOT_POLLING !== 'off',
+  webhookSecret,
 };
 
 const map: MapGateway = env.MAPIR_API_KEY?.trim()
