@@ -1,34 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { ModalHost } from '../home/ModalHost';
-import { renderWithStore } from '../testing/renderWithStore';
 import { answer } from '../testing/tableFetch';
 import type { TableEntry } from '../testing/tableFetch';
-import { peopleTestSetup } from './peopleTestSetup';
+import { deferred, openThroughStore } from './peopleTestSetup';
 
 const connection = { id: 'c1', peer_id: 31, peer_name: 'نگار', peer_headline: 'طراح', status: 'accepted' };
 const HINT = 'پیام خود را بنویسید...';
 
 function openSheet(table: Record<string, TableEntry>, record: Record<string, unknown> = connection) {
-  const setup = peopleTestSetup(table);
-  renderWithStore(<ModalHost />, setup.store);
-  let closed = false;
-  act(() => {
-    void setup.store
-      .getState()
-      .openChatSheet(record)
-      .then(() => {
-        closed = true;
-      });
-  });
-  return { ...setup, closed: () => closed };
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
+  return openThroughStore(table, (store) => store.getState().openChatSheet(record));
 }
 
 const flat = (node: { props: { style?: unknown } }) =>

@@ -1,8 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ModalHost } from '../home/ModalHost';
-import { renderWithStore } from '../testing/renderWithStore';
 import type { TableEntry } from '../testing/tableFetch';
-import { peopleTestSetup } from './peopleTestSetup';
+import { deferred, openThroughStore } from './peopleTestSetup';
 
 const HINT = 'یک پیام کوتاه و محترمانه بنویسید...';
 
@@ -10,24 +8,7 @@ function openComposer(
   table: Record<string, TableEntry>,
   person: Record<string, unknown> = { id: 'p 1', display_name: 'سارا' },
 ) {
-  const setup = peopleTestSetup(table);
-  renderWithStore(<ModalHost />, setup.store);
-  let closed = false;
-  act(() => {
-    void setup.store
-      .getState()
-      .sendWave(person)
-      .then(() => {
-        closed = true;
-      });
-  });
-  return { ...setup, closed: () => closed };
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
+  return openThroughStore(table, (store) => store.getState().sendWave(person));
 }
 
 const aiButton = () => screen.getByRole('button', { name: /پیشنهاد AI|در حال تولید\.\.\./ });

@@ -1,8 +1,11 @@
 // Component tests of this folder: a store whose fetch answers from a table, with the refresh's reads
 // answered empty and every write recorded with its body.
+import { act } from '@testing-library/react-native';
 import { createHomeStore } from '../home/createHomeStore';
 import type { HomeFields } from '../home/homeFields';
 import type { HomeStore } from '../home/createHomeStore';
+import { ModalHost } from '../home/ModalHost';
+import { renderWithStore } from '../testing/renderWithStore';
 import { tableFetch } from '../testing/tableFetch';
 import type { TableEntry, TableFetch } from '../testing/tableFetch';
 import { testPlatform } from '../testing/testPlatform';
@@ -53,4 +56,30 @@ export function peopleTestSetup(
     snackTexts: () => store.getState().snacks.map((snack) => snack.message),
     refreshed: () => backend.requests.includes('GET /api/v1/venues'),
   };
+}
+
+/**
+ * Renders the modal host and starts `open` (an operation that opens a dialog or sheet and resolves
+ * when it closes); `closed()` tells whether it has resolved.
+ */
+export function openThroughStore(
+  table: Record<string, TableEntry>,
+  open: (store: HomeStore) => Promise<void>,
+): PeopleTestSetup & { closed(): boolean } {
+  const setup = peopleTestSetup(table);
+  renderWithStore(<ModalHost />, setup.store);
+  let closed = false;
+  act(() => {
+    void open(setup.store).then(() => {
+      closed = true;
+    });
+  });
+  return { ...setup, closed: () => closed };
+}
+
+/** A promise the test settles by hand, for an answer that arrives when the test says so. */
+export function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((settle) => (resolve = settle));
+  return { promise, resolve };
 }
