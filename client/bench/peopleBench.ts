@@ -4,7 +4,7 @@
 //   npx tsx client/bench/peopleBench.ts [--large 5000] [--small 50] [--runs 7] [--dist client/dist]
 // Without --dist the web build is exported into a temporary folder first.
 import { execFileSync, execSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -25,10 +25,13 @@ const small = Number(option('small', '50'));
 const runs = Number(option('runs', '7'));
 const TARGET = 1.5;
 
+let exportedTo = '';
+
 function webBuild(): string {
   const given = option('dist', '');
   if (given) return resolve(given);
-  const out = join(mkdtempSync(join(tmpdir(), 'people-bench-')), 'dist');
+  exportedTo = mkdtempSync(join(tmpdir(), 'people-bench-'));
+  const out = join(exportedTo, 'dist');
   process.stdout.write('exporting the web build...\n');
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: clientDir,
@@ -231,6 +234,7 @@ async function main() {
   }
   await browser.close();
   server.close();
+  if (exportedTo) rmSync(exportedTo, { recursive: true, force: true });
 
   const report = (what: string, times: Record<number, Timing[]>) => {
     for (const [from, pick] of [
