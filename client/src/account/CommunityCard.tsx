@@ -1,36 +1,37 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, List } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 import { DovarinCard } from '../app/DovarinCard';
 import { useHomeStore } from '../home/homeStoreContext';
 import type { JsonObject } from '../records/readers';
 import { textOrEmpty } from '../records/readers';
 import { communitySubtitle, memberButtonLabel } from './communityTexts';
 
-/** A community with its join button, which members may press again: the backend decides. */
+/**
+ * A community with its join button, which members may press again: the backend decides. Drawn as a
+ * list row of its own: Paper's list row without a press handler disables what it holds on the web.
+ */
 export function CommunityCard({ community }: { community: JsonObject }) {
   const store = useHomeStore();
+  const theme = useTheme();
   return (
-    <DovarinCard style={styles.card}>
-      <List.Item
-        title={textOrEmpty(community.name_fa)}
-        descriptionStyle={styles.description}
-        description={communitySubtitle(community)}
-        descriptionNumberOfLines={3}
-        right={() => (
-          <View style={styles.end}>
-            <Button mode="contained-tonal" onPress={() => void store.getState().joinCommunity(community)}>
-              {memberButtonLabel(community)}
-            </Button>
-          </View>
-        )}
-      />
+    <DovarinCard style={styles.card} testID="community-card">
+      <View style={styles.row}>
+        <View style={styles.texts}>
+          <Text variant="bodyLarge">{textOrEmpty(community.name_fa)}</Text>
+          <Text variant="bodyMedium" numberOfLines={3} style={{ color: theme.colors.onSurfaceVariant }}>
+            {communitySubtitle(community)}
+          </Text>
+        </View>
+        <Button mode="contained-tonal" onPress={() => void store.getState().joinCommunity(community)}>
+          {memberButtonLabel(community)}
+        </Button>
+      </View>
     </DovarinCard>
   );
 }
 
 const styles = StyleSheet.create({
-  // Paper writes list descriptions left to right on the web unless told otherwise.
-  description: { writingDirection: 'rtl' },
   card: { marginBottom: 8 },
-  end: { justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingHorizontal: 16 },
+  texts: { flex: 1, gap: 2 },
 });

@@ -14,7 +14,7 @@ export function EventCard({ event }: { event: JsonObject }) {
   const theme = useTheme();
   const ticket = ticketLine(event);
   return (
-    <DovarinCard style={styles.card}>
+    <DovarinCard style={styles.card} testID="event-card">
       <Card.Content style={styles.content}>
         <Text variant="titleMedium" style={styles.title}>
           {textOrEmpty(event.title_fa)}

@@ -14,7 +14,7 @@ function TimelapseIcon(props: { style: object }) {
 /** One passing moment; without a moment the card says that none has been posted. */
 export function MomentCard({ moment }: { moment: JsonObject | null }) {
   return (
-    <DovarinCard style={styles.card}>
+    <DovarinCard style={styles.card} testID="moment-card">
       {moment ? (
         <List.Item
           title={textOrEmpty(moment.content_fa)}

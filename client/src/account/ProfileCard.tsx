@@ -16,7 +16,7 @@ export function ProfileCard() {
   const openWebVersion = () => store.getState().openExternalUrl(`${store.getState().baseUrl}/`);
 
   return (
-    <DovarinCard style={styles.card}>
+    <DovarinCard style={styles.card} testID="profile-card">
       <Card.Content style={styles.content}>
         <View style={styles.titleRow}>
           <Text variant="titleMedium" style={styles.title}>
