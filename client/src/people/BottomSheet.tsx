@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   Animated,
+  Dimensions,
   KeyboardAvoidingView,
   Modal,
   PanResponder,
@@ -31,7 +32,8 @@ export interface BottomSheetProps {
  * long as it is mounted: closing is the owner's business.
  */
 export function BottomSheet({ onDismiss, height, contentStyle, testID, children }: BottomSheetProps) {
-  const [offset] = useState(() => new Animated.Value(600));
+  // Starts a whole screen below its place and slides up.
+  const [offset] = useState(() => new Animated.Value(Dimensions.get('window').height));
 
   useEffect(() => {
     Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: Platform.OS !== 'web' }).start();
@@ -77,9 +79,7 @@ export function BottomSheet({ onDismiss, height, contentStyle, testID, children 
               <View {...drag.panHandlers} style={styles.handleArea}>
                 <View style={styles.handle} />
               </View>
-              <View style={[styles.content, height !== undefined && styles.fill, contentStyle]}>
-                {children}
-              </View>
+              <View style={[height !== undefined && styles.fill, contentStyle]}>{children}</View>
             </Animated.View>
           </RtlView>
         </KeyboardAvoidingView>
@@ -100,5 +100,4 @@ const styles = StyleSheet.create({
   },
   handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 10 },
   handle: { width: 32, height: 4, borderRadius: 2, backgroundColor: '#CBD5E1' },
-  content: {},
 });
