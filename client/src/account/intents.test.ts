@@ -9,7 +9,7 @@ it('preselects a stored choice, and the last choice for anything else', () => {
     null,
     '',
     'دنبال کار هستم',
-    'فقط میخواهم کشف کنم',
+    fallbackIntent.replace(/\u200c/g, ''),
     ' آماده شبکه‌سازی کاری هستم',
     4,
   ];
