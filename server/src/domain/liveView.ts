@@ -53,8 +53,6 @@ export class LiveView {
   private version = 0;
   private built: { snapshot: Snapshot; version: number; dataVersion: number; validUntil: number } | undefined;
   private readonly dataVersionStmt;
-  private dataVersion = 0;
-  private dataVersionCheckedAt = -Infinity;
 
   constructor(
     private readonly db: Db,
@@ -71,13 +69,7 @@ export class LiveView {
 
   snapshot(): Snapshot {
     const now = this.clock.now();
-    // Other processes' commits are looked for at most every 100 ms of real time.
-    const real = performance.now();
-    if (real - this.dataVersionCheckedAt >= 100) {
-      this.dataVersion = this.dataVersionStmt.get() as number;
-      this.dataVersionCheckedAt = real;
-    }
-    const dv = this.dataVersion;
+    const dv = this.dataVersionStmt.get() as number;
     const b = this.built;
     if (b && b.version === this.version && b.dataVersion === dv && now < b.validUntil) return b.snapshot;
     const built = this.build(now);

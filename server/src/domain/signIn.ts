@@ -42,7 +42,7 @@ export function cleanDisplayName(value: string | undefined): string {
 /** Sets a fresh code on a code session and answers it in the clear, for delivery only. */
 export function issueCode(ctx: AppContext, otpSessionId: string): string {
   const code = newSignInCode();
-  ctx.write(() =>
+  ctx.writeLocal(() =>
     ctx.repos.auth.setOtpCode(otpSessionId, codeHash(otpSessionId, code), ctx.clock.now() + CODE_LIFETIME),
   );
   return code;
@@ -72,7 +72,7 @@ export async function requestOtp(
   }
   const now = ctx.clock.now();
   const id = newOtpSessionId();
-  ctx.write(() => {
+  ctx.writeLocal(() => {
     if (
       ctx.repos.auth.recentRequests(channel, target.value, now - TARGET_WINDOW) >=
       ctx.config.otpRequestsPerTarget
@@ -108,7 +108,7 @@ export async function requestOtp(
   }
   // A bot cannot write first: the person opens the bot with a start nonce, and the code follows there.
   const nonce = newStartNonce();
-  ctx.write(() =>
+  ctx.writeLocal(() =>
     ctx.repos.auth.createNonce({
       nonce,
       channel,

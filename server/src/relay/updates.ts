@@ -45,7 +45,7 @@ export async function handleBotUpdate(ctx: AppContext, channel: Channel, update:
   if (!nonce || nonce.used_at !== null || nonce.expires_at <= now) return bot.sendMessage(chatId, EXPIRED);
 
   if (nonce.target.startsWith('+')) {
-    ctx.write(() => ctx.repos.auth.setNonceChat(nonce.nonce, chatId));
+    ctx.writeLocal(() => ctx.repos.auth.setNonceChat(nonce.nonce, chatId));
     return bot.sendMessage(chatId, SHARE_PHONE, {
       keyboard: [[{ text: 'ارسال شماره من', request_contact: true }]],
       one_time_keyboard: true,
@@ -71,7 +71,7 @@ async function link(
   hideKeyboard: boolean,
 ): Promise<void> {
   const now = ctx.clock.now();
-  ctx.write(() => {
+  ctx.writeLocal(() => {
     ctx.repos.auth.markNonceUsed(nonce.nonce, now);
     ctx.repos.auth.linkChat(nonce.channel, nonce.target, chatId, now);
   });
