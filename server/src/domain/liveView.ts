@@ -12,6 +12,8 @@ import { interestSet } from './interests.ts';
 /** Six decimals are about 11 cm: more digits only make the list longer. */
 const round6 = (n: number): number => Math.round(n * 1e6) / 1e6;
 
+const DATA_VERSION_EVERY_MS = 25;
+
 /** Per-state answers kept at most; beyond that the memo starts over. */
 const MEMO_LIMIT = 20_000;
 
@@ -53,6 +55,8 @@ export class LiveView {
   private version = 0;
   private built: { snapshot: Snapshot; version: number; dataVersion: number; validUntil: number } | undefined;
   private readonly dataVersionStmt;
+  private dataVersion = 0;
+  private dataVersionAt = -Infinity;
 
   constructor(
     private readonly db: Db,
@@ -69,7 +73,14 @@ export class LiveView {
 
   snapshot(): Snapshot {
     const now = this.clock.now();
-    const dv = this.dataVersionStmt.get() as number;
+    // Asking SQLite whether another process committed costs as much as the rest of a cached answer,
+    // so it is asked at most every 25 ms of real time.
+    const real = performance.now();
+    if (real - this.dataVersionAt >= DATA_VERSION_EVERY_MS) {
+      this.dataVersion = this.dataVersionStmt.get() as number;
+      this.dataVersionAt = real;
+    }
+    const dv = this.dataVersion;
     const b = this.built;
     if (b && b.version === this.version && b.dataVersion === dv && now < b.validUntil) return b.snapshot;
     const built = this.build(now);
