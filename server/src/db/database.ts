@@ -43,11 +43,3 @@ export function migrate(db: Db): void {
     }).immediate();
   }
 }
-
-/**
- * Counts commits made by other connections (the admin command, another process), so in-memory
- * caches can tell when the file changed under them.
- */
-export function dataVersion(db: Db): number {
-  return db.pragma('data_version', { simple: true }) as number;
-}

@@ -21,12 +21,10 @@ export function presenceRepo(db: Db) {
     `SELECT p.user_id, p.venue_id, p.expires_at, u.display_name, u.headline, u.intent, u.interests_csv
      FROM presences p JOIN users u ON u.id = p.user_id WHERE p.expires_at > ?`,
   );
-  const purge = db.prepare<[number]>('DELETE FROM presences WHERE expires_at <= ?');
   return {
     checkIn: (userId: number, venueId: number, now: number, expiresAt: number): void =>
       void upsert.run(userId, venueId, now, expiresAt),
     end: (userId: number): void => void end.run(userId),
     live: (now: number): LivePresenceRow[] => live.all(now),
-    purgeExpired: (now: number): void => void purge.run(now),
   };
 }

@@ -15,9 +15,6 @@ export function safetyRepo(db: Db) {
     `SELECT blocked_id AS id FROM blocks WHERE blocker_id = ?
      UNION SELECT blocker_id AS id FROM blocks WHERE blocked_id = ?`,
   );
-  const reportsAbout = db.prepare<[number], { reporter_user_id: number; reason: string }>(
-    'SELECT reporter_user_id, reason FROM reports WHERE target_user_id = ? ORDER BY id',
-  );
   return {
     report: (reporter: number, target: number, reason: string, now: number): void =>
       void insertReport.run(reporter, target, reason, now),
@@ -26,6 +23,5 @@ export function safetyRepo(db: Db) {
     blockedEitherWay: (a: number, b: number): boolean => (blockedEitherWay.get(a, b, b, a)?.n ?? 0) > 0,
     /** Everyone the user blocked or was blocked by. */
     hiddenFrom: (userId: number): Set<number> => new Set(hiddenFrom.all(userId, userId).map((r) => r.id)),
-    reportsAbout: (target: number) => reportsAbout.all(target),
   };
 }

@@ -30,6 +30,7 @@ export function parseTarget(input: string): Target | undefined {
   if (phone && (compact.startsWith('0') || compact.startsWith('+') || compact.startsWith('98'))) {
     return { kind: 'phone', value: `+98${phone[1]}` };
   }
-  if (/^\d{5,15}$/.test(compact)) return { kind: 'id', value: compact };
+  // Account ids never start with 0; a number that does is a mistyped phone number.
+  if (/^[1-9]\d{4,14}$/.test(compact)) return { kind: 'id', value: compact };
   return undefined;
 }
