@@ -110,10 +110,10 @@ describe('sign-in codes', () => {
 
   it('limits sign-in requests per client', async () => {
     t = await startTestApp({ config: { otpRequestsPerMinute: 3 } });
-    const statuses: number[] = [];
-    for (const target of ['@aaaa', '@bbbb', '@cccc', '@dddd'])
-      statuses.push((await requestCode(target)).statusCode);
-    expect(statuses).toEqual([200, 200, 200, 429]);
+    const answers = [];
+    for (const target of ['@aaaa', '@bbbb', '@cccc', '@dddd']) answers.push(await requestCode(target));
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 429]);
+    expect(answers[3]?.json().detail).toContain('بیش از حد');
   });
 
   it.each([
