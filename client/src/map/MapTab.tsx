@@ -1,6 +1,46 @@
-import { View } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useHome, useHomeStore } from '../home/homeStoreContext';
+import type { JsonObject } from '../records/readers';
+import { MapSearchRow } from './MapSearchRow';
+import { MapView } from './MapView';
+import { densityCircles, venueMarks } from './mapMarks';
+import { SearchHitsStrip } from './SearchHitsStrip';
+import { tileAttribution, tileUrlTemplate } from './tileUrl';
+import { VenueCard } from './VenueCard';
 
-// Placeholder until this tab is built.
+/** The search row, the hits of the last search, and the map with the selected venue's card over it. */
 export function MapTab() {
-  return <View style={{ flex: 1 }} />;
+  const store = useHomeStore();
+  const useMapIr = useHome((state) => state.useMapIr);
+  const baseUrl = useHome((state) => state.baseUrl);
+  const venues = useHome((state) => state.venues);
+  const cells = useHome((state) => state.densityCells);
+  const cameraController = useHome((state) => state.cameraController);
+  const marks = useMemo(() => venueMarks(venues), [venues]);
+  const circles = useMemo(() => densityCircles(cells), [cells]);
+  const onVenuePress = useCallback((venue: JsonObject) => void store.getState().selectVenue(venue), [store]);
+
+  return (
+    <View style={styles.tab}>
+      <MapSearchRow />
+      <SearchHitsStrip />
+      <View style={styles.mapArea}>
+        <MapView
+          tileUrlTemplate={tileUrlTemplate(useMapIr, baseUrl)}
+          tileAttribution={tileAttribution(useMapIr)}
+          densityCircles={circles}
+          venueMarks={marks}
+          cameraController={cameraController}
+          onVenuePress={onVenuePress}
+        />
+        <VenueCard />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  tab: { flex: 1 },
+  mapArea: { flex: 1, overflow: 'hidden' },
+});

@@ -1,12 +1,12 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { GeoJSONSource, Map as MapLibreMap, Marker, StyleSpecification } from 'maplibre-gl';
+import type { GeoJSONSource, Map as MapLibreMap, StyleSpecification } from 'maplibre-gl';
 import type { MapPoint, VenueMark } from './mapMarks';
 import { loadMapLibre } from './loadMapLibre';
 import type { MapLibre } from './loadMapLibre';
 import { densityCircleLook as circle } from './mapLook';
 import type { MapViewProps } from './mapViewProps';
-import { venuePillElement } from './venuePillElement';
+import { createVenuePillOverlay } from './venuePillOverlay';
 
 const circlesLayer = 'density-circles';
 
@@ -56,7 +56,6 @@ interface Shown {
   tileUrlTemplate: string;
   densityCircles: readonly MapPoint[];
   venueMarks: readonly VenueMark[] | null;
-  markers: Marker[];
 }
 
 export function MapView(props: MapViewProps) {
@@ -112,8 +111,8 @@ export function MapView(props: MapViewProps) {
         tileUrlTemplate: first.tileUrlTemplate,
         densityCircles: first.densityCircles,
         venueMarks: null,
-        markers: [],
       };
+      const pills = createVenuePillOverlay(live, (venue) => latest.current.onVenuePress(venue));
       let styleReady = false;
 
       sync.current = () => {
@@ -137,17 +136,7 @@ export function MapView(props: MapViewProps) {
           shown.densityCircles = next.densityCircles;
         }
         if (next.venueMarks !== shown.venueMarks) {
-          for (const marker of shown.markers) marker.remove();
-          shown.markers = next.venueMarks.map((mark) =>
-            new lib.Marker({
-              element: venuePillElement(mark.label, mark.venue, (venue) =>
-                latest.current.onVenuePress(venue),
-              ),
-              anchor: 'center',
-            })
-              .setLngLat([mark.longitude, mark.latitude])
-              .addTo(live),
-          );
+          pills.show(next.venueMarks);
           shown.venueMarks = next.venueMarks;
         }
       };

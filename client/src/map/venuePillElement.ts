@@ -5,14 +5,16 @@ import { venuePillLook as look } from './mapLook';
 const tapSlop = 6;
 
 /**
- * The HTML marker of a venue: a 128 × 44 box centred on the point holding the navy pill. Only the
- * pill takes pointer events, so the map can be dragged from the rest of the box.
+ * The HTML marker of a venue: a 128 × 44 box centred on its point, holding the navy pill. The box
+ * is a zero-height flex item placed by its margins (see the overlay); only the pill takes pointer
+ * events, so the map can be dragged from the rest of the box.
  */
 export function venuePillElement(label: string, venue: JsonObject, onPress: (venue: JsonObject) => void) {
   const box = document.createElement('div');
-  box.style.cssText =
-    `width:${look.boxWidth}px;height:${look.boxHeight}px;display:flex;align-items:center;` +
-    'justify-content:center;pointer-events:none;';
+  box.style.cssText = `flex:none;width:${look.boxWidth}px;height:0;pointer-events:none;`;
+  const frame = document.createElement('div');
+  frame.style.cssText = `height:${look.boxHeight}px;display:flex;align-items:center;justify-content:center;direction:rtl;`;
+  box.appendChild(frame);
 
   const pill = document.createElement('div');
   pill.dir = 'rtl';
@@ -25,7 +27,7 @@ export function venuePillElement(label: string, venue: JsonObject, onPress: (ven
     `${look.paddingHorizontal}px;border-radius:${look.radius}px;background:${look.background};` +
     `color:${look.textColor};font:${look.fontWeight} ${look.fontSize}px/1.5 ${look.fontFamily},sans-serif;` +
     'white-space:nowrap;overflow:hidden;text-overflow:ellipsis;box-shadow:0 2px 6px rgba(11,39,64,0.28);' +
-    'cursor:pointer;pointer-events:auto;user-select:none;';
+    'cursor:pointer;pointer-events:auto;touch-action:none;user-select:none;';
 
   let down: { x: number; y: number } | null = null;
   pill.addEventListener('pointerdown', (event) => {
@@ -42,6 +44,6 @@ export function venuePillElement(label: string, venue: JsonObject, onPress: (ven
     event.preventDefault();
     onPress(venue);
   });
-  box.appendChild(pill);
+  frame.appendChild(pill);
   return box;
 }

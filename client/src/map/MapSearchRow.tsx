@@ -1,0 +1,55 @@
+import { StyleSheet, View } from 'react-native';
+import { Chip, TextInput } from 'react-native-paper';
+import { useHome, useHomeStore } from '../home/homeStoreContext';
+import { providerLabel } from './tileUrl';
+
+const hint = 'جستجو در نقشه مپ (مثلاً کافه، ولیعصر)...';
+
+/** The place-search field with its search button, and the chip that switches the tile source. */
+export function MapSearchRow() {
+  const store = useHomeStore();
+  const searchText = useHome((state) => state.searchText);
+  const useMapIr = useHome((state) => state.useMapIr);
+
+  return (
+    <View style={styles.row}>
+      <TextInput
+        style={styles.field}
+        mode="outlined"
+        dense
+        outlineStyle={styles.outline}
+        placeholder={hint}
+        accessibilityLabel={hint}
+        value={searchText}
+        onChangeText={(text) => store.getState().setSearchText(text)}
+        returnKeyType="search"
+        onSubmitEditing={(event) =>
+          void store.getState().searchMapIr(event.nativeEvent.text ?? store.getState().searchText)
+        }
+        right={
+          <TextInput.Icon
+            icon="search"
+            accessibilityLabel="جستجو"
+            onPress={() => void store.getState().searchMapIr(store.getState().searchText)}
+          />
+        }
+      />
+      <Chip selected={useMapIr} onPress={() => store.getState().setUseMapIr(!useMapIr)}>
+        {providerLabel(useMapIr)}
+      </Chip>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    paddingBottom: 6,
+  },
+  field: { flex: 1 },
+  outline: { borderRadius: 14 },
+});

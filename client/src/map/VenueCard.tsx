@@ -1,0 +1,57 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+import { DovarinCard } from '../app/DovarinCard';
+import { useHome, useHomeStore } from '../home/homeStoreContext';
+import { textForm } from '../records/readers';
+import { venueCardTitle } from './mapMarks';
+
+/** The selected venue over the bottom of the map, with its address once known and the check-in buttons. */
+export function VenueCard() {
+  const store = useHomeStore();
+  const venue = useHome((state) => state.selectedVenue);
+  const address = useHome((state) => state.selectedVenueAddress);
+  if (!venue) return null;
+
+  const checkIn = (hours: number) => void store.getState().checkIn(textForm(venue.id), hours);
+
+  return (
+    <DovarinCard style={styles.card}>
+      <View style={styles.content}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>{venueCardTitle(venue)}</Text>
+          <IconButton
+            icon="close"
+            size={18}
+            style={styles.close}
+            accessibilityLabel="بستن"
+            onPress={() => store.getState().clearSelectedVenue()}
+          />
+        </View>
+        {address ? (
+          <Text testID="venue-address" style={styles.address}>
+            {address}
+          </Text>
+        ) : null}
+        <View style={styles.buttons}>
+          <Button mode="contained" style={styles.button} onPress={() => checkIn(1)}>
+            حضور ۱ ساعته
+          </Button>
+          <Button mode="outlined" style={styles.button} onPress={() => checkIn(2)}>
+            حضور ۲ ساعته
+          </Button>
+        </View>
+      </View>
+    </DovarinCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { position: 'absolute', left: 12, right: 12, bottom: 12 },
+  content: { padding: 14 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, fontSize: 15, fontWeight: '700' },
+  close: { margin: 0 },
+  address: { fontSize: 12, color: '#475569' },
+  buttons: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  button: { flex: 1 },
+});
