@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Chip, TextInput } from 'react-native-paper';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
 import { providerLabel } from './tileUrl';
+import { trailingSide } from './trailingSide';
 
 const hint = 'جستجو در نقشه مپ (مثلاً کافه، ولیعصر)...';
 
@@ -10,6 +11,14 @@ export function MapSearchRow() {
   const store = useHomeStore();
   const searchText = useHome((state) => state.searchText);
   const useMapIr = useHome((state) => state.useMapIr);
+
+  const searchButton = (
+    <TextInput.Icon
+      icon="search"
+      accessibilityLabel="جستجو"
+      onPress={() => void store.getState().searchMapIr(store.getState().searchText)}
+    />
+  );
 
   return (
     <View style={styles.row}>
@@ -26,15 +35,10 @@ export function MapSearchRow() {
         onSubmitEditing={(event) =>
           void store.getState().searchMapIr(event.nativeEvent.text ?? store.getState().searchText)
         }
-        right={
-          <TextInput.Icon
-            icon="search"
-            accessibilityLabel="جستجو"
-            onPress={() => void store.getState().searchMapIr(store.getState().searchText)}
-          />
-        }
+        left={trailingSide === 'left' ? searchButton : undefined}
+        right={trailingSide === 'right' ? searchButton : undefined}
       />
-      <Chip selected={useMapIr} onPress={() => store.getState().setUseMapIr(!useMapIr)}>
+      <Chip mode="outlined" selected={useMapIr} onPress={() => store.getState().setUseMapIr(!useMapIr)}>
         {providerLabel(useMapIr)}
       </Chip>
     </View>
@@ -50,6 +54,6 @@ const styles = StyleSheet.create({
     paddingTop: 10,
     paddingBottom: 6,
   },
-  field: { flex: 1 },
+  field: { flex: 1, textAlign: 'right' },
   outline: { borderRadius: 14 },
 });
