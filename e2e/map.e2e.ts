@@ -1,0 +1,59 @@
+import { randomBytes } from 'node:crypto';
+import type { Request } from '@playwright/test';
+import { expect, newTarget, test } from './harness/fixtures.ts';
+
+const isTileRequest = (request: Request) =>
+  /\/api\/v1\/mapir\/tiles\/\d+\/\d+\/\d+\.png$|tile\.openstreetmap\.org\//.test(request.url());
+
+test('a guest taps a venue on the map, checks in after signing in, then goes incognito', async ({
+  page,
+  seed,
+  relayedCode,
+}) => {
+  const suffix = randomBytes(3).toString('hex');
+  const name = `کافه نقشه ${suffix}`;
+  // Near the first camera, away from the starter venues, so the pill is on screen and nothing covers it.
+  await seed.venue({ name, lat: 35.725 + Math.random() * 0.01, lon: 51.41 + Math.random() * 0.01 });
+  const tileRequests: Request[] = [];
+  page.on('request', (request) => {
+    if (isTileRequest(request)) tileRequests.push(request);
+  });
+
+  await page.goto('');
+  await page.getByRole('tab', { name: 'نقشه مپ', exact: true }).click();
+  const pill = (count: number) => page.getByRole('button', { name: `${name} (${count})`, exact: true });
+  await expect(pill(0)).toBeVisible();
+  await pill(0).click();
+
+  // The card opens at once; the address comes from the server's map gateway, which names the nearest
+  // known venue: this one.
+  await expect(page.getByText(`${name} (0 نفر)`, { exact: true })).toBeVisible();
+  await expect(page.getByTestId('venue-address')).toHaveText(name);
+
+  await page.getByRole('button', { name: 'حضور ۱ ساعته', exact: true }).click();
+  const target = newTarget();
+  await page.getByLabel('شماره، @username یا شناسه بله', { exact: true }).fill(target);
+  await page.getByRole('button', { name: 'ارسال کد تایید', exact: true }).click();
+  await page.getByLabel('کد تایید ۶ رقمی', { exact: true }).fill(await relayedCode(target));
+  await page.getByRole('button', { name: 'تایید و ورود', exact: true }).click();
+
+  // The check-in goes out as soon as the dialog has signed in, and its refresh brings the new count.
+  await expect(page.getByText('حضور موقت 1 ساعته ثبت شد.', { exact: true })).toBeVisible();
+  await expect(pill(1)).toBeVisible();
+  // The card keeps the record it was opened with until the venue is tapped again.
+  await expect(page.getByText(`${name} (0 نفر)`, { exact: true })).toBeVisible();
+  await pill(1).click();
+  await expect(page.getByText(`${name} (1 نفر)`, { exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'حالت نامرئی فوری', exact: true }).click();
+  await expect(page.getByText('حالت نامرئی فوری فعال شد.', { exact: true })).toBeVisible();
+  await expect(pill(0)).toBeVisible();
+
+  // Tiles went out before and after the sign-in, and none of them named the user or the guest.
+  expect(tileRequests.length).toBeGreaterThan(0);
+  for (const request of tileRequests) {
+    const headers = await request.allHeaders();
+    expect(headers).not.toHaveProperty('authorization');
+    expect(headers).not.toHaveProperty('x-event-guest');
+  }
+});
