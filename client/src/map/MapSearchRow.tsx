@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Chip, TextInput } from 'react-native-paper';
+import { Chip, TextInput, useTheme } from 'react-native-paper';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
 import { providerLabel } from './tileUrl';
 import { trailingSide } from './trailingSide';
@@ -11,6 +11,9 @@ export function MapSearchRow() {
   const store = useHomeStore();
   const searchText = useHome((state) => state.searchText);
   const useMapIr = useHome((state) => state.useMapIr);
+  const theme = useTheme();
+  // A selected filter chip is filled with the secondary container and drops its outline.
+  const selectedChip = { backgroundColor: theme.colors.secondaryContainer, borderColor: 'transparent' };
 
   const searchButton = (
     <TextInput.Icon
@@ -38,7 +41,12 @@ export function MapSearchRow() {
         left={trailingSide === 'left' ? searchButton : undefined}
         right={trailingSide === 'right' ? searchButton : undefined}
       />
-      <Chip mode="outlined" selected={useMapIr} onPress={() => store.getState().setUseMapIr(!useMapIr)}>
+      <Chip
+        mode="outlined"
+        selected={useMapIr}
+        style={useMapIr ? selectedChip : undefined}
+        onPress={() => store.getState().setUseMapIr(!useMapIr)}
+      >
         {providerLabel(useMapIr)}
       </Chip>
     </View>
