@@ -10,7 +10,8 @@ import {
   TransformRequestManager,
 } from '@maplibre/maplibre-react-native';
 import type { CameraRef, StyleSpecification, ViewStateChangeEvent } from '@maplibre/maplibre-react-native';
-import { densityCircleLook as circle, tileUserAgent } from './mapLook';
+import { circleFeatures } from './circleFeatures';
+import { densityCirclePaint, tileUserAgent } from './mapLook';
 import type { MapViewProps } from './mapViewProps';
 import { VenuePill } from './VenuePill';
 
@@ -44,17 +45,7 @@ export function MapView({
     [cameraController],
   );
 
-  const circleData = useMemo<GeoJSON.FeatureCollection>(
-    () => ({
-      type: 'FeatureCollection',
-      features: densityCircles.map(({ latitude, longitude }) => ({
-        type: 'Feature',
-        properties: {},
-        geometry: { type: 'Point', coordinates: [longitude, latitude] },
-      })),
-    }),
-    [densityCircles],
-  );
+  const circleData = useMemo(() => circleFeatures(densityCircles), [densityCircles]);
 
   const onRegionDidChange = ({ nativeEvent }: NativeSyntheticEvent<ViewStateChangeEvent>) =>
     cameraController.report({
@@ -90,18 +81,7 @@ export function MapView({
         <Layer id={`tiles-layer-${tileUrlTemplate}`} type="raster" layerIndex={0} />
       </RasterSource>
       <GeoJSONSource id="density" data={circleData}>
-        <Layer
-          id="density-circles"
-          type="circle"
-          paint={{
-            'circle-radius': circle.radius,
-            'circle-color': circle.fill,
-            'circle-opacity': circle.fillOpacity,
-            'circle-stroke-width': circle.strokeWidth,
-            'circle-stroke-color': circle.stroke,
-            'circle-pitch-scale': 'viewport',
-          }}
-        />
+        <Layer id="density-circles" type="circle" paint={densityCirclePaint} />
       </GeoJSONSource>
       {venueMarks.map((mark) => (
         <Marker

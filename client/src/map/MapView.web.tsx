@@ -4,22 +4,12 @@ import type { GeoJSONSource, Map as MapLibreMap, StyleSpecification } from 'mapl
 import type { MapPoint, VenueMark } from './mapMarks';
 import { loadMapLibre } from './loadMapLibre';
 import type { MapLibre } from './loadMapLibre';
-import { densityCircleLook as circle } from './mapLook';
+import { circleFeatures } from './circleFeatures';
+import { densityCirclePaint } from './mapLook';
 import type { MapViewProps } from './mapViewProps';
 import { createVenuePillOverlay } from './venuePillOverlay';
 
 const circlesLayer = 'density-circles';
-
-function circleData(points: readonly MapPoint[]): GeoJSON.FeatureCollection {
-  return {
-    type: 'FeatureCollection',
-    features: points.map(({ latitude, longitude }) => ({
-      type: 'Feature',
-      properties: {},
-      geometry: { type: 'Point', coordinates: [longitude, latitude] },
-    })),
-  };
-}
 
 function initialStyle({
   tileUrlTemplate,
@@ -30,7 +20,7 @@ function initialStyle({
     version: 8,
     sources: {
       tiles: { type: 'raster', tiles: [tileUrlTemplate], tileSize: 256, attribution: tileAttribution },
-      density: { type: 'geojson', data: circleData(densityCircles) },
+      density: { type: 'geojson', data: circleFeatures(densityCircles) },
     },
     layers: [
       { id: 'tiles', type: 'raster', source: 'tiles' },
@@ -38,14 +28,7 @@ function initialStyle({
         id: circlesLayer,
         type: 'circle',
         source: 'density',
-        paint: {
-          'circle-radius': circle.radius,
-          'circle-color': circle.fill,
-          'circle-opacity': circle.fillOpacity,
-          'circle-stroke-width': circle.strokeWidth,
-          'circle-stroke-color': circle.stroke,
-          'circle-pitch-scale': 'viewport',
-        },
+        paint: densityCirclePaint,
       },
     ],
   };
@@ -132,7 +115,7 @@ export function MapView(props: MapViewProps) {
           shown.tileUrlTemplate = next.tileUrlTemplate;
         }
         if (next.densityCircles !== shown.densityCircles) {
-          live.getSource<GeoJSONSource>('density')?.setData(circleData(next.densityCircles));
+          live.getSource<GeoJSONSource>('density')?.setData(circleFeatures(next.densityCircles));
           shown.densityCircles = next.densityCircles;
         }
         if (next.venueMarks !== shown.venueMarks) {

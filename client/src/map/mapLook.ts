@@ -1,11 +1,13 @@
 // The look of the overlay and the venue pills, shared by the native and the web map.
 
-export const densityCircleLook = {
-  radius: 26,
-  fill: '#0EA5A4',
-  fillOpacity: 0.22,
-  strokeWidth: 1.5,
-  stroke: '#0F766E',
+/** Paint of the density circles: 26 px on screen at every zoom, a translucent teal with a dark rim. */
+export const densityCirclePaint = {
+  'circle-radius': 26,
+  'circle-color': '#0EA5A4',
+  'circle-opacity': 0.22,
+  'circle-stroke-width': 1.5,
+  'circle-stroke-color': '#0F766E',
+  'circle-pitch-scale': 'viewport',
 } as const;
 
 export const venuePillLook = {
