@@ -13,6 +13,15 @@ interface IntentSelectorProps {
 export function IntentSelector({ intent, onChange }: IntentSelectorProps) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
+  // Paper's menu plays a closing fade when it mounts closed and whenever it closes, and when that fade
+  // ends it takes the menu down even if it was opened meanwhile, leaving it open but never shown. A press
+  // during the fade (right after the dialog appears, or right after a choice) would be lost for good, so
+  // every opening gets a menu of its own that starts open.
+  const [opening, setOpening] = useState(0);
+  const show = () => {
+    setOpening((count) => count + 1);
+    setOpen(true);
+  };
   // The menu is as wide as the field it drops from.
   const [width, setWidth] = useState<number | undefined>(undefined);
 
@@ -22,6 +31,7 @@ export function IntentSelector({ intent, onChange }: IntentSelectorProps) {
         نیت فعال
       </Text>
       <Menu
+        key={opening}
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
@@ -30,7 +40,7 @@ export function IntentSelector({ intent, onChange }: IntentSelectorProps) {
           <TouchableRipple
             accessibilityRole="button"
             accessibilityLabel={`نیت فعال: ${intent}`}
-            onPress={() => setOpen(true)}
+            onPress={show}
             style={[
               styles.box,
               {

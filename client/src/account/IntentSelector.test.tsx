@@ -1,0 +1,47 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Animated } from 'react-native';
+import { createHomeStore } from '../home/createHomeStore';
+import { renderWithStore } from '../testing/renderWithStore';
+import { testPlatform } from '../testing/testPlatform';
+import { IntentSelector } from './IntentSelector';
+import { intentChoices } from './intents';
+
+function Field() {
+  const [intent, setIntent] = useState(intentChoices[4]);
+  return <IntentSelector intent={intent} onChange={setIntent} />;
+}
+
+const anchor = () => screen.getByLabelText(/^نیت فعال: /);
+const choices = () => screen.queryAllByText(intentChoices[0]);
+// Longer than the menu's fades.
+const pastTheFades = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+
+// Under test the menu's fades would wait for a native animation module that is not there and never end;
+// driven from JavaScript, as in the browser, they end the way a person sees them end.
+const timing = Animated.timing;
+beforeEach(() => {
+  jest
+    .spyOn(Animated, 'timing')
+    .mockImplementation((value, config) => timing(value, { ...config, useNativeDriver: false }));
+});
+afterEach(() => jest.restoreAllMocks());
+
+it.each([
+  ['at once after the field appears', false],
+  ['again right after a choice closed the menu', true],
+])('a press %s opens the menu and it stays open', async (_when, afterChoice) => {
+  renderWithStore(<Field />, createHomeStore(testPlatform()));
+  if (afterChoice) {
+    await pastTheFades();
+    fireEvent.press(anchor());
+    fireEvent.press(await screen.findByText(intentChoices[1]));
+    expect(anchor().props.accessibilityLabel).toBe(`نیت فعال: ${intentChoices[1]}`);
+  }
+  fireEvent.press(anchor());
+  await pastTheFades();
+  expect(choices()).toHaveLength(1);
+  fireEvent.press(choices()[0]);
+  expect(anchor().props.accessibilityLabel).toBe(`نیت فعال: ${intentChoices[0]}`);
+  await pastTheFades();
+});
