@@ -1,7 +1,15 @@
 import { render, screen } from '@testing-library/react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { loadAsync } from 'expo-font';
-import { Icon, PaperIcon, iconFonts, iconGlyph, isIconName, outlinedFontFamily } from './Icon';
+import {
+  Icon,
+  PaperIcon,
+  followsTextDirection,
+  iconFonts,
+  iconGlyph,
+  isIconName,
+  outlinedFontFamily,
+} from './Icon';
 
 const hidden = { includeHiddenElements: true };
 
@@ -40,4 +48,14 @@ test('an unknown name does not type-check', () => {
   const element = <Icon name="flag_outline" />;
   expect(element).toBeTruthy();
   expect(isIconName('flag_outline')).toBe(false);
+});
+
+it.each([
+  ['send', true],
+  ['login', true],
+  ['waving_hand', false],
+  ['flag_outlined', false],
+  ['open_in_new', false],
+])('%s turns around in right-to-left text: %p', (name, expected) => {
+  expect(followsTextDirection(name)).toBe(expected);
 });

@@ -80,6 +80,22 @@ export function Icon({ name, size = 24, color, style, testID }: IconProps) {
   return <MaterialIcons name={filledGlyphName(name) ?? 'help-outline'} {...common} />;
 }
 
+// Only icons that point along the line turn around in right-to-left text; a hand, a flag or a
+// chat bubble looks the same in every language.
+const directional = new Set([
+  'send',
+  'login',
+  'logout',
+  'arrow_back',
+  'arrow_forward',
+  'chevron_left',
+  'chevron_right',
+]);
+
+export function followsTextDirection(name: string): boolean {
+  return directional.has(name);
+}
+
 interface PaperIconProps {
   name: string;
   color?: string;
@@ -94,7 +110,7 @@ interface PaperIconProps {
  * (Material Community names such as 'magnify' or 'menu-down') for the parts it draws itself.
  */
 export function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: PaperIconProps) {
-  const mirrored = direction === 'rtl' ? styles.mirrored : null;
+  const mirrored = direction === 'rtl' && followsTextDirection(name) ? styles.mirrored : null;
   if (isIconName(name))
     return <Icon name={name} size={size} color={color} style={mirrored} testID={testID} />;
   const community = name as ComponentProps<typeof MaterialCommunityIcons>['name'];
