@@ -18,20 +18,22 @@ export function MomentCard({ moment }: { moment: JsonObject | null }) {
       {moment ? (
         <List.Item
           title={textOrEmpty(moment.content_fa)}
-          descriptionStyle={styles.description}
+          titleStyle={styles.rtl}
+          descriptionStyle={styles.rtl}
           description={momentSubtitle(moment)}
           left={TimelapseIcon}
           titleNumberOfLines={4}
         />
       ) : (
-        <List.Item title="هنوز لحظه‌ای ثبت نشده است." />
+        <List.Item title="هنوز لحظه‌ای ثبت نشده است." titleStyle={styles.rtl} />
       )}
     </DovarinCard>
   );
 }
 
 const styles = StyleSheet.create({
-  // Paper writes list descriptions left to right on the web unless told otherwise.
-  description: { writingDirection: 'rtl' },
+  // Paper writes list titles and descriptions left to right on the web unless told otherwise,
+  // which puts a sentence's final stop at its start.
+  rtl: { writingDirection: 'rtl' },
   card: { marginBottom: 8 },
 });
