@@ -25,10 +25,10 @@ test('a guest taps a venue on the map, checks in after signing in, then goes inc
   await expect(pill(0)).toBeVisible();
   await pill(0).click();
 
-  // The card opens at once; the address comes from the server's map gateway, which names the nearest
-  // known venue: this one.
+  // The card opens at once; the address comes from the server's map gateway, which without a map key
+  // places the point by the nearest known venue: this one, which has no street address of its own.
   await expect(page.getByText(`${name} (0 نفر)`, { exact: true })).toBeVisible();
-  await expect(page.getByTestId('venue-address')).toHaveText(name);
+  await expect(page.getByTestId('venue-address')).toHaveText(`نزدیک ${name}`);
 
   await page.getByRole('button', { name: 'حضور ۱ ساعته', exact: true }).click();
   const target = newTarget();

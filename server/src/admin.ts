@@ -5,7 +5,7 @@ import { openDatabase } from './db/database.ts';
 
 const USAGE = `Dovarin admin (data directory: DOVARIN_DATA_DIR, default ./data)
 
-  add-venue     --name <Persian name> --lat <deg> --lon <deg> [--address <Persian address>]
+  add-venue     --name <Persian name> --lat <deg> --lon <deg> [--address <Persian street address>]
   add-community --name <Persian name> [--description <Persian text>]
   add-event     --title <Persian title> --venue <venue id> --starts <ISO date-time> --capacity <n> [--hours <n, default 2>]
   remove-venue | remove-community | remove-event --id <id>

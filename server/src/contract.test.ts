@@ -183,10 +183,7 @@ describe('the answers the client reads', () => {
     ]);
 
     const reverse = await get(`/mapir/reverse?lat=${venue.lat}&lon=${venue.lon}`);
-    expect(reverse.json()).toEqual({
-      address_compact: venue.name_fa,
-      address: `${venue.name_fa}، ${venue.address_fa}`,
-    });
+    expect(reverse.json()).toEqual({ address_compact: venue.address_fa, address: venue.address_fa });
 
     const search = await get(`/mapir/search?q=${encodeURIComponent(venue.name_fa)}`);
     expect(search.json().results[0]).toEqual({

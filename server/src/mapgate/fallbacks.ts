@@ -5,8 +5,14 @@ import type { PlaceResult, ProviderAddress } from './mapGateway.ts';
 
 /** Beyond this a known venue says nothing useful about where a point is. */
 const NEAR_METRES = 1500;
+/** Within this a point stands at the venue, so the venue's street address is the point's too. */
+const AT_METRES = 150;
 
-/** The address of the nearest known venue, when one is close enough. */
+/**
+ * Where a point is, from the known venues: the street address of the venue it stands at, else
+ * "near" the closest venue; nothing when no venue is close. The venue's name alone is never given as
+ * an address, since whoever asks about a venue already shows its name.
+ */
 export function nearestVenueAddress(venues: VenueRow[], lat: number, lon: number): ProviderAddress {
   let best: { v: VenueRow; d: number } | undefined;
   for (const v of venues) {
@@ -15,8 +21,8 @@ export function nearestVenueAddress(venues: VenueRow[], lat: number, lon: number
   }
   if (!best || best.d > NEAR_METRES) return {};
   const { v, d } = best;
-  const place = d < 100 ? v.name_fa : `نزدیک ${v.name_fa}`;
-  return { address_compact: place, address: v.address_fa ? `${place}، ${v.address_fa}` : place };
+  const place = d <= AT_METRES && v.address_fa ? v.address_fa : `نزدیک ${v.name_fa}`;
+  return { address_compact: place, address: place };
 }
 
 export function venueAsPlace(v: VenueRow): PlaceResult {

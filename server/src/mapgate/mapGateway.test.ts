@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { addVenue } from '../adminCommands.ts';
 import type { FakeServer } from '../testing/fakeHttp.ts';
 import { fakeServer, sendJson } from '../testing/fakeHttp.ts';
 import type { TestApp } from '../testing/testApp.ts';
@@ -89,7 +90,7 @@ describe('map gateway', () => {
       expect(tile.headers['cache-control']).toBe('no-store');
 
       const reverse = (await get(t, '/mapir/reverse?lat=35.7449&lon=51.3754')).json();
-      expect(reverse.address_compact).toBe('برج میلاد');
+      expect(reverse.address_compact).toBe('تهران، بزرگراه همت');
       expect((await get(t, '/mapir/reverse?lat=30.0&lon=50.0')).json()).toEqual({});
 
       const hits = (await get(t, `/mapir/search?q=${encodeURIComponent('برج')}`)).json().results;
@@ -97,4 +98,22 @@ describe('map gateway', () => {
       expect((await get(t, '/mapir/search?q=%20%20')).json()).toEqual({ results: [] });
     },
   );
+});
+
+describe('reverse geocoding without a provider', () => {
+  // A venue of the test's own, with no street address, well away from the starter venues.
+  const corner = { name: 'کافه گوشه', lat: 35.73, lon: 51.45 };
+
+  it.each([
+    ['on a venue with a street address', 35.6997, 51.338, 'تهران، میدان آزادی'],
+    ['400 m from that venue', 35.7033, 51.338, 'نزدیک برج آزادی'],
+    ['on a venue without one', corner.lat, corner.lon, 'نزدیک کافه گوشه'],
+    ['1 km from a venue without one', corner.lat + 0.009, corner.lon, 'نزدیک کافه گوشه'],
+    ['far from every venue', 30, 50, undefined],
+  ])('answers %s', async (_case, lat, lon, expected) => {
+    t = await startTestApp();
+    addVenue(t.db, { name: corner.name, lat: String(corner.lat), lon: String(corner.lon) });
+    const reply = (await get(t, `/mapir/reverse?lat=${lat}&lon=${lon}`)).json();
+    expect(reply).toEqual(expected === undefined ? {} : { address_compact: expected, address: expected });
+  });
 });
