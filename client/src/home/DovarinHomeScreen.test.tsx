@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AppProviders } from '../app/AppProviders';
-import { tableFetch } from '../testing/tableFetch';
+import { fakeBackend } from '../testing/fakeBackend';
+import { phoneMetrics } from '../testing/phoneMetrics';
 import { testPlatform } from '../testing/testPlatform';
 import type { HomeStore } from './createHomeStore';
 import type * as CreateHomeStoreModule from './createHomeStore';
@@ -20,21 +21,11 @@ jest.mock('./createHomeStore', () => {
 
 jest.mock('../map/MapTab', () => ({ MapTab: () => null }));
 
-const phone = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 test('one store per mount: it loads the stored identity, refreshes, and is disposed on unmount', async () => {
-  const backend = tableFetch({
-    '/api/v1/venues': { venues: [] },
-    '/api/v1/moments': { moments: [] },
-    '/api/v1/communities-and-events': { communities: [], events: [] },
-    '/api/v1/map/overview': { density_cells: [] },
-  });
+  const backend = fakeBackend();
   const platform = testPlatform({ fetch: backend.fetch, defaultBaseUrl: 'http://127.0.0.1:1/dovarin' });
   const screenWith = () => (
-    <AppProviders initialMetrics={phone}>
+    <AppProviders initialMetrics={phoneMetrics}>
       <DovarinHomeScreen platform={platform} />
     </AppProviders>
   );
@@ -46,7 +37,7 @@ test('one store per mount: it loads the stored identity, refreshes, and is dispo
   expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull();
   expect(screen.queryByText('تلاش مجدد')).toBeNull();
   expect(platform.prefs.plainValues.get('dv_guest_uuid')).toMatch(/^[0-9a-f-]{36}$/);
-  expect(backend.requests).toEqual(
+  expect(backend.calls()).toEqual(
     expect.arrayContaining([
       'GET /api/v1/venues',
       'GET /api/v1/moments',

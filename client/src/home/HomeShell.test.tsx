@@ -3,8 +3,9 @@ import { iconGlyph } from '../app/Icon';
 import type { IconName } from '../app/Icon';
 import type { JsonObject } from '../records/readers';
 import { renderWithStore } from '../testing/renderWithStore';
-import { answer, tableFetch } from '../testing/tableFetch';
-import type { TableEntry } from '../testing/tableFetch';
+import { emptyRefreshAnswers } from '../testing/emptyRefresh';
+import { fakeBackend } from '../testing/fakeBackend';
+import type { FakeScript } from '../testing/fakeBackend';
 import { testPlatform } from '../testing/testPlatform';
 import { createHomeStore } from './createHomeStore';
 import type { HomeStore } from './createHomeStore';
@@ -27,15 +28,8 @@ jest.mock('../account/CommunityAndProfileTab', () => ({ CommunityAndProfileTab: 
 const hidden = { includeHiddenElements: true };
 const tabMarkers = ['tab:discover', 'tab:map', 'tab:chats', 'tab:community'];
 
-const emptyRefresh: Record<string, TableEntry> = {
-  '/api/v1/venues': { venues: [] },
-  '/api/v1/moments': { moments: [] },
-  '/api/v1/communities-and-events': { communities: [], events: [] },
-  '/api/v1/map/overview': { density_cells: [] },
-};
-
-function shellStore(fields: Partial<HomeState> = {}, table: Record<string, TableEntry> = emptyRefresh) {
-  const backend = tableFetch(table);
+function shellStore(fields: Partial<HomeState> = {}, script: Record<string, FakeScript> = {}) {
+  const backend = fakeBackend(script);
   const store = createHomeStore(testPlatform({ fetch: backend.fetch }));
   store.setState({ loading: false, ...fields });
   return { store, backend };
@@ -158,10 +152,10 @@ describe('body', () => {
 
   test('after a failed refresh, a successful retry shows the tab selected before', async () => {
     let up = false;
-    const table: Record<string, TableEntry> = {};
-    for (const [path, json] of Object.entries(emptyRefresh))
-      table[path] = () => (up ? json : answer(503, {}));
-    const { store } = shellStore({ tabIndex: 1 }, table);
+    const script: Record<string, FakeScript> = {};
+    for (const [path, json] of Object.entries(emptyRefreshAnswers))
+      script[`GET ${path}`] = () => (up ? { json } : { status: 503, json: {} });
+    const { store } = shellStore({ tabIndex: 1 }, script);
     renderWithStore(<HomeShell />, store);
     await refreshNow(store);
 
@@ -180,9 +174,10 @@ describe('body', () => {
   test('the navigation bar works while a refresh runs, and the chosen tab shows when it ends', async () => {
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const table: Record<string, TableEntry> = {};
-    for (const [path, json] of Object.entries(emptyRefresh)) table[path] = () => gate.then(() => json);
-    const { store, backend } = shellStore({ tabIndex: 1 }, table);
+    const script: Record<string, FakeScript> = {};
+    for (const [path, json] of Object.entries(emptyRefreshAnswers))
+      script[`GET ${path}`] = () => gate.then(() => ({ json }));
+    const { store, backend } = shellStore({ tabIndex: 1 }, script);
     renderWithStore(<HomeShell />, store);
 
     await act(async () => {

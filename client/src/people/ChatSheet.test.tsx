@@ -1,22 +1,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { answer } from '../testing/tableFetch';
-import type { TableEntry } from '../testing/tableFetch';
+import type { FakeAnswer, FakeScript } from '../testing/fakeBackend';
 import { deferred, openThroughStore } from './peopleTestSetup';
 
 const connection = { id: 'c1', peer_id: 31, peer_name: 'نگار', peer_headline: 'طراح', status: 'accepted' };
 const HINT = 'پیام خود را بنویسید...';
 
-function openSheet(table: Record<string, TableEntry>, record: Record<string, unknown> = connection) {
-  return openThroughStore(table, (store) => store.getState().openChatSheet(record));
+function openSheet(script: Record<string, FakeScript>, record: Record<string, unknown> = connection) {
+  return openThroughStore(script, (store) => store.getState().openChatSheet(record));
 }
 
 const flat = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as StyleProp<ViewStyle & TextStyle>);
 
 it('shows the spinner until the first answer, then the bubbles on their sides', async () => {
-  const first = deferred<unknown>();
+  const first = deferred<FakeAnswer>();
   openSheet({
     'GET /api/v1/messages/c1': () => first.promise,
   });
@@ -26,7 +25,9 @@ it('shows the spinner until the first answer, then the bubbles on their sides', 
 
   await act(async () =>
     first.resolve({
-      messages: [{ sender_user_id: 'me', body_fa: 'سلام' }, { sender_user_id: 'u-2', body_fa: 'درود' }, {}],
+      json: {
+        messages: [{ sender_user_id: 'me', body_fa: 'سلام' }, { sender_user_id: 'u-2', body_fa: 'درود' }, {}],
+      },
     }),
   );
   expect(screen.queryByTestId('messages-loading')).toBeNull();
@@ -48,7 +49,7 @@ it.each([
   ['without a headline, the fallback', { id: 'c1' }, 'گفتگوی با رضایت دوطرفه', 'دوارین'],
   ['with an empty headline, an empty line', { id: 'c1', peer_name: 'a', peer_headline: '' }, '', 'a'],
 ])('reads the header %s', async (_name, record, subtitle, name) => {
-  openSheet({ 'GET /api/v1/messages/c1': {} }, record);
+  openSheet({ 'GET /api/v1/messages/c1': { json: {} } }, record);
   await waitFor(() => expect(screen.queryByTestId('messages-loading')).toBeNull());
   screen.getByText(name);
   expect(screen.queryByText('گفتگوی با رضایت دوطرفه') !== null).toBe(subtitle !== '');
@@ -59,23 +60,23 @@ it('sends the trimmed text, clears the field and reloads', async () => {
   const { writes } = openSheet({
     'GET /api/v1/messages/c1': () => {
       loads += 1;
-      return { messages: loads > 1 ? [{ sender_user_id: 'me', body_fa: 'سلام' }] : [] };
+      return { json: { messages: loads > 1 ? [{ sender_user_id: 'me', body_fa: 'سلام' }] : [] } };
     },
-    'POST /api/v1/messages/c1': { ok: true },
+    'POST /api/v1/messages/c1': { json: { ok: true } },
   });
   await waitFor(() => expect(loads).toBe(1));
   fireEvent.changeText(screen.getByLabelText(HINT), '  سلام  ');
   fireEvent.press(screen.getByLabelText('ارسال پیام'));
   await screen.findByText('سلام');
-  expect(writes).toEqual(['POST /api/v1/messages/c1 {"body_fa":"سلام"}']);
+  expect(writes()).toEqual(['POST /api/v1/messages/c1 {"body_fa":"سلام"}']);
   expect(loads).toBe(2);
   expect(screen.getByLabelText(HINT).props.value).toBe('');
 });
 
 it('puts the text back into the field when the send fails', async () => {
   const { snackTexts } = openSheet({
-    'GET /api/v1/messages/c1': { messages: [] },
-    'POST /api/v1/messages/c1': answer(500, {}),
+    'GET /api/v1/messages/c1': { json: { messages: [] } },
+    'POST /api/v1/messages/c1': { status: 500, json: {} },
   });
   await waitFor(() => expect(screen.queryByTestId('messages-loading')).toBeNull());
   fireEvent.changeText(screen.getByLabelText(HINT), 'پیام مهم');
@@ -86,21 +87,21 @@ it('puts the text back into the field when the send fails', async () => {
 
 it('blocks: reports the peer, closes, tells and refreshes', async () => {
   const { writes, snackTexts, refreshed, closed } = openSheet({
-    'GET /api/v1/messages/c1': { messages: [] },
-    'POST /api/v1/safety/report': { ok: true },
+    'GET /api/v1/messages/c1': { json: { messages: [] } },
+    'POST /api/v1/safety/report': { json: { ok: true } },
   });
   fireEvent.press(screen.getByLabelText('مسدودسازی'));
   await waitFor(() => expect(closed()).toBe(true));
   expect(screen.queryByTestId('chat-sheet')).toBeNull();
-  expect(writes).toEqual(['POST /api/v1/safety/report {"target_user_id":31,"reason":"بلاک از گفتگو"}']);
+  expect(writes()).toEqual(['POST /api/v1/safety/report {"target_user_id":31,"reason":"بلاک از گفتگو"}']);
   expect(snackTexts()).toEqual(['کاربر مسدود شد.']);
   await waitFor(() => expect(refreshed()).toBe(true));
 });
 
 it('stays open and tells a failed block', async () => {
   const { snackTexts, refreshed, closed } = openSheet({
-    'GET /api/v1/messages/c1': { messages: [] },
-    'POST /api/v1/safety/report': answer(503, { detail: 'بعدا' }),
+    'GET /api/v1/messages/c1': { json: { messages: [] } },
+    'POST /api/v1/safety/report': { status: 503, json: { detail: 'بعدا' } },
   });
   fireEvent.press(screen.getByLabelText('مسدودسازی'));
   await waitFor(() => expect(snackTexts()).toEqual(['خطا: Exception: بعدا']));
@@ -110,11 +111,11 @@ it('stays open and tells a failed block', async () => {
 });
 
 it('closes on a tap outside and drops the load that ends afterwards', async () => {
-  const late = deferred<unknown>();
+  const late = deferred<FakeAnswer>();
   const { snackTexts, closed } = openSheet({ 'GET /api/v1/messages/c1': () => late.promise });
   fireEvent.press(screen.getByTestId('chat-sheet-scrim'));
   await waitFor(() => expect(closed()).toBe(true));
-  await act(async () => late.resolve(answer(500, {})));
+  await act(async () => late.resolve({ status: 500, json: {} }));
   expect(snackTexts()).toEqual([]);
 });
 
@@ -123,7 +124,7 @@ it('builds a long conversation lazily', async () => {
     sender_user_id: i % 2 ? 'me' : 'x',
     body_fa: `m${i}`,
   }));
-  openSheet({ 'GET /api/v1/messages/c1': { messages } });
+  openSheet({ 'GET /api/v1/messages/c1': { json: { messages } } });
   await screen.findByText('m0');
   expect(screen.getAllByText(/^m\d+$/).length).toBeLessThan(200);
 });

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { pullToRefresh } from '../testing/pullToRefresh';
 import { renderWithStore } from '../testing/renderWithStore';
 import { ChatsTab } from './ChatsTab';
 import { peopleTestSetup } from './peopleTestSetup';
@@ -53,13 +54,13 @@ it('lists the cards in the backend order with their chips, messages and actions'
 
 it('accepts with text-form ids, tells, refreshes and opens no sheet', async () => {
   const { store, writes, snackTexts, refreshed } = peopleTestSetup(
-    { 'POST /api/v1/connections': { ok: true } },
+    { 'POST /api/v1/connections': { json: { ok: true } } },
     { connections: [incoming] },
   );
   renderWithStore(<ChatsTab />, store);
   fireEvent.press(screen.getByText('قبول و باز شدن گفتگو'));
   await waitFor(() => expect(snackTexts()).toEqual(['موج پذیرفته شد و گفتگو باز شد.']));
-  expect(writes).toEqual([
+  expect(writes()).toEqual([
     'POST /api/v1/connections {"connection_id":"42","to_user_id":"me","action":"accept"}',
   ]);
   await waitFor(() => expect(refreshed()).toBe(true));
@@ -78,7 +79,6 @@ it('refreshes on pull and builds the cards lazily', async () => {
   const { store, refreshed } = peopleTestSetup({}, { connections: many });
   renderWithStore(<ChatsTab />, store);
   expect(screen.getAllByText(/^p\d+$/).length).toBeLessThan(100);
-  const list = screen.getByTestId('connections-list');
-  (list.props.refreshControl as { props: { onRefresh: () => void } }).props.onRefresh();
+  pullToRefresh(screen.getByTestId('connections-list'));
   await waitFor(() => expect(refreshed()).toBe(true));
 });

@@ -1,9 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { pullToRefresh } from '../testing/pullToRefresh';
 import { renderWithStore } from '../testing/renderWithStore';
 import { DiscoverTab } from './DiscoverTab';
 import { peopleTestSetup } from './peopleTestSetup';
 
-const ok = { ok: true };
+const ok = { json: { ok: true } };
 
 const sara = {
   id: 17,
@@ -63,7 +64,7 @@ describe('a signed-in user', () => {
     renderWithStore(<DiscoverTab />, store);
     fireEvent.press(screen.getByText('حضور ۱ ساعته (کتابخانه ملی)'));
     await waitFor(() =>
-      expect(writes).toEqual(['POST /api/v1/presence/checkin {"venue_id":"7","duration_hours":1}']),
+      expect(writes()).toEqual(['POST /api/v1/presence/checkin {"venue_id":"7","duration_hours":1}']),
     );
   });
 
@@ -73,7 +74,7 @@ describe('a signed-in user', () => {
     screen.getByText('دوارین‌های فعال واقعی در نزدیکی شما');
     screen.getByText('در حال حاضر کاربر واقعی دیگری با حضور فعال در اماکن عمومی ثبت نشده است.');
     pullToRefresh(screen.getByTestId('discover-list'));
-    await waitFor(() => expect(backend.requests).toContain('GET /api/v1/discover/people'));
+    await waitFor(() => expect(backend.calls()).toContain('GET /api/v1/discover/people'));
   });
 
   it('sees one card per person in order, with title, subtitle, avatar and headline', () => {
@@ -105,10 +106,10 @@ describe('a signed-in user', () => {
     renderWithStore(<DiscoverTab />, store);
     fireEvent.press(screen.getByLabelText('گزارش ایمنی'));
     await waitFor(() => expect(snackTexts()).toEqual(['گزارش ایمنی ثبت شد.']));
-    expect(writes).toEqual([
+    expect(writes()).toEqual([
       'POST /api/v1/safety/report {"target_user_id":17,"reason":"گزارش از اپ موبایل"}',
     ]);
-    expect(backend.requests).toEqual(['POST /api/v1/safety/report']);
+    expect(backend.calls()).toEqual(['POST /api/v1/safety/report']);
   });
 
   it('opens the composer for the person from the wave button', async () => {
@@ -119,8 +120,3 @@ describe('a signed-in user', () => {
     expect(store.getState().modals[0]).toMatchObject({ kind: 'waveComposer', props: { person: sara } });
   });
 });
-
-function pullToRefresh(list: { props: { refreshControl?: unknown } }) {
-  const control = list.props.refreshControl as { props: { onRefresh: () => void } };
-  control.props.onRefresh();
-}

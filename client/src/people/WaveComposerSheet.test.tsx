@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { TableEntry } from '../testing/tableFetch';
+import type { FakeAnswer, FakeScript } from '../testing/fakeBackend';
 import { deferred, openThroughStore } from './peopleTestSetup';
 
 const HINT = 'یک پیام کوتاه و محترمانه بنویسید...';
 
 function openComposer(
-  table: Record<string, TableEntry>,
+  script: Record<string, FakeScript>,
   person: Record<string, unknown> = { id: 'p 1', display_name: 'سارا' },
 ) {
-  return openThroughStore(table, (store) => store.getState().sendWave(person));
+  return openThroughStore(script, (store) => store.getState().sendWave(person));
 }
 
 const aiButton = () => screen.getByRole('button', { name: /پیشنهاد AI|در حال تولید\.\.\./ });
@@ -24,7 +24,7 @@ it.each([
 });
 
 it('is busy while the suggestion is fetched, then shows it in place of the typed text', async () => {
-  const suggestion = deferred<unknown>();
+  const suggestion = deferred<FakeAnswer>();
   const { backend } = openComposer({
     'POST /api/v1/ai/icebreaker?to_user_id=p%201': () => suggestion.promise,
   });
@@ -32,11 +32,11 @@ it('is busy while the suggestion is fetched, then shows it in place of the typed
   fireEvent.press(screen.getByText('پیشنهاد AI'));
   await screen.findByText('در حال تولید...');
   expect(aiButton()).toBeDisabled();
-  await act(async () => suggestion.resolve({ icebreaker_fa: 'سلام، این کتاب را خوانده‌ای؟' }));
+  await act(async () => suggestion.resolve({ json: { icebreaker_fa: 'سلام، این کتاب را خوانده‌ای؟' } }));
   expect(screen.getByLabelText(HINT).props.value).toBe('سلام، این کتاب را خوانده‌ای؟');
   expect(aiButton()).toBeEnabled();
   screen.getByText('پیشنهاد AI');
-  expect(backend.requests).toEqual(['POST /api/v1/ai/icebreaker?to_user_id=p%201']);
+  expect(backend.calls()).toEqual(['POST /api/v1/ai/icebreaker?to_user_id=p%201']);
 });
 
 it('keeps the sheet open with its text and tells when the text is blank', async () => {
@@ -44,21 +44,21 @@ it('keeps the sheet open with its text and tells when the text is blank', async 
   fireEvent.changeText(await screen.findByLabelText(HINT), '  \n ');
   fireEvent.press(screen.getByText('ارسال موج'));
   expect(snackTexts()).toEqual(['متن شروع گفتگو را وارد کنید.']);
-  expect(writes).toEqual([]);
+  expect(writes()).toEqual([]);
   expect(closed()).toBe(false);
   screen.getByTestId('wave-composer');
 });
 
 it('closes, sends the trimmed wave, tells and refreshes', async () => {
   const { snackTexts, writes, closed, refreshed } = openComposer({
-    'POST /api/v1/connections': { ok: true },
+    'POST /api/v1/connections': { json: { ok: true } },
   });
   fireEvent.changeText(await screen.findByLabelText(HINT), ' سلام\nوقت داری؟ ');
   fireEvent.press(screen.getByText('ارسال موج'));
   await waitFor(() => expect(closed()).toBe(true));
   expect(screen.queryByTestId('wave-composer')).toBeNull();
   await waitFor(() => expect(snackTexts()).toEqual(['درخواست آشنایی ارسال شد.']));
-  expect(writes).toEqual([
+  expect(writes()).toEqual([
     'POST /api/v1/connections {"to_user_id":"p 1","icebreaker_fa":"سلام\\nوقت داری؟","action":"wave"}',
   ]);
   await waitFor(() => expect(refreshed()).toBe(true));

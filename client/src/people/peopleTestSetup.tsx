@@ -1,60 +1,42 @@
-// Component tests of this folder: a store whose fetch answers from a table, with the refresh's reads
+// Component tests of this folder: a store whose fetch answers from a script, with the refresh's reads
 // answered empty and every write recorded with its body.
 import { act } from '@testing-library/react-native';
 import { createHomeStore } from '../home/createHomeStore';
 import type { HomeFields } from '../home/homeFields';
 import type { HomeStore } from '../home/createHomeStore';
 import { ModalHost } from '../home/ModalHost';
+import { fakeBackend } from '../testing/fakeBackend';
+import type { FakeBackend, FakeScript } from '../testing/fakeBackend';
 import { renderWithStore } from '../testing/renderWithStore';
-import { tableFetch } from '../testing/tableFetch';
-import type { TableEntry, TableFetch } from '../testing/tableFetch';
 import { testPlatform } from '../testing/testPlatform';
-
-const emptyRefresh: Record<string, TableEntry> = {
-  '/api/v1/venues': { venues: [] },
-  '/api/v1/moments': { moments: [] },
-  '/api/v1/communities-and-events': { communities: [], events: [] },
-  '/api/v1/communities-and-events?user_id=me': { communities: [], events: [] },
-  '/api/v1/map/overview': { density_cells: [] },
-  '/api/v1/discover/people': { me: {}, people: [] },
-  '/api/v1/connections': { connections: [] },
-};
 
 export interface PeopleTestSetup {
   store: HomeStore;
-  backend: TableFetch;
+  backend: FakeBackend;
   /** "METHOD path body" of every request that carried a body. */
-  writes: string[];
+  writes(): string[];
   snackTexts(): string[];
   refreshed(): boolean;
 }
 
-/** A signed-in store (user "me") unless `fields` say otherwise; `table` answers beyond the refresh. */
+/** A signed-in store (user "me") unless `fields` say otherwise; `script` answers beyond the refresh. */
 export function peopleTestSetup(
-  table: Record<string, TableEntry> = {},
+  script: Record<string, FakeScript> = {},
   fields: Partial<HomeFields> = {},
 ): PeopleTestSetup {
-  const writes: string[] = [];
-  const recorded = Object.fromEntries(
-    Object.entries(table).map(([key, entry]) => [
-      key,
-      (init: RequestInit | undefined) => {
-        if (init?.body !== undefined) writes.push(`${key} ${String(init.body)}`);
-        return typeof entry === 'function'
-          ? (entry as (init: RequestInit | undefined) => unknown)(init)
-          : entry;
-      },
-    ]),
-  );
-  const backend = tableFetch({ ...emptyRefresh, ...recorded });
+  const backend = fakeBackend(script);
   const store = createHomeStore(testPlatform({ fetch: backend.fetch, defaultBaseUrl: 'http://h/dovarin' }));
   store.setState({ loading: false, sessionToken: 'tok', userId: 'me', ...fields });
   return {
     store,
     backend,
-    writes,
+    writes: () =>
+      backend
+        .writes()
+        .filter((request) => request.body !== undefined)
+        .map((request) => `${request.method} ${request.path} ${request.body}`),
     snackTexts: () => store.getState().snacks.map((snack) => snack.message),
-    refreshed: () => backend.requests.includes('GET /api/v1/venues'),
+    refreshed: () => backend.calls().includes('GET /api/v1/venues'),
   };
 }
 
@@ -63,10 +45,10 @@ export function peopleTestSetup(
  * when it closes); `closed()` tells whether it has resolved.
  */
 export function openThroughStore(
-  table: Record<string, TableEntry>,
+  script: Record<string, FakeScript>,
   open: (store: HomeStore) => Promise<void>,
 ): PeopleTestSetup & { closed(): boolean } {
-  const setup = peopleTestSetup(table);
+  const setup = peopleTestSetup(script);
   renderWithStore(<ModalHost />, setup.store);
   let closed = false;
   act(() => {

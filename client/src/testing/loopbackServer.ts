@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { emptyRefreshAnswers } from './emptyRefresh';
 
 export interface RecordedRequest {
   method: string;
@@ -112,10 +113,5 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
 
 /** Answers the four common refresh requests (and the two signed-in ones) with empty lists. */
 export function scriptEmptyRefresh(server: LoopbackServer): void {
-  server.on('GET', '/api/v1/venues', { json: { venues: [] } });
-  server.on('GET', '/api/v1/moments', { json: { moments: [] } });
-  server.on('GET', '/api/v1/communities-and-events', { json: { communities: [], events: [] } });
-  server.on('GET', '/api/v1/map/overview', { json: { density_cells: [] } });
-  server.on('GET', '/api/v1/discover/people', { json: { me: {}, people: [] } });
-  server.on('GET', '/api/v1/connections', { json: { connections: [] } });
+  for (const [path, json] of Object.entries(emptyRefreshAnswers)) server.on('GET', path, { json });
 }
