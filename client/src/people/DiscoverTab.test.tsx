@@ -37,6 +37,8 @@ describe('a signed-in user', () => {
   it.each([
     ['with a name and a presence', { display_name: 'مریم' }, '17', 'سلام مریم', 'حضور موقت فعال'],
     ['without a name nor a presence', {}, null, 'سلام دوارین', 'حالت نامرئی'],
+    ['with a null name', { display_name: null }, null, 'سلام دوارین', 'حالت نامرئی'],
+    ['with an empty name, shown as it is', { display_name: '' }, null, 'سلام', 'حالت نامرئی'],
   ])('is greeted %s', (_name, me, myVenueId, greeting, pill) => {
     const { store } = peopleTestSetup({}, { me, myVenueId });
     renderWithStore(<DiscoverTab />, store);

@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { DovarinCard } from '../app/DovarinCard';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
-import { textForm, textOrEmpty } from '../records/readers';
+import { textForm, textOr, textOrEmpty } from '../records/readers';
 import type { JsonObject } from '../records/readers';
 import { baleGreen, heroGradient, navy, telegramBlue } from './peopleColors';
 import { PersonCard } from './PersonCard';
@@ -69,14 +69,15 @@ function GuestInvitation() {
 
 function GreetingCard() {
   const store = useHomeStore();
-  const name = useHome((state) => textOrEmpty(state.me.display_name));
+  // Like the profile card: only a missing name falls back, an empty one is shown as it is.
+  const name = useHome((state) => textOr(state.me.display_name, 'دوارین'));
   const present = useHome((state) => state.myVenueId !== null);
   const firstVenue = useHome((state): JsonObject | undefined => state.venues[0]);
   return (
     <HeroCard>
       <View style={styles.greetingRow}>
         <Text variant="titleLarge" style={[styles.heroTitle, styles.greeting]}>
-          {`سلام ${name === '' ? 'دوارین' : name}`}
+          {`سلام ${name}`}
         </Text>
         <View style={styles.pill}>
           <Text variant="labelMedium" style={styles.pillText}>
