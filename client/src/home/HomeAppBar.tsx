@@ -10,7 +10,8 @@ const amber = '#F59E0B';
 
 interface ActionProps {
   icon: IconName;
-  color: string;
+  /** Absent: the bar's own colour for actions. */
+  color?: string;
   tooltip: string;
   onPress: () => void;
 }
@@ -61,12 +62,7 @@ export function HomeAppBar() {
           onPress={() => void store.getState().goIncognito()}
         />
       ) : null}
-      <BarAction
-        icon="refresh"
-        color={teal}
-        tooltip="بروزرسانی"
-        onPress={() => void store.getState().refreshAll()}
-      />
+      <BarAction icon="refresh" tooltip="بروزرسانی" onPress={() => void store.getState().refreshAll()} />
     </Appbar.Header>
   );
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { iconGlyph } from '../app/Icon';
+import { dovarinTheme } from '../app/theme';
 import type { IconName } from '../app/Icon';
 import type { JsonObject } from '../records/readers';
 import { renderWithStore } from '../testing/renderWithStore';
@@ -98,6 +99,21 @@ describe('app bar', () => {
     const glyph = iconIn('حالت نامرئی فوری', icon);
     expect(glyph).toBeDefined();
     expect(glyph).toHaveStyle({ color });
+  });
+
+  test.each([
+    { sessionToken: '', label: 'ورود با بله یا تلگرام', icon: 'login' as const, color: '#0F766E' },
+    { sessionToken: 'tok', label: 'پروفایل', icon: 'verified_user' as const, color: '#0F766E' },
+    {
+      sessionToken: 'tok',
+      label: 'بروزرسانی',
+      icon: 'refresh' as const,
+      color: dovarinTheme.colors.onSurfaceVariant,
+    },
+  ])('"$label" draws $icon in $color', ({ sessionToken, label, icon, color }) => {
+    const { store } = shellStore({ sessionToken });
+    renderWithStore(<HomeShell />, store);
+    expect(iconIn(label, icon)).toHaveStyle({ color });
   });
 
   test.each([
