@@ -2,14 +2,19 @@ import { useEffect, useState } from 'react';
 import { Asset } from 'expo-asset';
 import { useFonts } from 'expo-font';
 import vazirmatnBold from 'vazirmatn/fonts/ttf/Vazirmatn-Bold.ttf';
+import vazirmatnExtraBold from 'vazirmatn/fonts/ttf/Vazirmatn-ExtraBold.ttf';
 import vazirmatnRegular from 'vazirmatn/fonts/ttf/Vazirmatn-Regular.ttf';
+import vazirmatnSemiBold from 'vazirmatn/fonts/ttf/Vazirmatn-SemiBold.ttf';
 import { iconFonts } from './Icon';
 
-// expo-font registers one file per family name; Vazirmatn needs two weights under one name,
-// so the browser gets them as FontFaces of their own.
+// expo-font registers one file per family name; Vazirmatn needs several weights under one name,
+// so the browser gets them as FontFaces of their own. 600 (venue pills) and 800 (the app's title)
+// have faces of their own, or the browser would draw both with the bold one.
 const vazirmatnFaces = [
   { weight: '400', module: vazirmatnRegular },
+  { weight: '600', module: vazirmatnSemiBold },
   { weight: '700', module: vazirmatnBold },
+  { weight: '800', module: vazirmatnExtraBold },
 ];
 
 let typefaceLoad: Promise<void> | null = null;
