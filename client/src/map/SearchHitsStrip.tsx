@@ -18,7 +18,14 @@ export function SearchHitsStrip() {
     >
       {hits.map((hit, index) => (
         // Hits carry no key that is sure to be unique, so they are keyed by their place.
-        <Chip key={index} compact textStyle={styles.label} onPress={() => store.getState().jumpToPlace(hit)}>
+        // An action chip of Material 3 is outlined, like the provider chip while it is off.
+        <Chip
+          key={index}
+          mode="outlined"
+          compact
+          textStyle={styles.label}
+          onPress={() => store.getState().jumpToPlace(hit)}
+        >
           {placeLabel(hit)}
         </Chip>
       ))}
