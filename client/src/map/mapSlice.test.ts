@@ -129,6 +129,21 @@ describe('searchMapIr', () => {
     expect(messages()).toHaveLength(1);
     expect(messages()[0].startsWith(message)).toBe(true);
   });
+
+  it.each([
+    ['a later search', 'b', ['B']],
+    ['a blank search', '  ', []],
+  ])('lets %s decide when an earlier answer comes after it', async (_name, secondText, titles) => {
+    server.on('GET', '/api/v1/mapir/search', (request) =>
+      request.path.endsWith('=a')
+        ? { json: { results: [{ title: 'A' }] }, delayMs: 60 }
+        : { json: { results: [{ title: 'B' }] } },
+    );
+    const first = store.getState().searchMapIr('a');
+    await store.getState().searchMapIr(secondText);
+    await first;
+    expect(store.getState().searchResults.map((hit) => hit.title)).toEqual(titles);
+  });
 });
 
 describe('jumpToPlace', () => {

@@ -27,6 +27,9 @@ function hitsOf(reply: unknown): JsonObject[] {
 }
 
 export function createMapSlice(): SliceCreator<MapSlice> {
+  // Only the newest search may fill the strip: an older answer that comes later would replace its hits.
+  let latestSearch = 0;
+
   return (set, get) => ({
     selectVenue: async (venue) => {
       set({ selectedVenue: venue, selectedVenueAddress: null });
@@ -47,13 +50,14 @@ export function createMapSlice(): SliceCreator<MapSlice> {
     },
     clearSelectedVenue: () => set({ selectedVenue: null }),
     searchMapIr: async (text) => {
+      const run = ++latestSearch;
       if (text.trim() === '') {
         set({ searchResults: [] });
         return;
       }
       try {
         const hits = hitsOf(await get().getJson(`/api/v1/mapir/search?q=${encodeComponent(text)}`));
-        if (get().attached) set({ searchResults: hits });
+        if (get().attached && run === latestSearch) set({ searchResults: hits });
       } catch (error) {
         get().toast(`خطا در جستجوی نقشه مپ: ${errorText(error)}`);
       }
