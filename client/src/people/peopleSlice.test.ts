@@ -240,6 +240,22 @@ describe('loading the conversation', () => {
     expect(sheet.getState()).toMatchObject({ messages: [], loading: true });
     expect(snackTexts()).toEqual([]);
   });
+
+  it('keeps the newest conversation when an earlier load ends after it', async () => {
+    const sheet = sheetFor();
+    let calls = 0;
+    server.on('GET', '/api/v1/messages/c1', () =>
+      ++calls === 1
+        ? { json: { messages: [{ body_fa: 'a' }] }, delayMs: 60 }
+        : { json: { messages: [{ body_fa: 'a' }, { body_fa: 'b' }] } },
+    );
+    const first = store.getState().loadMessages(sheet);
+    // The second load starts once the first request has reached the server, so the order is known.
+    while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 2));
+    await store.getState().loadMessages(sheet);
+    await first;
+    expect(sheet.getState().messages).toEqual([{ body_fa: 'a' }, { body_fa: 'b' }]);
+  });
 });
 
 describe('sending a message', () => {

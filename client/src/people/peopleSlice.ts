@@ -40,6 +40,9 @@ function answerObject(value: unknown): JsonObject {
 }
 
 export function createPeopleSlice(): SliceCreator<PeopleSlice> {
+  // Per sheet, only the newest load may write: after two quick sends the earlier reload can end last.
+  const latestLoad = new WeakMap<ChatSheetStore, number>();
+
   return (_set, get) => ({
     reportPerson: async (person) => {
       try {
@@ -108,13 +111,17 @@ export function createPeopleSlice(): SliceCreator<PeopleSlice> {
     openChatSheet: (connection) => get().openModal('chatSheet', { connection }),
 
     loadMessages: async (sheet) => {
+      const run = (latestLoad.get(sheet) ?? 0) + 1;
+      latestLoad.set(sheet, run);
       try {
         const answer = answerObject(
           await get().getJson(pathWithId('/api/v1/messages/', sheet.getState().connectionId)),
         );
         const messages = listUnder(answer, 'messages');
         // A load that ends after the sheet closed is dropped, its failure too.
-        if (sheet.getState().open) sheet.setState({ messages, loading: false });
+        if (sheet.getState().open && latestLoad.get(sheet) === run) {
+          sheet.setState({ messages, loading: false });
+        }
       } catch (error) {
         if (!sheet.getState().open) return;
         sheet.setState({ loading: false });
