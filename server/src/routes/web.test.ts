@@ -62,6 +62,18 @@ describe('the web version', () => {
     expect((await t.app.inject({ url: '/elsewhere' })).statusCode).toBe(404);
   });
 
+  it('never answers the page for a path of the API, however it is spelled', async () => {
+    t = await startTestApp({ config: { webDir } });
+    for (const url of ['/dovarin/api', '/dovarin/api?x=1', '/dovarin/api/v1', '/dovarin//api/v1/venues']) {
+      const res = await t.app.inject({ url });
+      expect(res.statusCode, url).toBe(404);
+      expect(res.headers['content-type'], url).toMatch(/^application\/json/);
+      expect(res.json().detail, url).toMatch(/[\u0600-\u06FF]/);
+    }
+    // A page whose name merely begins with the same letters is still a deep link.
+    expect((await t.app.inject({ url: '/dovarin/apiary' })).body).toContain('<div id="root">');
+  });
+
   it('compresses API answers for clients that accept it', async () => {
     t = await startTestApp({ config: { webDir } });
     const res = await t.app.inject({ url: '/dovarin/api/v1/venues', headers: { 'accept-encoding': 'gzip' } });

@@ -51,7 +51,6 @@ export async function webRoutes(
   basePath: string,
 ): Promise<{ csp: string }> {
   const prefix = `${basePath}/`;
-  const apiPrefix = `${basePath}/api/`;
   const indexFile = webDir ? join(webDir, 'index.html') : '';
   const hasBuild = indexFile !== '' && existsSync(indexFile);
   const csp = contentSecurityPolicy(hasBuild ? inlineScriptHashes(readFileSync(indexFile, 'utf8')) : []);
@@ -80,7 +79,9 @@ export async function webRoutes(
     const page = (req.method === 'GET' || req.method === 'HEAD') && path.startsWith(prefix);
     // A missing asset is a real 404; any other page path is a deep link into the app.
     const asset = /\.[a-z0-9]+$/i.test(path.slice(path.lastIndexOf('/') + 1));
-    if (page && !asset && !path.startsWith(apiPrefix)) {
+    // `/dovarin/api` itself and a doubled slash before it are the API too: the client reads JSON there.
+    const api = /^\/*api(?:\/|$)/.test(path.slice(prefix.length));
+    if (page && !asset && !api) {
       if (hasBuild) return reply.header('cache-control', 'no-cache').sendFile('index.html');
       return reply.type('text/html; charset=utf-8').send(MISSING_PAGE);
     }
