@@ -1,4 +1,5 @@
 import type { Db } from './db/database.ts';
+import type { EventRow } from './db/events.ts';
 import { createRepos } from './db/repos.ts';
 import { HOUR } from './domain/clock.ts';
 import { cleanText } from './domain/texts.ts';
@@ -89,17 +90,9 @@ export function list(db: Db, kind: string): unknown[] {
   if (kind === 'communities') return db.prepare('SELECT id, name_fa, description_fa FROM communities').all();
   if (kind === 'events') {
     return db
-      .prepare<
-        [],
-        {
-          id: number;
-          title_fa: string;
-          venue_id: number;
-          starts_at: number;
-          ends_at: number;
-          capacity: number;
-        }
-      >('SELECT id, title_fa, venue_id, starts_at, ends_at, capacity FROM events ORDER BY starts_at')
+      .prepare<[], EventRow>(
+        'SELECT id, title_fa, venue_id, starts_at, ends_at, capacity FROM events ORDER BY starts_at',
+      )
       .all()
       .map((e) => ({
         ...e,
