@@ -16,6 +16,9 @@ const esmPackages = [
 ].join('|');
 
 module.exports = {
+  // The first test of a view file pays for loading Paper and React Native under jest-expo,
+  // which on a cold cache and a loaded machine has taken more than Jest's default 5 s.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'logic',
@@ -28,6 +31,7 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/uiSetup.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
     },
   ],

@@ -16,13 +16,13 @@ afterEach(async () => {
 
 async function icebreaker(mode: 'up' | 'failing' | 'slow' | 'empty') {
   ai = await fakeServer(async (_req, res) => {
-    if (mode === 'slow') await new Promise((r) => setTimeout(r, 400));
+    if (mode === 'slow') await new Promise((r) => setTimeout(r, 3000));
     if (mode === 'failing') return sendJson(res, 500, { error: 'boom' });
     const content = mode === 'empty' ? '  ' : '«سلام مریم! از دیدنت در پل طبیعت خوشحالم.»';
     return sendJson(res, 200, { choices: [{ message: { role: 'assistant', content } }] });
   });
   t = await startTestApp({
-    ai: openAiCompatible({ baseUrl: `${ai.url}/v1`, apiKey: 'ai-key', model: 'small', timeoutMs: 150 }),
+    ai: openAiCompatible({ baseUrl: `${ai.url}/v1`, apiKey: 'ai-key', model: 'small', timeoutMs: 1000 }),
   });
   const me = await signIn(t, '@asker');
   const her = await signIn(t, '@maryam', 'مریم');

@@ -20,7 +20,7 @@ afterEach(async () => {
 
 async function start(mode: 'up' | 'failing' | 'slow') {
   provider = await fakeServer(async (req, res) => {
-    if (mode === 'slow') await new Promise((r) => setTimeout(r, 400));
+    if (mode === 'slow') await new Promise((r) => setTimeout(r, 3000));
     if (mode !== 'up' || req.headers['x-api-key'] !== KEY) return sendJson(res, 500, {});
     if (req.url.startsWith('/shiveh/xyz/1.0.0/Shiveh:Shiveh@EPSG:3857@png/')) {
       res.writeHead(200, { 'content-type': 'image/png' });
@@ -47,7 +47,7 @@ async function start(mode: 'up' | 'failing' | 'slow') {
     }
     return sendJson(res, 404, {});
   });
-  t = await startTestApp({ map: mapIrGateway({ apiKey: KEY, baseUrl: provider.url, timeoutMs: 150 }) });
+  t = await startTestApp({ map: mapIrGateway({ apiKey: KEY, baseUrl: provider.url, timeoutMs: 1000 }) });
   return { t, provider };
 }
 

@@ -42,7 +42,7 @@ async function fakeBot(): Promise<FakeBot> {
   };
 }
 
-async function until<T>(probe: () => T | undefined, ms = 3000): Promise<T> {
+async function until<T>(probe: () => T | undefined, ms = 10_000): Promise<T> {
   for (let waited = 0; waited < ms; waited += 20) {
     const value = probe();
     if (value !== undefined) return value;
