@@ -57,3 +57,16 @@ test('a guest taps a venue on the map, checks in after signing in, then goes inc
     expect(headers).not.toHaveProperty('x-event-guest');
   }
 });
+
+test('a map that could not be fetched says so and comes back on retry', async ({ page }) => {
+  const chunk = /\/_expo\/static\/js\/web\/mapLibreChunk-[^/]+\.js$/;
+  await page.route(chunk, (route) => route.abort('internetdisconnected'));
+  await page.goto('');
+  await page.getByRole('tab', { name: 'نقشه مپ', exact: true }).click();
+  await expect(page.getByText('نقشه بارگیری نشد.', { exact: true })).toBeVisible();
+
+  await page.unroute(chunk);
+  await page.getByRole('button', { name: 'تلاش مجدد', exact: true }).click();
+  await expect(page.locator('canvas.maplibregl-canvas')).toBeVisible();
+  await expect(page.getByText('نقشه بارگیری نشد.', { exact: true })).toHaveCount(0);
+});

@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 import type { GeoJSONSource, Map as MapLibreMap, StyleSpecification } from 'maplibre-gl';
 import type { MapPoint, VenueMark } from './mapMarks';
 import { loadMapLibre } from './loadMapLibre';
@@ -46,6 +47,9 @@ export function MapView(props: MapViewProps) {
   const latest = useRef(props);
   const sync = useRef<() => void>(() => {});
   const { cameraController } = props;
+  // Each retry starts the map afresh; a failed start shows why instead of an empty area.
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     latest.current = props;
@@ -133,7 +137,15 @@ export function MapView(props: MapViewProps) {
       );
     };
 
-    void loadMapLibre().then(start);
+    // Without its chunk (offline) or without WebGL there is no map to draw.
+    loadMapLibre()
+      .then(start)
+      .catch(() => {
+        if (disposed) return;
+        // The empty map layer would otherwise lie over the retry button.
+        container.remove();
+        setFailed(true);
+      });
 
     return () => {
       disposed = true;
@@ -144,11 +156,30 @@ export function MapView(props: MapViewProps) {
       map?.remove();
       container.remove();
     };
-  }, [cameraController]);
+  }, [cameraController, attempt]);
 
-  return <View ref={hostRef} style={styles.host} />;
+  return (
+    <View ref={hostRef} style={styles.host}>
+      {failed ? (
+        <View style={styles.failure}>
+          <Text style={styles.failureText}>نقشه بارگیری نشد.</Text>
+          <Button
+            mode="contained"
+            onPress={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+          >
+            تلاش مجدد
+          </Button>
+        </View>
+      ) : null}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   host: { flex: 1, overflow: 'hidden' },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16 },
+  failureText: { textAlign: 'center' },
 });
