@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { JsonObject } from '../records/readers';
 import { venuePillLook as look } from './mapLook';
 
@@ -9,24 +9,31 @@ interface Props {
   onPress(venue: JsonObject): void;
 }
 
-/** The navy pill of a venue marker, centred in its 128 × 44 box on the venue's point. */
+/**
+ * The navy pill of a venue marker, centred in its 128 × 44 box on the venue's point. Only the pill
+ * takes touches: the rest of the box lets them through to the map, so a pan starting beside a short
+ * pill still moves the map.
+ */
 export const VenuePill = memo(function VenuePill({ label, venue, onPress }: Props) {
   return (
-    <Pressable
-      style={styles.box}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={() => onPress(venue)}
-    >
-      <Text style={styles.pill} numberOfLines={1} ellipsizeMode="tail">
-        {label}
-      </Text>
-    </Pressable>
+    <View style={styles.box} pointerEvents="box-none">
+      <Pressable
+        style={styles.press}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={() => onPress(venue)}
+      >
+        <Text style={styles.pill} numberOfLines={1} ellipsizeMode="tail">
+          {label}
+        </Text>
+      </Pressable>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
   box: { width: look.boxWidth, height: look.boxHeight, alignItems: 'center', justifyContent: 'center' },
+  press: { maxWidth: look.boxWidth },
   pill: {
     maxWidth: look.boxWidth,
     overflow: 'hidden',
