@@ -66,6 +66,31 @@ async function expectBubble(page: Page, text: string, side: 'left' | 'right') {
   else expect(sheet.x + sheet.width - (box.x + box.width)).toBeLessThan(40);
 }
 
+/** Drags from the middle of `handle` straight down by `dy` pixels with one finger. */
+async function dragDown(page: Page, handle: Locator, dy: number) {
+  // The sheet slides in: start once it has come to rest.
+  let box = await handle.boundingBox();
+  for (let settled = false; !settled;) {
+    await page.waitForTimeout(100);
+    const next = await handle.boundingBox();
+    settled = next !== null && box !== null && next.y === box.y;
+    box = next;
+  }
+  if (!box) throw new Error('nothing to drag');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 8; step += 1) {
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (dy * step) / 8 }],
+    });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
 test('two people meet: check-in, a wave with an edited AI line, accept, chat on both sides, block', async ({
   page,
   browser,
@@ -77,7 +102,7 @@ test('two people meet: check-in, a wave with an edited AI line, accept, chat on 
   const nameA = `آرش ${suffix}`;
   const nameB = `بهار ${suffix}`;
   const a = page;
-  const contextB = await browser.newContext();
+  const contextB = await browser.newContext({ hasTouch: true });
   const b = await contextB.newPage();
 
   await signIn(a, newTarget(), nameA, relayedCode);
@@ -88,8 +113,14 @@ test('two people meet: check-in, a wave with an edited AI line, accept, chat on 
   // B finds A among the people present and waves with the AI's line, edited by hand.
   const cardA = cardOf(b, 'person-card', `${nameA} · `);
   await expect(cardA).toBeVisible();
+  const composerTitle = b.getByText(`ارسال سلام به ${nameA}`, { exact: true });
+  // A first opening is dragged down by its title and goes away without sending anything.
   await cardA.getByRole('button', { name: 'ارسال سلام و شروع گفتگو', exact: true }).click();
-  await expect(b.getByText(`ارسال سلام به ${nameA}`, { exact: true })).toBeVisible();
+  await expect(composerTitle).toBeVisible();
+  await dragDown(b, composerTitle, 160);
+  await expect(b.getByTestId('wave-composer')).toHaveCount(0);
+  await cardA.getByRole('button', { name: 'ارسال سلام و شروع گفتگو', exact: true }).click();
+  await expect(composerTitle).toBeVisible();
   const field = b.getByLabel(COMPOSER_HINT, { exact: true });
   await b.getByRole('button', { name: 'پیشنهاد AI', exact: true }).click();
   await expect(field).not.toHaveValue('');

@@ -18,7 +18,7 @@ import { RtlView } from '../app/RtlView';
 const DRAG_TO_CLOSE = 80;
 
 export interface BottomSheetProps {
-  /** Tapping outside, dragging the handle down or the system back action. */
+  /** Tapping outside, dragging the sheet down or the system back action. */
   onDismiss: () => void;
   /** A fixed height (the chat sheet); without it the sheet is as tall as its content. */
   height?: number;
@@ -39,21 +39,22 @@ export function BottomSheet({ onDismiss, height, contentStyle, testID, children 
     Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [offset]);
 
-  // Dragging the handle down far enough closes the sheet; a shorter drag springs back.
-  const drag = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: (_event, gesture) =>
-          gesture.dy > 6 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
-        onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, gesture.dy)),
-        onPanResponderRelease: (_event, gesture) => {
-          if (gesture.dy > DRAG_TO_CLOSE) onDismiss();
-          else Animated.spring(offset, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start();
-        },
-      }),
-    [offset, onDismiss],
-  );
+  // Dragging the sheet down far enough closes it; a shorter drag springs back. Only a downward move
+  // claims the touch, so taps reach the sheet's controls and a list inside scrolls on its own.
+  const drag = useMemo(() => {
+    const settle = () =>
+      Animated.spring(offset, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start();
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, gesture) =>
+        gesture.dy > 6 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+      onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, gesture.dy)),
+      onPanResponderRelease: (_event, gesture) => {
+        if (gesture.dy > DRAG_TO_CLOSE) onDismiss();
+        else settle();
+      },
+      onPanResponderTerminate: settle,
+    });
+  }, [offset, onDismiss]);
 
   return (
     <Modal transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
@@ -69,6 +70,7 @@ export function BottomSheet({ onDismiss, height, contentStyle, testID, children 
               testID={testID ? `${testID}-scrim` : undefined}
             />
             <Animated.View
+              {...drag.panHandlers}
               testID={testID}
               style={[
                 styles.sheet,
@@ -76,9 +78,6 @@ export function BottomSheet({ onDismiss, height, contentStyle, testID, children 
                 { transform: [{ translateY: offset }] },
               ]}
             >
-              <View {...drag.panHandlers} style={styles.handleArea}>
-                <View style={styles.handle} />
-              </View>
               <View style={[height !== undefined && styles.fill, contentStyle]}>{children}</View>
             </Animated.View>
           </RtlView>
@@ -98,6 +97,4 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
   },
-  handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 10 },
-  handle: { width: 32, height: 4, borderRadius: 2, backgroundColor: '#CBD5E1' },
 });

@@ -107,7 +107,7 @@ export function ChatSheet({ entry, close }: ModalComponentProps<'chatSheet'>) {
 const messageKey = (_message: JsonObject, index: number) => String(index);
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingBottom: 12 },
+  content: { paddingTop: 16, paddingHorizontal: 16, paddingBottom: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: {
     width: 40,

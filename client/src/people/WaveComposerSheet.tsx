@@ -68,7 +68,7 @@ export function WaveComposerSheet({ entry, close }: ModalComponentProps<'waveCom
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingBottom: 24, gap: 12 },
+  content: { paddingTop: 20, paddingHorizontal: 20, paddingBottom: 24, gap: 12 },
   title: { fontWeight: 'bold' },
   note: { color: slate },
   field: { minHeight: 96, textAlignVertical: 'top' },
