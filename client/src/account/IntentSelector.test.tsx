@@ -45,3 +45,17 @@ it.each([
   expect(anchor().props.accessibilityLabel).toBe(`نیت فعال: ${intentChoices[0]}`);
   await pastTheFades();
 });
+
+it('closes from its Persian-labelled scrim, keeping the intent', async () => {
+  renderWithStore(<Field />, createHomeStore(testPlatform()));
+  fireEvent.press(anchor());
+  await pastTheFades();
+  expect(choices()).toHaveLength(1);
+  // The open menu hides its scrim from iOS's reader only; Android's still announces it.
+  const hidden = { includeHiddenElements: true };
+  expect(screen.queryByLabelText('Close menu', hidden)).toBeNull();
+  fireEvent.press(screen.getByLabelText('بستن فهرست', hidden));
+  await pastTheFades();
+  expect(choices()).toHaveLength(0);
+  expect(anchor().props.accessibilityLabel).toBe(`نیت فعال: ${intentChoices[4]}`);
+});

@@ -27,13 +27,11 @@ export function IntentSelector({ intent, onChange }: IntentSelectorProps) {
 
   return (
     <View style={styles.field} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-        نیت فعال
-      </Text>
       <Menu
         key={opening}
         visible={open}
         onDismiss={() => setOpen(false)}
+        overlayAccessibilityLabel="بستن فهرست"
         anchorPosition="bottom"
         contentStyle={width !== undefined ? { width } : undefined}
         anchor={

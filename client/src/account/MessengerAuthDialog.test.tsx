@@ -96,6 +96,15 @@ describe('opening', () => {
     expect(segment('بله').props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getByLabelText('نام نمایشی در دوارین (اختیاری)').props.value).toBe('1404');
   });
+
+  it('closes from its Persian-labelled scrim, sending nothing', async () => {
+    const closed = open();
+    expect(screen.queryByLabelText('Close modal')).toBeNull();
+    fireEvent.press(screen.getByLabelText('بستن پنجره'));
+    await closed;
+    expect(screen.queryByText('ورود با بله یا تلگرام')).toBeNull();
+    expect(backend.calls()).toEqual([]);
+  });
 });
 
 describe('the code step', () => {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+import { AppDialog } from '../app/AppDialog';
 import { useHomeStore } from '../home/homeStoreContext';
 import type { ModalComponentProps } from '../home/modalKinds';
 import { textOrEmpty } from '../records/readers';
@@ -61,7 +62,7 @@ export function MessengerAuthDialog({ entry, close }: ModalComponentProps<'messe
 
   return (
     <Portal>
-      <Dialog visible onDismiss={close} style={styles.dialog}>
+      <AppDialog onDismiss={close} style={styles.dialog}>
         <View style={styles.title}>
           <Icon source="verified_user" size={24} color={SECONDARY} />
           <Text variant="titleLarge" style={styles.titleText}>
@@ -130,7 +131,7 @@ export function MessengerAuthDialog({ entry, close }: ModalComponentProps<'messe
             {primaryLabel}
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
+import { AppDialog } from '../app/AppDialog';
 import { useHomeStore } from '../home/homeStoreContext';
 import type { ModalComponentProps } from '../home/modalKinds';
 import { textOrEmpty } from '../records/readers';
@@ -22,7 +23,7 @@ export function ProfileEditorDialog({ close }: ModalComponentProps<'profileEdito
 
   return (
     <Portal>
-      <Dialog visible onDismiss={close} style={styles.dialog}>
+      <AppDialog onDismiss={close} style={styles.dialog}>
         <Dialog.Title>ویرایش پروفایل و هدف حضور</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
@@ -36,7 +37,7 @@ export function ProfileEditorDialog({ close }: ModalComponentProps<'profileEdito
           <Button onPress={close}>بستن</Button>
           <Button onPress={save}>ذخیره</Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -1,0 +1,53 @@
+import { Children, cloneElement, isValidElement } from 'react';
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Modal, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+interface AppDialogProps {
+  onDismiss: () => void;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/**
+ * Paper's Material 3 dialog frame, drawn on Paper's Modal so its scrim can carry a Persian label:
+ * Paper's own Dialog gives screen readers "Close modal" and no way to change it.
+ */
+export function AppDialog({ onDismiss, style, children }: AppDialogProps) {
+  const theme = useTheme();
+  const { left, right } = useSafeAreaInsets();
+  return (
+    <Modal
+      visible
+      onDismiss={onDismiss}
+      overlayAccessibilityLabel="بستن پنجره"
+      contentContainerStyle={[
+        {
+          borderRadius: 7 * theme.roundness,
+          backgroundColor: theme.colors.elevation.level3,
+          marginHorizontal: Math.max(left, right, 26),
+        },
+        styles.container,
+        style,
+      ]}
+    >
+      {Children.toArray(children).map((child, index) =>
+        // As in Material 3 dialogs, the first item keeps 24 from the top edge.
+        index === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
+          ? cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
+          : child,
+      )}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Room for the shadow, which Android would otherwise clip.
+  container: {
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
+});
