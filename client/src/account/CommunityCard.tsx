@@ -18,7 +18,7 @@ export function CommunityCard({ community }: { community: JsonObject }) {
       <View style={styles.row}>
         <View style={styles.texts}>
           <Text variant="bodyLarge">{textOrEmpty(community.name_fa)}</Text>
-          <Text variant="bodyMedium" numberOfLines={3} style={{ color: theme.colors.onSurfaceVariant }}>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
             {communitySubtitle(community)}
           </Text>
         </View>

@@ -18,11 +18,12 @@ export function MomentCard({ moment }: { moment: JsonObject | null }) {
       {moment ? (
         <List.Item
           title={textOrEmpty(moment.content_fa)}
+          // Shown whole: no line limit, since a moment has no other place to be read.
+          titleNumberOfLines={0}
           titleStyle={styles.rtl}
           descriptionStyle={styles.rtl}
           description={momentSubtitle(moment)}
           left={TimelapseIcon}
-          titleNumberOfLines={4}
         />
       ) : (
         <List.Item title="هنوز لحظه‌ای ثبت نشده است." titleStyle={styles.rtl} />
