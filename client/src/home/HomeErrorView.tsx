@@ -11,7 +11,7 @@ export function HomeErrorView({ message }: { message: string }) {
       <View style={styles.column}>
         <Icon name="cloud_off" size={48} color="#475569" />
         <Text style={styles.message}>{message}</Text>
-        <Button mode="contained" onPress={() => void store.getState().refreshAll()}>
+        <Button mode="contained" onPress={() => void store.getState().retryLoad()}>
           تلاش مجدد
         </Button>
       </View>

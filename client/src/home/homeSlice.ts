@@ -7,13 +7,15 @@ import type { RequestContext } from './requestLayer';
 export function createHomeSlice(platform: Platform): SliceCreator<HomeSlice> {
   const limits = { ...defaultRequestLimits, ...platform.requestLimits };
   const modalClosers = new Map<number, () => void>();
+  // Closed with the screen, so nothing it started is still talking to the backend afterwards.
+  const lifetime = new AbortController();
   let nextId = 1;
 
   return (set, get) => {
     // Headers are read when a request starts, so one started before a sign-in still goes out as a guest.
     const context = (): RequestContext => {
       const { baseUrl, sessionToken, guestUuid } = get();
-      return { fetch: platform.fetch, baseUrl, sessionToken, guestUuid, limits };
+      return { fetch: platform.fetch, baseUrl, sessionToken, guestUuid, limits, closed: lifetime.signal };
     };
 
     return {
@@ -48,6 +50,7 @@ export function createHomeSlice(platform: Platform): SliceCreator<HomeSlice> {
       setTabIndex: (index) => set({ tabIndex: index }),
       dispose: () => {
         set({ attached: false, modals: [], snacks: [], searchText: '' });
+        lifetime.abort();
         const pending = [...modalClosers.values()];
         modalClosers.clear();
         for (const resolve of pending) resolve();

@@ -29,6 +29,8 @@ export interface HomeSlice {
 
 export interface SessionSlice {
   initPrefsAndLoad(): Promise<void>;
+  /** The error view's retry: reads the stored identity again when that is what failed, else refreshes. */
+  retryLoad(): Promise<void>;
   generateUuidV4(): string;
   clearSession(): Promise<void>;
 }

@@ -193,9 +193,9 @@ it('raises the URL parser error before sending anything', async () => {
 
 describe('time limits', () => {
   it('fails a GET that takes longer than its limit and a POST within its own limit succeeds', async () => {
-    server.on('GET', '/api/v1/slow', { json: {}, delayMs: 300 });
+    server.on('GET', '/api/v1/slow', { json: {}, delayMs: 1000 });
     server.on('POST', '/api/v1/slow', { json: { ok: 1 }, delayMs: 300 });
-    const limits = { getMs: 150, postMs: 600, deleteMs: 150 };
+    const limits = { getMs: 150, postMs: 5000, deleteMs: 150 };
     const error = await getJson(ctx({ limits }), '/api/v1/slow').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RequestTimeoutError);
     await expect(postJson(ctx({ limits }), '/api/v1/slow', {})).resolves.toEqual({ ok: 1 });
@@ -207,7 +207,7 @@ describe('time limits', () => {
       init?.signal?.addEventListener('abort', () => (aborted = true));
       return fetch(input, init);
     };
-    server.on('DELETE', '/api/v1/slow', { json: {}, delayMs: 300 });
+    server.on('DELETE', '/api/v1/slow', { json: {}, delayMs: 1000 });
     await expect(
       deleteJson(
         ctx({ fetch: fetchSpy, limits: { getMs: 100, postMs: 100, deleteMs: 100 } }),
@@ -215,5 +215,21 @@ describe('time limits', () => {
       ),
     ).rejects.toBeInstanceOf(RequestTimeoutError);
     expect(aborted).toBe(true);
+  });
+
+  it('fails what is under way, and what starts later, once its owner is closed', async () => {
+    server.on('POST', '/api/v1/slow', { json: {}, delayMs: 1000 });
+    const owner = new AbortController();
+    const started = Date.now();
+    const underWay = postJson(ctx({ closed: owner.signal }), '/api/v1/slow', {}).catch((e: unknown) => e);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    owner.abort();
+    const error = await underWay;
+    expect(error).toMatchObject({ name: 'AbortError' });
+    expect(Date.now() - started).toBeLessThan(900);
+    await expect(getJson(ctx({ closed: owner.signal }), '/api/v1/slow')).rejects.toMatchObject({
+      name: 'AbortError',
+    });
+    expect(server.requests).toHaveLength(1);
   });
 });

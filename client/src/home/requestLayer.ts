@@ -11,6 +11,8 @@ export interface RequestContext {
   sessionToken: string;
   guestUuid: string;
   limits: RequestLimits;
+  /** The owner's lifetime: once it is aborted, requests under way fail and new ones fail at once. */
+  closed?: AbortSignal;
 }
 
 type Method = 'GET' | 'POST' | 'DELETE';
@@ -49,6 +51,9 @@ async function exchange(
 ): Promise<RawAnswer> {
   const url = new URL(ctx.baseUrl + path).toString();
   const controller = new AbortController();
+  const close = () => controller.abort();
+  if (ctx.closed?.aborted) close();
+  ctx.closed?.addEventListener('abort', close);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
@@ -72,6 +77,7 @@ async function exchange(
     return await Promise.race([run(), expired]);
   } finally {
     clearTimeout(timer);
+    ctx.closed?.removeEventListener('abort', close);
   }
 }
 

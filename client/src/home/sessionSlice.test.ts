@@ -135,6 +135,28 @@ describe('stored session', () => {
     });
     expect(server.requests).toEqual([]);
   });
+
+  it('reads the stored identity again on retry, and refreshes as that user once it can', async () => {
+    const { platform, store } = start(
+      { [PREF_GUEST_UUID]: STORED_UUID, [PREF_USER_ID]: 'u-1' },
+      {
+        [PREF_SESSION_TOKEN]: 'tok-1',
+      },
+    );
+    const read = platform.prefs.plain.get;
+    platform.prefs.plain.get = () => Promise.reject(new Error('storage is locked'));
+    await store.getState().initPrefsAndLoad();
+    platform.prefs.plain.get = read;
+    await store.getState().retryLoad();
+    expect(store.getState()).toMatchObject({
+      loading: false,
+      error: null,
+      userId: 'u-1',
+      sessionToken: 'tok-1',
+    });
+    expect(server.requests.length).toBeGreaterThan(0);
+    for (const request of server.requests) expect(request.headers.authorization).toBe('Bearer tok-1');
+  });
 });
 
 describe('generateUuidV4', () => {

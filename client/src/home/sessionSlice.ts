@@ -33,6 +33,8 @@ async function readSessionToken(platform: Platform): Promise<string> {
 }
 
 export function createSessionSlice(platform: Platform): SliceCreator<SessionSlice> {
+  // Until the stored identity has been read, a refresh would run as a guest nobody chose to be.
+  let prefsRead = false;
   return (set, get) => ({
     generateUuidV4: () => {
       const d = randomHexDigits(platform, 30);
@@ -51,6 +53,7 @@ export function createSessionSlice(platform: Platform): SliceCreator<SessionSlic
         const userId = storedUserId === 'usr-me' ? '' : storedUserId;
         const sessionToken = await readSessionToken(platform);
         const baseUrl = (await plain.get(PREF_BASE_URL)) ?? platform.defaultBaseUrl;
+        prefsRead = true;
         set({ baseUrl, userId, sessionToken, guestUuid });
       } catch (error) {
         // Without its stored identity the client must not guess one; the error view says why instead of
@@ -61,6 +64,12 @@ export function createSessionSlice(platform: Platform): SliceCreator<SessionSlic
         return;
       }
       await get().refreshAll();
+    },
+
+    retryLoad: async () => {
+      if (prefsRead) return get().refreshAll();
+      set({ loading: true, error: null });
+      return get().initPrefsAndLoad();
     },
 
     clearSession: async () => {
