@@ -113,3 +113,12 @@ for (const channel of ['bale', 'telegram'] as const) {
     await expect(page.getByRole('button', { name: 'ورود با بله یا تلگرام', exact: true })).toHaveCount(0);
   });
 }
+
+test('fonts that never arrive keep the page blank only for a moment', async ({ page }) => {
+  // Held, never answered: the download neither fails nor ends.
+  await page.route(/\.ttf(\?.*)?$/, () => undefined);
+  await page.goto('');
+  await expect(page.getByRole('tab', { name: 'نقشه مپ', exact: true })).toBeVisible({ timeout: 6000 });
+  await page.getByRole('tab', { name: 'نقشه مپ', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'جستجو', exact: true })).toBeVisible();
+});

@@ -17,6 +17,9 @@ const vazirmatnFaces = [
   { weight: '800', module: vazirmatnExtraBold },
 ];
 
+// Past this the page opens with the browser's fonts; the faces swap in whenever they arrive.
+const FONT_WAIT_MS = 3000;
+
 let typefaceLoad: Promise<void> | null = null;
 
 function loadVazirmatn(): Promise<void> {
@@ -36,6 +39,7 @@ function loadVazirmatn(): Promise<void> {
 export function useAppFonts(): boolean {
   const [iconsLoaded, iconsError] = useFonts(iconFonts);
   const [typefaceReady, setTypefaceReady] = useState(false);
+  const [waitedEnough, setWaitedEnough] = useState(false);
   useEffect(() => {
     let live = true;
     // A failed download leaves the browser's fonts in place; the page still opens.
@@ -44,9 +48,12 @@ export function useAppFonts(): boolean {
       .then(() => {
         if (live) setTypefaceReady(true);
       });
+    // A slow download must not keep the page blank.
+    const timer = setTimeout(() => setWaitedEnough(true), FONT_WAIT_MS);
     return () => {
       live = false;
+      clearTimeout(timer);
     };
   }, []);
-  return typefaceReady && (iconsLoaded || iconsError !== null);
+  return waitedEnough || (typefaceReady && (iconsLoaded || iconsError !== null));
 }
