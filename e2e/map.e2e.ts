@@ -70,3 +70,42 @@ test('a map that could not be fetched says so and comes back on retry', async ({
   await expect(page.locator('canvas.maplibregl-canvas')).toBeVisible();
   await expect(page.getByText('نقشه بارگیری نشد.', { exact: true })).toHaveCount(0);
 });
+
+test('turning the map turns the venue pills with it, each on its own point', async ({ page, seed }) => {
+  const suffix = randomBytes(3).toString('hex');
+  // Two venues on one parallel, west and east, near the first camera.
+  const lat = 35.722 + Math.random() * 0.004;
+  const west = `غرب ${suffix}`;
+  const east = `شرق ${suffix}`;
+  await seed.venue({ name: west, lat, lon: 51.398 });
+  await seed.venue({ name: east, lat, lon: 51.412 });
+  await page.goto('');
+  await page.getByRole('tab', { name: 'نقشه مپ', exact: true }).click();
+  const pill = (name: string) => page.getByRole('button', { name: `${name} (0)`, exact: true });
+  await expect(pill(west)).toBeVisible();
+  await expect(pill(east)).toBeVisible();
+
+  await page.locator('canvas.maplibregl-canvas').focus();
+  for (let turn = 0; turn < 3; turn += 1) await page.keyboard.press('Shift+ArrowLeft');
+
+  // Once the turn has settled, the line from west to east and the pills' text lie at one angle.
+  const angles = async () => {
+    const centre = async (name: string) => {
+      const box = await pill(name).boundingBox();
+      if (!box) throw new Error(`no box for ${name}`);
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const [a, b] = [await centre(west), await centre(east)];
+    const line = (Math.atan2(b.y - a.y, b.x - a.x) * 180) / Math.PI;
+    const matrix = await pill(west).evaluate((element) => getComputedStyle(element.parentElement!).transform);
+    const [cos, sin] = (matrix.match(/-?[\d.e-]+/g) ?? ['1', '0']).map(Number);
+    return { line, pill: (Math.atan2(sin, cos) * 180) / Math.PI };
+  };
+  await expect.poll(async () => Math.abs((await angles()).pill)).toBeGreaterThan(10);
+  await expect
+    .poll(async () => {
+      const { line, pill: turned } = await angles();
+      return Math.abs(line - turned);
+    })
+    .toBeLessThan(1.5);
+});

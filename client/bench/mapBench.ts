@@ -32,7 +32,7 @@ async function bundle(): Promise<{ js: string; css: string }> {
     splitting: false,
     minify: true,
     resolveExtensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.js', '.mjs', '.json'],
-    alias: { 'react-native': 'react-native-web' },
+    alias: { 'react-native': 'react-native-web', 'react-native-paper': join(here, 'paperStub.ts') },
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
     loader: { '.css': 'css', '.js': 'jsx' },
     jsx: 'automatic',

@@ -46,6 +46,10 @@ export function MapView({
   );
 
   const circleData = useMemo(() => circleFeatures(densityCircles), [densityCircles]);
+  // Followed while the map turns, so the pills turn with it; pans and zooms leave it unchanged.
+  const [bearing, setBearing] = useState(initialViewState.bearing);
+  const onRegionIsChanging = ({ nativeEvent }: NativeSyntheticEvent<ViewStateChangeEvent>) =>
+    setBearing(nativeEvent.bearing);
 
   const onRegionDidChange = ({ nativeEvent }: NativeSyntheticEvent<ViewStateChangeEvent>) =>
     cameraController.report({
@@ -67,7 +71,11 @@ export function MapView({
       // The map stays flat: the overlay and the pills are drawn for a top-down view.
       touchPitch={false}
       logo={false}
-      onRegionDidChange={onRegionDidChange}
+      onRegionIsChanging={onRegionIsChanging}
+      onRegionDidChange={(event) => {
+        setBearing(event.nativeEvent.bearing);
+        onRegionDidChange(event);
+      }}
     >
       <Camera ref={cameraRef} initialViewState={initialViewState} />
       {/* A new source per template: MapLibre Native keeps the tiles of a source it already has. */}
@@ -90,7 +98,7 @@ export function MapView({
           lngLat={[mark.longitude, mark.latitude]}
           anchor="center"
         >
-          <VenuePill label={mark.label} venue={mark.venue} onPress={onVenuePress} />
+          <VenuePill label={mark.label} venue={mark.venue} bearing={bearing} onPress={onVenuePress} />
         </Marker>
       ))}
     </Map>

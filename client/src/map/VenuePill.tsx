@@ -6,6 +6,8 @@ import { venuePillLook as look } from './mapLook';
 interface Props {
   label: string;
   venue: JsonObject;
+  /** The map's bearing in degrees: the pill turns with the map. */
+  bearing: number;
   onPress(venue: JsonObject): void;
 }
 
@@ -14,9 +16,9 @@ interface Props {
  * takes touches: the rest of the box lets them through to the map, so a pan starting beside a short
  * pill still moves the map.
  */
-export const VenuePill = memo(function VenuePill({ label, venue, onPress }: Props) {
+export const VenuePill = memo(function VenuePill({ label, venue, bearing, onPress }: Props) {
   return (
-    <View style={styles.box} pointerEvents="box-none">
+    <View style={[styles.box, { transform: [{ rotate: `${-bearing}deg` }] }]} pointerEvents="box-none">
       <Pressable
         style={styles.press}
         accessibilityRole="button"

@@ -13,7 +13,9 @@ export function venuePillElement(label: string, venue: JsonObject, onPress: (ven
   const box = document.createElement('div');
   box.style.cssText = `flex:none;width:${look.boxWidth}px;height:0;pointer-events:none;`;
   const frame = document.createElement('div');
-  frame.style.cssText = `height:${look.boxHeight}px;display:flex;align-items:center;justify-content:center;direction:rtl;`;
+  frame.style.cssText =
+    `height:${look.boxHeight}px;display:flex;align-items:center;justify-content:center;direction:rtl;` +
+    'transform:var(--pill-turn, none);';
   box.appendChild(frame);
 
   const pill = document.createElement('div');

@@ -65,6 +65,11 @@ export function createVenuePillOverlay(map: MapLibreMap, onPress: (venue: JsonOb
       previous = y;
     });
     scrollTo(0, 0);
+    // The pills turn with the map, each about its own point.
+    // No transform at all for a north-up map, so the pills stay plain boxes for panning.
+    const bearing = map.getBearing();
+    if (bearing === 0) layer.style.removeProperty('--pill-turn');
+    else layer.style.setProperty('--pill-turn', `rotate(${-bearing}deg)`);
     const anchor = map.getCenter();
     placement = {
       zoom: map.getZoom(),
