@@ -276,6 +276,37 @@ describe('the answers the client reads', () => {
     expect(leave.json()).toEqual({ ok: true, joined: false, members_count: 0 });
   });
 
+  it('hands the seats a guest reserved on the device over to the account it signs in to', async () => {
+    const venueId = (await get('/venues')).json().venues[0].id;
+    const event = (title: string) =>
+      String(addEvent(t.db, { title, venue: venueId, starts: '2025-01-20T18:00:00+03:30', capacity: '5' }));
+    const [poetry, film] = [event('شب شعر'), event('شب فیلم')];
+    const filmSeat = (await post(`/events/${film}/register`, {}, sara.auth)).json().ticket_code;
+    const guestPoetry = (await post(`/events/${poetry}/register`, {}, GUEST)).json().ticket_code;
+    expect((await post(`/events/${film}/register`, {}, GUEST)).statusCode).toBe(200);
+
+    const again = await signIn(t, '@sara_k', 'سارا', GUEST);
+    const events = (await get(`/communities-and-events?user_id=${again.id}`, again.auth)).json().events;
+    const byTitle = (title: string) => events.find((e: { title_fa: string }) => e.title_fa === title);
+    // The guest's seat became the account's; where the account already had one, both stay held.
+    expect(byTitle('شب شعر')).toMatchObject({
+      is_registered: true,
+      ticket_code: guestPoetry,
+      registered_count: 1,
+    });
+    expect(byTitle('شب فیلم')).toMatchObject({
+      is_registered: true,
+      ticket_code: filmSeat,
+      registered_count: 2,
+    });
+    const guestEvents = (await get('/communities-and-events')).json().events;
+    expect(guestEvents.map((e: { is_registered: boolean }) => e.is_registered)).toEqual([false, true]);
+    // Signing in to another account from a device that was signed in moves nothing.
+    const other = await signIn(t, '@reza_m', 'رضا', again.auth);
+    const rezaEvents = (await get(`/communities-and-events?user_id=${other.id}`, other.auth)).json().events;
+    expect(rezaEvents.map((e: { is_registered: boolean }) => e.is_registered)).toEqual([false, false]);
+  });
+
   it('records a safety report and turns the block reason into a block', async () => {
     const report = await post(
       '/safety/report',

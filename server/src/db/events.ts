@@ -49,6 +49,10 @@ export function eventsRepo(db: Db) {
     'INSERT INTO events (title_fa, venue_id, starts_at, ends_at, capacity, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const remove = db.prepare<[number]>('DELETE FROM events WHERE id = ?');
+  const handOver = db.prepare<[string, string, string]>(
+    `UPDATE event_seats SET holder = ? WHERE holder = ?
+       AND event_id NOT IN (SELECT event_id FROM event_seats WHERE holder = ?)`,
+  );
   return {
     /** Events that have not ended; seat details for the given holder key. */
     listOpen: (holder: string, now: number): EventView[] => list.all(holder, now),
@@ -62,5 +66,10 @@ export function eventsRepo(db: Db) {
     create: (e: Omit<EventRow, 'id'>, now: number): number =>
       Number(insert.run(e.title_fa, e.venue_id, e.starts_at, e.ends_at, e.capacity, now).lastInsertRowid),
     remove: (id: number): boolean => remove.run(id).changes > 0,
+    /**
+     * Moves the seats of one holder to another, except where the new holder already has a seat at
+     * that event (that one stays where it is). Answers how many moved.
+     */
+    handOverSeats: (from: string, to: string): number => handOver.run(to, from, to).changes,
   };
 }

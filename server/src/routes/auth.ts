@@ -6,6 +6,7 @@ import { profileRecord } from '../domain/records.ts';
 import { requestOtp, verifyOtp } from '../domain/signIn.ts';
 import type { Channel } from '../domain/targets.ts';
 import { isChannel } from '../domain/targets.ts';
+import { identify, seatHolder } from '../identity.ts';
 
 function channelOf(params: unknown, bodyChannel: string | undefined): Channel {
   const channel = (params as { channel: string }).channel;
@@ -49,9 +50,17 @@ export function authRoutes(api: Api, ctx: AppContext): void {
     },
     async (req) => {
       const channel = channelOf(req.params, undefined);
+      const who = identify(ctx, req);
       const session = verifyOtp(ctx, channel, req.body.otp_session_id, req.body.code, req.body.display_name);
       const user = ctx.repos.users.byId(session.userId);
       if (!user) throw notFound('حساب کاربری پیدا نشد.');
+      // Seats reserved on this device as a guest follow the person into the account, or they would
+      // keep counting while nobody could see or cancel them.
+      const guestHolder = seatHolder(who);
+      if (!who.bearer && guestHolder) {
+        const userHolder = seatHolder({ ...who, user });
+        if (userHolder) ctx.write(() => ctx.repos.events.handOverSeats(guestHolder, userHolder));
+      }
       return { user: profileRecord(user), session_token: session.token };
     },
   );

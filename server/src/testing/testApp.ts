@@ -87,7 +87,13 @@ export interface SignedIn {
 }
 
 /** Signs a person in through the API with the code the development relay printed. */
-export async function signIn(t: TestApp, target: string, displayName = ''): Promise<SignedIn> {
+/** Signs in over HTTP; `headers` go with the verification, as the device's guest id would. */
+export async function signIn(
+  t: TestApp,
+  target: string,
+  displayName = '',
+  headers: Record<string, string> = {},
+): Promise<SignedIn> {
   const req = await t.app.inject({
     method: 'POST',
     url: `${API_PREFIX}/auth/telegram/request-otp`,
@@ -99,6 +105,7 @@ export async function signIn(t: TestApp, target: string, displayName = ''): Prom
   const res = await t.app.inject({
     method: 'POST',
     url: `${API_PREFIX}/auth/telegram/verify-otp`,
+    headers,
     payload: { otp_session_id: otp, code: t.codeFor(canonical), display_name: displayName },
   });
   if (res.statusCode !== 200) throw new Error(`verify-otp ${res.statusCode}: ${res.body}`);
