@@ -24,7 +24,11 @@ async function scrolledTo(page: Page, card: Locator): Promise<Locator> {
   return card;
 }
 
-test('a guest reserves a seat, sees the ticket code and gives the seat back', async ({ page, seed }) => {
+test('a guest reserves a seat, sees the ticket code, gives it back, and keeps the next one on signing in', async ({
+  page,
+  seed,
+  signInViaDialog,
+}) => {
   const venue = `سالن آزمون ${suffix()}`;
   const venueId = await seed.venue({ name: venue, lat: 35.7, lon: 51.4 });
   const title = `شب قصه ${suffix()}`;
@@ -49,6 +53,18 @@ test('a guest reserves a seat, sees the ticket code and gives the seat back', as
   await expect((await card()).getByText(`${venue} · 0/5 نفر`, { exact: true })).toBeVisible();
   // Reserving never asked the guest to sign in.
   await expect(page.getByRole('button', { name: 'ورود با بله یا تلگرام', exact: true })).toBeVisible();
+
+  // A seat taken as a guest is still this person's after signing in, with the same ticket.
+  await (await card()).getByRole('button', { name: 'رزرو صندلی رویداد', exact: true }).click();
+  const ticketLine = (await card()).getByText(/^کد بلیت شما: \S+$/);
+  const ticket = await ticketLine.textContent();
+  // A fresh start of the app, so the sign-in's message is not queued behind the earlier ones.
+  await openCommunityTab(page);
+  await signInViaDialog(page, newTarget());
+  await expect((await card()).getByText(ticket ?? '-', { exact: true })).toBeVisible();
+  await expect((await card()).getByText(`${venue} · 1/5 نفر`, { exact: true })).toBeVisible();
+  await (await card()).getByRole('button', { name: 'لغو ثبت‌نام', exact: true }).click();
+  await expect((await card()).getByText(`${venue} · 0/5 نفر`, { exact: true })).toBeVisible();
 });
 
 test('a guest joins a community through the sign-in dialog, then edits the profile', async ({
