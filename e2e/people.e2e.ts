@@ -104,71 +104,72 @@ test('two people meet: check-in, a wave with an edited AI line, accept, chat on 
   const a = page;
   const contextB = await browser.newContext({ hasTouch: true });
   const b = await contextB.newPage();
+  try {
+    await signIn(a, newTarget(), nameA, relayedCode);
+    await checkInAtFirstVenue(a);
+    await signIn(b, newTarget(), nameB, relayedCode);
+    await checkInAtFirstVenue(b);
 
-  await signIn(a, newTarget(), nameA, relayedCode);
-  await checkInAtFirstVenue(a);
-  await signIn(b, newTarget(), nameB, relayedCode);
-  await checkInAtFirstVenue(b);
+    // B finds A among the people present and waves with the AI's line, edited by hand.
+    const cardA = cardOf(b, 'person-card', `${nameA} · `);
+    await expect(cardA).toBeVisible();
+    const composerTitle = b.getByText(`ارسال سلام به ${nameA}`, { exact: true });
+    // A first opening is dragged down by its title and goes away without sending anything.
+    await cardA.getByRole('button', { name: 'ارسال سلام و شروع گفتگو', exact: true }).click();
+    await expect(composerTitle).toBeVisible();
+    await dragDown(b, composerTitle, 160);
+    await expect(b.getByTestId('wave-composer')).toHaveCount(0);
+    await cardA.getByRole('button', { name: 'ارسال سلام و شروع گفتگو', exact: true }).click();
+    await expect(composerTitle).toBeVisible();
+    const field = b.getByLabel(COMPOSER_HINT, { exact: true });
+    await b.getByRole('button', { name: 'پیشنهاد AI', exact: true }).click();
+    await expect(field).not.toHaveValue('');
+    await expect(b.getByRole('button', { name: 'پیشنهاد AI', exact: true })).toBeEnabled();
+    const suggestion = await field.inputValue();
+    const wave = `${suggestion} یک قهوه در ${suffix}؟`;
+    await field.fill(`  ${wave}\n`);
+    await b.getByRole('button', { name: 'ارسال موج', exact: true }).click();
+    await expect(b.getByText('درخواست آشنایی ارسال شد.')).toBeVisible();
+    await b.getByRole('tab', { name: 'گفتگوها', exact: true }).click();
+    const outgoing = cardOf(b, 'connection-card', nameA);
+    await expect(outgoing.getByText('در انتظار پاسخ', { exact: true })).toBeVisible();
+    await expect(outgoing.getByText(wave, { exact: true })).toBeVisible();
 
-  // B finds A among the people present and waves with the AI's line, edited by hand.
-  const cardA = cardOf(b, 'person-card', `${nameA} · `);
-  await expect(cardA).toBeVisible();
-  const composerTitle = b.getByText(`ارسال سلام به ${nameA}`, { exact: true });
-  // A first opening is dragged down by its title and goes away without sending anything.
-  await cardA.getByRole('button', { name: 'ارسال سلام و شروع گفتگو', exact: true }).click();
-  await expect(composerTitle).toBeVisible();
-  await dragDown(b, composerTitle, 160);
-  await expect(b.getByTestId('wave-composer')).toHaveCount(0);
-  await cardA.getByRole('button', { name: 'ارسال سلام و شروع گفتگو', exact: true }).click();
-  await expect(composerTitle).toBeVisible();
-  const field = b.getByLabel(COMPOSER_HINT, { exact: true });
-  await b.getByRole('button', { name: 'پیشنهاد AI', exact: true }).click();
-  await expect(field).not.toHaveValue('');
-  await expect(b.getByRole('button', { name: 'پیشنهاد AI', exact: true })).toBeEnabled();
-  const suggestion = await field.inputValue();
-  const wave = `${suggestion} یک قهوه در ${suffix}؟`;
-  await field.fill(`  ${wave}\n`);
-  await b.getByRole('button', { name: 'ارسال موج', exact: true }).click();
-  await expect(b.getByText('درخواست آشنایی ارسال شد.')).toBeVisible();
-  await b.getByRole('tab', { name: 'گفتگوها', exact: true }).click();
-  const outgoing = cardOf(b, 'connection-card', nameA);
-  await expect(outgoing.getByText('در انتظار پاسخ', { exact: true })).toBeVisible();
-  await expect(outgoing.getByText(wave, { exact: true })).toBeVisible();
+    // A sees one waiting wave on the chats badge and accepts it.
+    await refresh(a);
+    await expect(a.getByTestId('chats-badge')).toHaveText('1');
+    await a.getByRole('tab', { name: 'گفتگوها', exact: true }).click();
+    const incoming = cardOf(a, 'connection-card', nameB);
+    await expect(incoming.getByText('موج دریافتی', { exact: true })).toBeVisible();
+    await expect(incoming.getByText(wave, { exact: true })).toBeVisible();
+    await incoming.getByRole('button', { name: 'قبول و باز شدن گفتگو', exact: true }).click();
+    await expect(a.getByText('موج پذیرفته شد و گفتگو باز شد.')).toBeVisible();
+    await expect(a.getByTestId('chats-badge')).toHaveCount(0);
 
-  // A sees one waiting wave on the chats badge and accepts it.
-  await refresh(a);
-  await expect(a.getByTestId('chats-badge')).toHaveText('1');
-  await a.getByRole('tab', { name: 'گفتگوها', exact: true }).click();
-  const incoming = cardOf(a, 'connection-card', nameB);
-  await expect(incoming.getByText('موج دریافتی', { exact: true })).toBeVisible();
-  await expect(incoming.getByText(wave, { exact: true })).toBeVisible();
-  await incoming.getByRole('button', { name: 'قبول و باز شدن گفتگو', exact: true }).click();
-  await expect(a.getByText('موج پذیرفته شد و گفتگو باز شد.')).toBeVisible();
-  await expect(a.getByTestId('chats-badge')).toHaveCount(0);
+    // They write to each other; each sees the own messages left and the other's right after sending.
+    await openConversation(a, nameB);
+    await send(a, `سلام ${nameB}`);
+    await expectBubble(a, `سلام ${nameB}`, 'left');
+    await expect(a.getByLabel(MESSAGE_HINT, { exact: true })).toHaveValue('');
 
-  // They write to each other; each sees the own messages left and the other's right after sending.
-  await openConversation(a, nameB);
-  await send(a, `سلام ${nameB}`);
-  await expectBubble(a, `سلام ${nameB}`, 'left');
-  await expect(a.getByLabel(MESSAGE_HINT, { exact: true })).toHaveValue('');
+    await refresh(b);
+    await openConversation(b, nameA);
+    await expectBubble(b, `سلام ${nameB}`, 'right');
+    await send(b, `درود ${nameA}`);
+    await expectBubble(b, `درود ${nameA}`, 'left');
 
-  await refresh(b);
-  await openConversation(b, nameA);
-  await expectBubble(b, `سلام ${nameB}`, 'right');
-  await send(b, `درود ${nameA}`);
-  await expectBubble(b, `درود ${nameA}`, 'left');
+    await send(a, 'کجا ببینیم؟');
+    await expectBubble(a, `درود ${nameA}`, 'right');
+    await expectBubble(a, 'کجا ببینیم؟', 'left');
 
-  await send(a, 'کجا ببینیم؟');
-  await expectBubble(a, `درود ${nameA}`, 'right');
-  await expectBubble(a, 'کجا ببینیم؟', 'left');
-
-  // B blocks A: the sheet closes, and after the refresh the conversation is gone.
-  await b.getByRole('button', { name: 'مسدودسازی', exact: true }).click();
-  await expect(b.getByText('کاربر مسدود شد.')).toBeVisible();
-  await expect(b.getByTestId('chat-sheet')).toHaveCount(0);
-  await expect(b.getByRole('tablist')).toBeVisible();
-  await b.getByRole('tab', { name: 'گفتگوها', exact: true }).click();
-  await expect(cardOf(b, 'connection-card', nameA)).toHaveCount(0);
-
-  await contextB.close();
+    // B blocks A: the sheet closes, and after the refresh the conversation is gone.
+    await b.getByRole('button', { name: 'مسدودسازی', exact: true }).click();
+    await expect(b.getByText('کاربر مسدود شد.')).toBeVisible();
+    await expect(b.getByTestId('chat-sheet')).toHaveCount(0);
+    await expect(b.getByRole('tablist')).toBeVisible();
+    await b.getByRole('tab', { name: 'گفتگوها', exact: true }).click();
+    await expect(cardOf(b, 'connection-card', nameA)).toHaveCount(0);
+  } finally {
+    await contextB.close();
+  }
 });

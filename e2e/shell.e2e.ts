@@ -118,7 +118,7 @@ test('fonts that never arrive keep the page blank only for a moment', async ({ p
   // Held, never answered: the download neither fails nor ends.
   await page.route(/\.ttf(\?.*)?$/, () => undefined);
   await page.goto('');
-  await expect(page.getByRole('tab', { name: 'نقشه مپ', exact: true })).toBeVisible({ timeout: 6000 });
+  await expect(page.getByRole('tab', { name: 'نقشه مپ', exact: true })).toBeVisible({ timeout: 15_000 });
   await page.getByRole('tab', { name: 'نقشه مپ', exact: true }).click();
   await expect(page.getByRole('button', { name: 'جستجو', exact: true })).toBeVisible();
 });

@@ -14,8 +14,8 @@ function Field() {
 
 const anchor = () => screen.getByLabelText(/^نیت فعال: /);
 const choices = () => screen.queryAllByText(intentChoices[0]);
-// Longer than the menu's fades.
-const pastTheFades = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+// Well past the menu's 250 ms fades, with room for a busy machine's late frames.
+const pastTheFades = () => act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
 
 // Under test the menu's fades would wait for a native animation module that is not there and never end;
 // driven from JavaScript, as in the browser, they end the way a person sees them end.

@@ -270,12 +270,12 @@ describe('a failed run', () => {
 
   it('raises the failure that came first, after all four have ended', async () => {
     scriptFullRefresh();
-    server.on('GET', '/api/v1/venues', { status: 503, delayMs: 120 });
+    server.on('GET', '/api/v1/venues', { status: 503, delayMs: 600 });
     server.on('GET', '/api/v1/map/overview', { status: 500, delayMs: 10 });
-    const slowMoments = server.on('GET', '/api/v1/moments', { json: { moments: [] }, delayMs: 200 });
+    const slowMoments = server.on('GET', '/api/v1/moments', { json: { moments: [] }, delayMs: 800 });
     const started = Date.now();
     await store.getState().refreshAll();
-    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(790);
     expect(store.getState().error).toBe(`${PREFIX}Exception: خطا 500`);
     slowMoments();
   });
@@ -327,6 +327,19 @@ describe('concurrency', () => {
     server.on('GET', path, () => (++calls === 1 ? first : rest));
   }
 
+  // Two guest runs, told apart by the guest id each one went out with: requests on separate
+  // connections need not arrive in the order they were sent.
+  function answerByRun(path: string, older: ScriptedAnswer, newer: ScriptedAnswer) {
+    server.on('GET', path, (request) => (request.headers['x-event-guest'] === 'g-older' ? older : newer));
+  }
+  function startTwoRuns() {
+    store.setState({ guestUuid: 'g-older' });
+    const older = store.getState().refreshAll();
+    store.setState({ guestUuid: 'g-newer' });
+    const newer = store.getState().refreshAll();
+    return { older, newer };
+  }
+
   it('changes nothing when the screen has gone before the answers come', async () => {
     scriptFullRefresh();
     server.on('GET', '/api/v1/venues', { json: { venues: [{ id: 'late' }] }, delayMs: 80 });
@@ -349,13 +362,12 @@ describe('concurrency', () => {
 
   it('lets the newest run decide, even when an older one ends after it', async () => {
     scriptFullRefresh();
-    answerFirstThen(
+    answerByRun(
       '/api/v1/venues',
       { json: { venues: [{ id: 'stale' }] }, delayMs: 150 },
       { json: { venues: [{ id: 'fresh' }] } },
     );
-    const older = store.getState().refreshAll();
-    const newer = store.getState().refreshAll();
+    const { older, newer } = startTwoRuns();
     await newer;
     expect(store.getState()).toMatchObject({ loading: false, venues: [{ id: 'fresh' }] });
     await older;
@@ -364,9 +376,8 @@ describe('concurrency', () => {
 
   it('keeps the loading view while the newest run is still under way', async () => {
     scriptFullRefresh();
-    answerFirstThen('/api/v1/venues', { status: 500 }, { json: { venues: [{ id: 'fresh' }] }, delayMs: 120 });
-    const older = store.getState().refreshAll();
-    const newer = store.getState().refreshAll();
+    answerByRun('/api/v1/venues', { status: 500 }, { json: { venues: [{ id: 'fresh' }] }, delayMs: 300 });
+    const { older, newer } = startTwoRuns();
     await older;
     expect(store.getState()).toMatchObject({ loading: true, error: null });
     await newer;

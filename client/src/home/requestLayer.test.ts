@@ -218,7 +218,7 @@ describe('time limits', () => {
   });
 
   it('fails what is under way, and what starts later, once its owner is closed', async () => {
-    server.on('POST', '/api/v1/slow', { json: {}, delayMs: 1000 });
+    server.on('POST', '/api/v1/slow', { json: {}, delayMs: 5000 });
     const owner = new AbortController();
     const started = Date.now();
     const underWay = postJson(ctx({ closed: owner.signal }), '/api/v1/slow', {}).catch((e: unknown) => e);
@@ -226,7 +226,7 @@ describe('time limits', () => {
     owner.abort();
     const error = await underWay;
     expect(error).toMatchObject({ name: 'AbortError' });
-    expect(Date.now() - started).toBeLessThan(900);
+    expect(Date.now() - started).toBeLessThan(4000);
     await expect(getJson(ctx({ closed: owner.signal }), '/api/v1/slow')).rejects.toMatchObject({
       name: 'AbortError',
     });

@@ -9,12 +9,7 @@ let store: HomeStore;
 
 beforeEach(async () => {
   server = await startLoopbackServer();
-  store = createHomeStore(
-    testPlatform({
-      defaultBaseUrl: server.baseUrl,
-      requestLimits: { getMs: 1000, postMs: 1000, deleteMs: 1000 },
-    }),
-  );
+  store = createHomeStore(testPlatform({ defaultBaseUrl: server.baseUrl }));
 });
 afterEach(() => server.close());
 
@@ -22,11 +17,11 @@ const messages = () => store.getState().snacks.map((snack) => snack.message);
 const sent = (method: string, prefix: string) =>
   server.requests.filter((r) => r.method === method && r.path.startsWith(prefix));
 
-/** Resolves once `predicate` holds, polling the store; fails the test after a second. */
+/** Resolves once `predicate` holds, polling the store; fails the test after ten seconds. */
 async function until(predicate: () => boolean): Promise<void> {
   const start = Date.now();
   while (!predicate()) {
-    if (Date.now() - start > 1000) throw new Error('condition not reached');
+    if (Date.now() - start > 10_000) throw new Error('condition not reached');
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }

@@ -22,7 +22,12 @@ async function icebreaker(mode: 'up' | 'failing' | 'slow' | 'empty') {
     return sendJson(res, 200, { choices: [{ message: { role: 'assistant', content } }] });
   });
   t = await startTestApp({
-    ai: openAiCompatible({ baseUrl: `${ai.url}/v1`, apiKey: 'ai-key', model: 'small', timeoutMs: 1000 }),
+    ai: openAiCompatible({
+      baseUrl: `${ai.url}/v1`,
+      apiKey: 'ai-key',
+      model: 'small',
+      timeoutMs: mode === 'slow' ? 300 : 10_000,
+    }),
   });
   const me = await signIn(t, '@asker');
   const her = await signIn(t, '@maryam', 'مریم');

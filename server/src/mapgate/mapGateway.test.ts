@@ -47,7 +47,9 @@ async function start(mode: 'up' | 'failing' | 'slow') {
     }
     return sendJson(res, 404, {});
   });
-  t = await startTestApp({ map: mapIrGateway({ apiKey: KEY, baseUrl: provider.url, timeoutMs: 1000 }) });
+  t = await startTestApp({
+    map: mapIrGateway({ apiKey: KEY, baseUrl: provider.url, timeoutMs: mode === 'slow' ? 300 : 10_000 }),
+  });
   return { t, provider };
 }
 

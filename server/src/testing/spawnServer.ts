@@ -75,11 +75,19 @@ export async function spawnServer(options: {
     }
   }
 
-  const address = await waitFor(
-    () => lines.map((l) => /^Dovarin: (http:\/\/\S+)\/$/.exec(l)?.[1]).find(Boolean),
-    options.timeoutMs ?? 20_000,
-    'the address line',
-  );
+  let address: string;
+  try {
+    address = await waitFor(
+      () => lines.map((l) => /^Dovarin: (http:\/\/\S+)\/$/.exec(l)?.[1]).find(Boolean),
+      options.timeoutMs ?? 20_000,
+      'the address line',
+    );
+  } catch (error) {
+    // A server that never said where it listens must not outlive the test that started it.
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await exited;
+    throw error;
+  }
 
   // A printed code is handed out once, so a second request waits for its own code.
   const used = new Set<number>();
