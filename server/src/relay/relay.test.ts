@@ -3,6 +3,7 @@ import type { FakeServer } from '../testing/fakeHttp.ts';
 import { fakeServer, sendJson } from '../testing/fakeHttp.ts';
 import type { TestApp } from '../testing/testApp.ts';
 import { API_PREFIX, startTestApp } from '../testing/testApp.ts';
+import { LINK_LIFETIME } from '../domain/signIn.ts';
 import type { BotUpdate } from './botApi.ts';
 import { botApiClient } from './botApi.ts';
 
@@ -169,6 +170,34 @@ describe('messenger relay', () => {
     expect(ok.statusCode).toBe(200);
     expect(bot.sent().some((m) => m.chat_id === '888' && codeIn(m.text))).toBe(true);
   });
+
+  it.each([
+    // what, whence, wait before use, times used, codes sent, last reply says the link is void
+    ['comes from a group chat', 'group', 0, 1, 0, false],
+    ['was used already', 'private', 0, 2, 1, true],
+    ['has expired', 'private', LINK_LIFETIME, 1, 0, true],
+  ] as const)(
+    'sends no code for a link that %s',
+    async (_what, whence, waitMs, uses, codesSent, toldVoid) => {
+      const { t, bot } = await start('hook-secret');
+      const answer = (await requestCode(t, '@late_user')).json();
+      const nonce = new URL(answer.bot_link).searchParams.get('start');
+      const hook = (id: number, message: object) =>
+        t.app.inject({
+          method: 'POST',
+          url: `${API_PREFIX}/relay/telegram/webhook`,
+          payload: { update_id: id, message: { message_id: id, text: `/start ${nonce}`, ...message } },
+          headers: { 'x-telegram-bot-api-secret-token': 'hook-secret' },
+        });
+      t.clock.advance(waitMs);
+      const group = { chat: { id: -100, type: 'group' }, from: { id: 42, username: 'late_user' } };
+      for (let n = 1; n <= uses; n += 1) await hook(n, whence === 'group' ? group : chat(42, 'late_user'));
+      // A used link delivered its one code on first use and none after; a group hears nothing at all.
+      expect(bot.sent().filter((m) => codeIn(m.text))).toHaveLength(codesSent);
+      if (whence === 'group') expect(bot.sent()).toEqual([]);
+      expect((bot.sent().at(-1)?.text ?? '').includes('معتبر نیست')).toBe(toldVoid);
+    },
+  );
 
   it('reports a bot that cannot deliver as a Persian 502', async () => {
     const { t, bot } = await start();
