@@ -1,6 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { loadAsync } from 'expo-font';
+import { Button, IconButton } from 'react-native-paper';
+import { phoneMetrics } from '../testing/phoneMetrics';
+import { AppProviders } from './AppProviders';
 import {
   Icon,
   PaperIcon,
@@ -58,4 +61,22 @@ it.each([
   ['open_in_new', false],
 ])('%s turns around in right-to-left text: %p', (name, expected) => {
   expect(followsTextDirection(name)).toBe(expected);
+});
+
+test("Paper's buttons turn only the icons that point along the line", () => {
+  render(
+    <AppProviders initialMetrics={phoneMetrics}>
+      <IconButton icon="send" accessibilityLabel="send" onPress={() => undefined} />
+      <Button icon="login" onPress={() => undefined}>
+        ورود
+      </Button>
+      <Button icon="waving_hand" onPress={() => undefined}>
+        سلام
+      </Button>
+    </AppProviders>,
+  );
+  const turn = { transform: [{ scaleX: -1 }] };
+  expect(screen.getByText(iconGlyph('send'), hidden)).toHaveStyle(turn);
+  expect(screen.getByText(iconGlyph('login'), hidden)).toHaveStyle(turn);
+  expect(screen.getByText(iconGlyph('waving_hand'), hidden)).not.toHaveStyle(turn);
 });

@@ -100,7 +100,7 @@ interface PaperIconProps {
   name: string;
   color?: string;
   size: number;
-  direction: 'rtl' | 'ltr';
+  direction: 'rtl' | 'ltr' | null;
   allowFontScaling?: boolean;
   testID?: string;
 }
@@ -110,7 +110,9 @@ interface PaperIconProps {
  * (Material Community names such as 'magnify' or 'menu-down') for the parts it draws itself.
  */
 export function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: PaperIconProps) {
-  const mirrored = direction === 'rtl' && followsTextDirection(name) ? styles.mirrored : null;
+  // Paper names a direction only when an icon asks for one; otherwise the icon sits in this app's
+  // right-to-left text.
+  const mirrored = direction !== 'ltr' && followsTextDirection(name) ? styles.mirrored : null;
   if (isIconName(name))
     return <Icon name={name} size={size} color={color} style={mirrored} testID={testID} />;
   const community = name as ComponentProps<typeof MaterialCommunityIcons>['name'];
