@@ -14,6 +14,7 @@ import {
 import type { ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { RtlView } from '../app/RtlView';
+import { SnackHost } from '../home/SnackHost';
 
 const DRAG_TO_CLOSE = 80;
 
@@ -80,6 +81,8 @@ export function BottomSheet({ onDismiss, height, contentStyle, testID, children 
             >
               <View style={[height !== undefined && styles.fill, contentStyle]}>{children}</View>
             </Animated.View>
+            {/* What the sheet's actions report, above the scrim where the sheet does not cover it. */}
+            <SnackHost atTop />
           </RtlView>
         </KeyboardAvoidingView>
       </Portal.Host>

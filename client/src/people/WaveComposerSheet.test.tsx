@@ -44,6 +44,8 @@ it('keeps the sheet open with its text and tells when the text is blank', async 
   fireEvent.changeText(await screen.findByLabelText(HINT), '  \n ');
   fireEvent.press(screen.getByText('ارسال موج'));
   expect(snackTexts()).toEqual(['متن شروع گفتگو را وارد کنید.']);
+  // Shown over the sheet's scrim, not on the page behind it.
+  await screen.findByText('متن شروع گفتگو را وارد کنید.');
   expect(writes()).toEqual([]);
   expect(closed()).toBe(false);
   screen.getByTestId('wave-composer');
