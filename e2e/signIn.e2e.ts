@@ -89,3 +89,13 @@ test('a wrong code keeps the dialog in the code step with the code typed', async
   await expect(page.getByText('ورود با بله با موفقیت انجام شد.')).toBeVisible();
   await expectSignedInBar(page);
 });
+
+test('the Escape key closes the sign-in dialog without signing in', async ({ page }) => {
+  await page.goto('');
+  await page.getByRole('button', { name: SIGN_IN, exact: true }).click();
+  const targetField = page.getByLabel('شماره، @username یا شناسه بله', { exact: true });
+  await expect(targetField).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(targetField).toHaveCount(0);
+  await expect(page.getByRole('button', { name: SIGN_IN, exact: true })).toBeVisible();
+});

@@ -1,4 +1,4 @@
-import { Children, cloneElement, isValidElement } from 'react';
+import { Children, cloneElement, isValidElement, useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -18,6 +18,15 @@ interface AppDialogProps {
 export function AppDialog({ onDismiss, style, children }: AppDialogProps) {
   const theme = useTheme();
   const { left, right } = useSafeAreaInsets();
+  // Android's back action closes the dialog through Paper's Modal; a browser's Escape key should too.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onDismiss();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onDismiss]);
   return (
     <Modal
       visible
