@@ -51,6 +51,21 @@ async function send(page: Page, text: string) {
   await page.getByRole('button', { name: 'ارسال پیام', exact: true }).click();
 }
 
+/** Which end of its bubble the last character of a message is drawn at. */
+async function lastCharacterSide(page: Page, text: string): Promise<'left' | 'right'> {
+  const bubbleText = page.getByText(text, { exact: true });
+  return bubbleText.evaluate((element) => {
+    const node = element.firstChild;
+    if (!node?.textContent) throw new Error('no text');
+    const range = document.createRange();
+    range.setStart(node, node.textContent.length - 1);
+    range.setEnd(node, node.textContent.length);
+    const last = range.getBoundingClientRect();
+    const box = element.getBoundingClientRect();
+    return last.left - box.left < box.right - last.right ? 'left' : 'right';
+  });
+}
+
 /** Expects a bubble with `text` on the given half of the sheet: own messages left, the peer's right. */
 async function expectBubble(page: Page, text: string, side: 'left' | 'right') {
   const bubble = page.getByTestId(side === 'left' ? 'own-message' : 'peer-message').filter({ hasText: text });
@@ -161,6 +176,11 @@ test('two people meet: check-in, a wave with an edited AI line, accept, chat on 
     await send(a, 'کجا ببینیم؟');
     await expectBubble(a, `درود ${nameA}`, 'right');
     await expectBubble(a, 'کجا ببینیم؟', 'left');
+    // Each message reads in its own script's direction: the question mark ends each line.
+    await send(a, 'OK, at 5?');
+    await expectBubble(a, 'OK, at 5?', 'left');
+    expect(await lastCharacterSide(a, 'OK, at 5?')).toBe('right');
+    expect(await lastCharacterSide(a, 'کجا ببینیم؟')).toBe('left');
 
     // B blocks A: the sheet closes, and after the refresh the conversation is gone.
     await b.getByRole('button', { name: 'مسدودسازی', exact: true }).click();

@@ -21,7 +21,7 @@ export const MessageBubble = memo(function MessageBubble({
       style={[styles.bubble, own ? styles.own : styles.peer]}
       testID={own ? 'own-message' : 'peer-message'}
     >
-      <Text variant="bodyMedium" style={own ? styles.ownText : styles.peerText}>
+      <Text variant="bodyMedium" style={[styles.text, own ? styles.ownText : styles.peerText]}>
         {textOrEmpty(message.body_fa)}
       </Text>
     </View>
@@ -32,6 +32,9 @@ const styles = StyleSheet.create({
   bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8, marginVertical: 4, maxWidth: '80%' },
   own: { alignSelf: 'flex-end', backgroundColor: navy },
   peer: { alignSelf: 'flex-start', backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#E2E8F0' },
+  // People write in Latin script too: each message takes its direction from its own first letter,
+  // so "OK!" keeps its mark at its end.
+  text: { writingDirection: 'auto', textAlign: 'auto' },
   ownText: { color: '#FFFFFF' },
   peerText: { color: '#0F172A' },
 });
