@@ -69,6 +69,10 @@ test('a map that could not be fetched says so and comes back on retry', async ({
   await page.getByRole('button', { name: 'تلاش مجدد', exact: true }).click();
   await expect(page.locator('canvas.maplibregl-canvas')).toBeVisible();
   await expect(page.getByText('نقشه بارگیری نشد.', { exact: true })).toHaveCount(0);
+  // The map's own controls speak Persian too.
+  await expect(page.getByLabel('نقشه', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('نمایش منبع نقشه', { exact: true })).toBeVisible();
+  await expect(page.getByLabel(/Map|attribution/)).toHaveCount(0);
 });
 
 test('turning the map turns the venue pills with it, each on its own point', async ({ page, seed }) => {

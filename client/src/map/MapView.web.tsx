@@ -92,6 +92,12 @@ export function MapView(props: MapViewProps) {
         pitchWithRotate: false,
         touchPitch: false,
         attributionControl: { compact: true },
+        // The map's own controls are announced in Persian like the rest of the app.
+        locale: {
+          'Map.Title': 'نقشه',
+          'AttributionControl.ToggleAttribution': 'نمایش منبع نقشه',
+          'AttributionControl.MapFeedback': 'بازخورد نقشه',
+        },
       });
       map = live;
       const shown: Shown = {
