@@ -47,9 +47,9 @@ test("Paper's icon provider takes our names, and Paper's own built-in names stil
 });
 
 test('an unknown name does not type-check', () => {
-  // @ts-expect-error 'flag_outline' is not an icon name (the outlined flag is 'flag_outlined')
-  const element = <Icon name="flag_outline" />;
-  expect(element).toBeTruthy();
+  // The type check fails if this line compiles: 'flag_outline' is not an icon name.
+  // @ts-expect-error the outlined flag is 'flag_outlined'
+  void (<Icon name="flag_outline" />);
   expect(isIconName('flag_outline')).toBe(false);
 });
 
