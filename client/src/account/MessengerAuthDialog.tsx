@@ -7,7 +7,7 @@ import type { ModalComponentProps } from '../home/modalKinds';
 import { textOrEmpty } from '../records/readers';
 import { DialogTextField } from './DialogTextField';
 import { CHANNEL_SEGMENTS, channelWording } from './messengerChannels';
-import { iconButtonContent, latinInputContent, segmentCorners } from './dialogRtl';
+import { iconButtonContent, latinInputContent, segmentCorners } from '../app/paperRtl';
 
 const SECONDARY = '#0EA5A4';
 const TEAL = '#0F766E';

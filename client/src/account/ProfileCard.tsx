@@ -3,7 +3,7 @@ import { Button, Card, Text, useTheme } from 'react-native-paper';
 import { DovarinCard } from '../app/DovarinCard';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
 import { intentAndCityLine, profileTitle } from './communityTexts';
-import { iconButtonContent } from './dialogRtl';
+import { iconButtonContent } from '../app/paperRtl';
 
 /** Who is signed in, with the sign-in buttons and the web version for everyone. */
 export function ProfileCard() {

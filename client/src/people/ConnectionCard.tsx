@@ -1,3 +1,4 @@
+import { iconButtonContent } from '../app/paperRtl';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
@@ -43,6 +44,7 @@ export const ConnectionCard = memo(function ConnectionCard({ connection }: { con
         {actions === 'enter' && (
           <Button
             mode="contained"
+            contentStyle={iconButtonContent}
             icon="forum"
             onPress={() => void store.getState().openChatSheet(connection)}
           >

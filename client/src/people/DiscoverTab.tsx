@@ -1,3 +1,4 @@
+import { iconButtonContent } from '../app/paperRtl';
 import { useCallback } from 'react';
 import type { ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -47,6 +48,7 @@ function GuestInvitation() {
             buttonColor={baleGreen}
             textColor="#FFFFFF"
             style={styles.half}
+            contentStyle={iconButtonContent}
             onPress={() => signInWith('bale')}
           >
             ورود با بله
@@ -57,6 +59,7 @@ function GuestInvitation() {
             buttonColor={telegramBlue}
             textColor="#FFFFFF"
             style={styles.half}
+            contentStyle={iconButtonContent}
             onPress={() => signInWith('telegram')}
           >
             ورود با تلگرام
@@ -88,6 +91,7 @@ function GreetingCard() {
       {firstVenue !== undefined && (
         <Button
           mode="contained"
+          contentStyle={iconButtonContent}
           icon="bolt"
           style={styles.checkIn}
           onPress={() => void store.getState().checkIn(textForm(firstVenue.id), 1)}

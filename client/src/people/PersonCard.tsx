@@ -1,3 +1,4 @@
+import { iconButtonContent } from '../app/paperRtl';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
@@ -41,6 +42,7 @@ export const PersonCard = memo(function PersonCard({ person }: { person: JsonObj
         )}
         <Button
           mode="contained"
+          contentStyle={iconButtonContent}
           icon="waving_hand"
           style={styles.wave}
           onPress={() => void store.getState().sendWave(person)}

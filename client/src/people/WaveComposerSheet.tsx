@@ -1,3 +1,4 @@
+import { iconButtonContent } from '../app/paperRtl';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
@@ -47,6 +48,7 @@ export function WaveComposerSheet({ entry, close }: ModalComponentProps<'waveCom
       <View style={styles.row}>
         <Button
           mode="outlined"
+          contentStyle={iconButtonContent}
           icon="auto_awesome"
           disabled={busy}
           style={styles.half}
@@ -56,6 +58,7 @@ export function WaveComposerSheet({ entry, close }: ModalComponentProps<'waveCom
         </Button>
         <Button
           mode="contained"
+          contentStyle={iconButtonContent}
           icon="waving_hand"
           style={styles.half}
           onPress={() => void home.getState().submitWave(composer)}
