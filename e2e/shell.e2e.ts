@@ -122,3 +122,30 @@ test('fonts that never arrive keep the page blank only for a moment', async ({ p
   await page.getByRole('tab', { name: 'نقشه مپ', exact: true }).click();
   await expect(page.getByRole('button', { name: 'جستجو', exact: true })).toBeVisible();
 });
+
+test('on a narrow phone the sign-in buttons keep their icons inside, before the label', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 760 });
+  await page.goto('');
+  for (const name of ['ورود با بله', 'ورود با تلگرام']) {
+    const button = page.getByRole('button', { name, exact: true }).first();
+    await expect(button).toBeVisible();
+    const layout = await button.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const parts = [...element.querySelectorAll('div')].filter((part) => part.textContent?.length === 1);
+      const icon = parts[0]?.getBoundingClientRect();
+      const label = [...element.querySelectorAll('div')].find((part) => part.textContent?.startsWith('ورود'));
+      const text = label?.getBoundingClientRect();
+      return icon && text
+        ? {
+            inside: icon.left >= box.left && icon.right <= box.right,
+            iconRight: icon.left,
+            textRight: text.right,
+          }
+        : null;
+    });
+    expect(layout).not.toBeNull();
+    expect(layout?.inside).toBe(true);
+    // Right to left: the icon comes first, on the right of its label.
+    expect(layout!.iconRight).toBeGreaterThanOrEqual(layout!.textRight - 1);
+  }
+});
