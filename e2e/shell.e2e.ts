@@ -131,9 +131,13 @@ test('on a narrow phone the sign-in buttons keep their icons inside, before the 
     await expect(button).toBeVisible();
     const layout = await button.evaluate((element) => {
       const box = element.getBoundingClientRect();
-      const parts = [...element.querySelectorAll('div')].filter((part) => part.textContent?.length === 1);
+      const parts = Array.from(element.querySelectorAll('div')).filter(
+        (part) => part.textContent?.length === 1,
+      );
       const icon = parts[0]?.getBoundingClientRect();
-      const label = [...element.querySelectorAll('div')].find((part) => part.textContent?.startsWith('ورود'));
+      const label = Array.from(element.querySelectorAll('div')).find((part) =>
+        part.textContent?.startsWith('ورود'),
+      );
       const text = label?.getBoundingClientRect();
       return icon && text
         ? {
