@@ -35,8 +35,13 @@ export function HomeAppBar() {
       <View style={styles.title}>
         <DovarinLogoMark size={36} />
         <View style={styles.titleLines}>
-          <Text style={styles.name}>سلام دوارین</Text>
-          <Text style={styles.subtitle}>نسخه اندروید 0.1.0 · بدون دیتای دمو</Text>
+          {/* Two lines however narrow the bar: a phone with three actions shortens the subtitle instead. */}
+          <Text style={styles.name} numberOfLines={1}>
+            سلام دوارین
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={1}>
+            نسخه اندروید 0.1.0 · بدون دیتای دمو
+          </Text>
         </View>
       </View>
       {signedIn ? (
@@ -71,6 +76,6 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: '#FFFFFF' },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingStart: 12 },
   titleLines: { flexShrink: 1, alignItems: 'flex-start' },
-  name: { fontWeight: '800', fontSize: 16, color: navy },
-  subtitle: { fontSize: 11, color: '#475569' },
+  name: { fontWeight: '800', fontSize: 16, color: navy, writingDirection: 'rtl' },
+  subtitle: { fontSize: 11, color: '#475569', writingDirection: 'rtl' },
 });
