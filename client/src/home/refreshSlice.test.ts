@@ -156,6 +156,32 @@ describe('a signed-in run', () => {
   });
 });
 
+describe('elements that are no records', () => {
+  it('are left out of every list a signed-in run reads, without failing it', async () => {
+    const junk = [null, 3, 'x', true, [{ id: 'nested' }]];
+    server.on('GET', '/api/v1/venues', { json: { venues: [...junk, { id: 'v1' }] } });
+    server.on('GET', '/api/v1/moments', { json: { moments: [{ id: 'm1' }, null] } });
+    server.on('GET', '/api/v1/communities-and-events', {
+      json: { communities: [null], events: [{ id: 'e1' }, ...junk] },
+    });
+    server.on('GET', '/api/v1/map/overview', { json: { density_cells: [...junk, { lat: 1 }] } });
+    server.on('GET', '/api/v1/discover/people', { json: { people: [null, { id: 'p1' }] } });
+    server.on('GET', '/api/v1/connections', { json: { connections: [{ id: 'k1' }, ...junk] } });
+    signIn();
+    await store.getState().refreshAll();
+    expect(store.getState().error).toBeNull();
+    expect(lists()).toMatchObject({
+      venues: [{ id: 'v1' }],
+      moments: [{ id: 'm1' }],
+      communities: [],
+      events: [{ id: 'e1' }],
+      densityCells: [{ lat: 1 }],
+      people: [{ id: 'p1' }],
+      connections: [{ id: 'k1' }],
+    });
+  });
+});
+
 describe('a guest run', () => {
   it('asks for the four common lists only and empties what belongs to a user', async () => {
     scriptFullRefresh();

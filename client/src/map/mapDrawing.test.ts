@@ -31,6 +31,8 @@ describe('density circles', () => {
     ['whole-number coordinates', { lat: 35, lon: 51 }, true],
     ['lon missing', { lat: 35.7 }, false],
     ['lat as text', { lat: '35.7', lon: 51.4 }, false],
+    ['lat beyond the pole', { lat: 91, lon: 51.4 }, false],
+    ['lon of 1e308', { lat: 35.7, lon: 1e308 }, false],
   ])('suppressed %s → drawn %s', (_name, cell, drawn) => {
     expect(densityCircles([cell])).toHaveLength(drawn ? 1 : 0);
   });
@@ -62,7 +64,9 @@ describe('venue labels', () => {
     const a = { id: 7, name_fa: 'A', lat: 35.7, lon: 51.4, active_people_count: 0 };
     const b = { id: 'b', name_fa: 'B', lat: null, lon: 51.4, active_people_count: 1 };
     const c = { id: 'c', name_fa: 'C', lat: 35, lon: 51, active_people_count: 2 };
-    const marks = venueMarks([a, b, c]);
+    const pole = { id: 'p', name_fa: 'P', lat: 1e308, lon: 51, active_people_count: 0 };
+    const far = { id: 'f', name_fa: 'F', lat: 35, lon: -180.5, active_people_count: 0 };
+    const marks = venueMarks([a, b, pole, c, far]);
     expect(marks.map((m) => [m.label, m.latitude, m.longitude])).toEqual([
       ['A (0)', 35.7, 51.4],
       ['C (2)', 35, 51],
@@ -112,6 +116,8 @@ describe('place results', () => {
     ['coordinates as text', { geom: { coordinates: ['51.4', '35.7'] } }, null],
     ['lat as text', { lat: '35.7', lon: 51.4 }, null],
     ['nothing at all', { title: 'A' }, null],
+    ['a latitude of 181', { lat: 181, lon: 51.4 }, null],
+    ['geom beyond the antimeridian', { geom: { coordinates: [200, 35.7] } }, null],
   ])('position: %s', (_name, hit, position) => {
     expect(placePosition(hit)).toEqual(position);
   });

@@ -1,4 +1,4 @@
-import { asNumber, isTrue, textForm, textOrEmpty } from '../records/readers';
+import { asNumber, isOnEarth, isTrue, textForm, textOrEmpty } from '../records/readers';
 import type { JsonObject } from '../records/readers';
 
 export interface MapPoint {
@@ -14,11 +14,14 @@ export interface VenueMark extends MapPoint {
   venue: JsonObject;
 }
 
-/** A record's "lat"/"lon" when both are numbers; records without them cannot be placed. */
+/**
+ * A record's "lat"/"lon" when both are numbers on the globe; records without them cannot be placed
+ * (the map refuses a latitude beyond ±90, and a longitude of 1e308 cannot be jumped to).
+ */
 export function recordPoint(record: JsonObject): MapPoint | null {
   const latitude = asNumber(record.lat);
   const longitude = asNumber(record.lon);
-  if (latitude === undefined || longitude === undefined) return null;
+  if (latitude === undefined || longitude === undefined || !isOnEarth(latitude, longitude)) return null;
   return { latitude, longitude };
 }
 

@@ -73,6 +73,18 @@ describe('selectVenue', () => {
     expect(messages()).toEqual([]);
   });
 
+  it.each([
+    ['a latitude beyond the pole', { ...venue, lat: 91 }],
+    ['a longitude of 1e308', { ...venue, lon: 1e308 }],
+    ['no latitude', { ...venue, lat: null }],
+  ])('neither selects nor jumps to a venue with %s', async (_name, unplaceable) => {
+    const before = store.getState().cameraController.camera;
+    await store.getState().selectVenue(unplaceable);
+    expect(store.getState().selectedVenue).toBeNull();
+    expect(store.getState().cameraController.camera).toBe(before);
+    expect(server.requests).toEqual([]);
+  });
+
   it('drops an answer that arrives after another venue was selected', async () => {
     const other = { id: 8, name_fa: 'باغ', lat: 35.8, lon: 51.5, active_people_count: 0 };
     server.on('GET', '/api/v1/mapir/reverse?lat=35.0&lon=51.404', { json: { address: 'کند' }, delayMs: 150 });
@@ -105,6 +117,7 @@ describe('searchMapIr', () => {
     ['"value" when "results" is null', { results: null, value: [{ title: 'A' }] }, ['A']],
     ['an empty "results" over "value"', { results: [], value: [{ title: 'A' }] }, []],
     ['no hits at all', {}, []],
+    ['only the records among the hits', { results: [null, { title: 'A' }, 3, 'B', [{ title: 'C' }]] }, ['A']],
   ])('takes %s', async (_name, reply, titles) => {
     store.setState({ searchResults: [{ title: 'قدیمی' }] });
     server.on('GET', '/api/v1/mapir/search', { json: reply });

@@ -1,6 +1,6 @@
 import type { SliceCreator } from '../home/homeState';
 import { errorText } from '../home/requestErrors';
-import { encodeComponent, isJsonObject } from '../records/readers';
+import { encodeComponent, isJsonObject, recordsOf } from '../records/readers';
 import type { JsonObject } from '../records/readers';
 import { addressFromReply, reverseLookupPath } from './addressLookup';
 import { recordPoint } from './mapMarks';
@@ -23,7 +23,7 @@ function hitsOf(reply: unknown): JsonObject[] {
   if (!isJsonObject(reply)) throw new TypeError('the search answer is not a JSON object');
   const hits = reply.results ?? reply.value ?? [];
   if (!Array.isArray(hits)) throw new TypeError('the search hits are not a list');
-  return [...hits] as JsonObject[];
+  return recordsOf(hits);
 }
 
 export function createMapSlice(): SliceCreator<MapSlice> {
@@ -32,9 +32,10 @@ export function createMapSlice(): SliceCreator<MapSlice> {
 
   return (set, get) => ({
     selectVenue: async (venue) => {
-      set({ selectedVenue: venue, selectedVenueAddress: null });
+      // A venue the map cannot place has no marker, so it is never selected either.
       const point = recordPoint(venue);
       if (!point) return;
+      set({ selectedVenue: venue, selectedVenueAddress: null });
       get().cameraController.jumpTo(point, 14.5);
       let address: string;
       try {

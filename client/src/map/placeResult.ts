@@ -1,4 +1,4 @@
-import { asNumber, isJsonObject, textForm } from '../records/readers';
+import { asNumber, isJsonObject, isOnEarth, textForm } from '../records/readers';
 import type { JsonObject } from '../records/readers';
 import type { MapPoint } from './mapMarks';
 
@@ -22,10 +22,10 @@ function coordinate(hit: JsonObject, key: 'lat' | 'lon', geomIndex: number): num
   return asNumber(coordinates[geomIndex]);
 }
 
-/** Where pressing the hit moves the map; none when either coordinate is missing. */
+/** Where pressing the hit moves the map; none when either coordinate is missing or off the globe. */
 export function placePosition(hit: JsonObject): MapPoint | null {
   const latitude = coordinate(hit, 'lat', 1);
   const longitude = coordinate(hit, 'lon', 0);
-  if (latitude === undefined || longitude === undefined) return null;
+  if (latitude === undefined || longitude === undefined || !isOnEarth(latitude, longitude)) return null;
   return { latitude, longitude };
 }

@@ -1,6 +1,7 @@
 import {
   decimalWithFraction,
   encodeComponent,
+  isOnEarth,
   listUnder,
   pathWithId,
   textForm,
@@ -55,4 +56,27 @@ it('lists: absent or null is empty, another kind is refused', () => {
   expect(listUnder({}, 'venues')).toEqual([]);
   expect(listUnder({ venues: null }, 'venues')).toEqual([]);
   expect(() => listUnder({ venues: {} }, 'venues')).toThrow(TypeError);
+});
+
+it('lists keep only their records, in order, the very objects', () => {
+  const a = { id: 1 };
+  const b = { id: 2 };
+  const read = listUnder({ venues: [null, a, 7, 'x', [b], true, b, undefined] }, 'venues');
+  expect(read).toEqual([a, b]);
+  expect(read[1]).toBe(b);
+});
+
+it.each([
+  [35.7, 51.4, true],
+  [90, 180, true],
+  [-90, -180, true],
+  [90.0001, 0, false],
+  [91, 51, false],
+  [1e308, 51, false],
+  [35, 181, false],
+  [35, 1e308, false],
+  [35, Infinity, false],
+  [NaN, 51, false],
+])('isOnEarth(%p, %p) → %p', (latitude, longitude, on) => {
+  expect(isOnEarth(latitude, longitude)).toBe(on);
 });

@@ -58,10 +58,23 @@ export function pathWithId(prefix: string, id: unknown, suffix = ''): string {
   return prefix + segment + suffix;
 }
 
+/**
+ * The records of a list: only its objects, in the backend's order. A null or a number among them is
+ * no record any view could show, and one such element must not take the whole screen down.
+ */
+export function recordsOf(list: readonly unknown[]): JsonObject[] {
+  return list.filter(isJsonObject);
+}
+
 /** A list under a key: absent or null is an empty list; any other non-array is refused. */
 export function listUnder(record: JsonObject, key: string): JsonObject[] {
   const value = record[key];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
-  return [...value] as JsonObject[];
+  return recordsOf(value);
+}
+
+/** A latitude and longitude a map can hold: finite, within ±90 and ±180 degrees. */
+export function isOnEarth(latitude: number, longitude: number): boolean {
+  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
 }
