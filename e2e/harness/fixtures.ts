@@ -91,7 +91,7 @@ export const test = base.extend<JourneyFixtures>({
         headers,
         data: { channel, target, display_name: displayName },
       });
-      const otpSessionId = String((await answerOf(asked, 'request-otp')).otp_session_id ?? '');
+      const otpSessionId = idText((await answerOf(asked, 'request-otp')).otp_session_id);
       if (!otpSessionId) throw new Error('request-otp answered without "otp_session_id"');
       const verified = await request.post(`api/v1/auth/${channel}/verify-otp`, {
         headers,
@@ -99,7 +99,7 @@ export const test = base.extend<JourneyFixtures>({
       });
       const answer = await answerOf(verified, 'verify-otp');
       const user = answer.user as Record<string, unknown> | undefined;
-      const signedIn = { userId: String(user?.id ?? ''), token: String(answer.session_token ?? '') };
+      const signedIn = { userId: idText(user?.id), token: idText(answer.session_token) };
       if (!signedIn.userId || !signedIn.token)
         throw new Error('verify-otp answered without "user"."id" or "session_token"');
       return signedIn;
@@ -125,6 +125,11 @@ export const test = base.extend<JourneyFixtures>({
     });
   },
 });
+
+/** An id or token as text; anything but a text or a number counts as missing. */
+function idText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
 
 async function answerOf(response: APIResponse, what: string): Promise<Record<string, unknown>> {
   const body = await response.text();

@@ -51,7 +51,9 @@ function share(job: object): Promise<{ rps: number; p99: number; errors: number 
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.once('exit', (code) =>
-      code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load worker ${code}`)),
+      code === 0
+        ? resolve(JSON.parse(out) as { rps: number; p99: number; errors: number })
+        : reject(new Error(`load worker ${code}`)),
     );
   });
 }

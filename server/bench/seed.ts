@@ -35,7 +35,7 @@ export function seed(
 ): Seeded {
   const rnd = random(42);
   const now = Date.now();
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)] as T;
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)];
   const tokens: string[] = [];
   db.transaction(() => {
     db.exec('DELETE FROM venues');

@@ -35,7 +35,8 @@ interface ValidationItem {
 function validationDetail(items: ValidationItem[]): string {
   const first = items[0];
   if (!first) return 'داده‌های ارسالی معتبر نیستند.';
-  const missing = first.keyword === 'required' ? String(first.params?.missingProperty ?? '') : '';
+  const property = first.params?.missingProperty;
+  const missing = first.keyword === 'required' && typeof property === 'string' ? property : '';
   const field = missing || (first.instancePath ?? '').split('/').filter(Boolean).pop() || '';
   const name = FIELD_NAMES[field];
   if (!field) return 'بدنه درخواست باید یک شیء JSON با فیلدهای لازم باشد.';
@@ -61,7 +62,7 @@ export function errorHandler(err: FastifyError | HttpError, req: FastifyRequest,
   }
   const e = err as FastifyError & { detail?: unknown };
   if (e.validation) {
-    void reply.code(400).send({ detail: validationDetail(e.validation as ValidationItem[]) });
+    void reply.code(400).send({ detail: validationDetail(e.validation) });
     return;
   }
   const status = typeof e.statusCode === 'number' ? e.statusCode : 500;

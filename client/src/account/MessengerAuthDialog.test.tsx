@@ -74,7 +74,7 @@ describe('opening', () => {
       'https://t.me/KivMsg_bot',
     ],
   ])('on %s shows its wording and opens its bot', (channel, selected, other, help, target, bot, link) => {
-    open(channel);
+    void open(channel);
     expect(screen.getByText('ورود با بله یا تلگرام')).toBeTruthy();
     expect(screen.getByText(iconGlyph('verified_user'), { includeHiddenElements: true })).toHaveStyle({
       color: '#0EA5A4',
@@ -92,7 +92,7 @@ describe('opening', () => {
 
   it('opens on Bale without a channel and fills the display name from the profile', () => {
     setUp({ display_name: 1404 });
-    open();
+    void open();
     expect(segment('بله').props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getByLabelText('نام نمایشی در دوارین (اختیاری)').props.value).toBe('1404');
   });
@@ -109,7 +109,7 @@ describe('opening', () => {
 
 describe('the code step', () => {
   it('asks for a code with the typed values and shows the backend line above a numeric code field', async () => {
-    open('telegram');
+    void open('telegram');
     fireEvent.changeText(screen.getByLabelText('شماره یا @username تلگرام'), ' @sara ');
     fireEvent.changeText(screen.getByLabelText('نام نمایشی در دوارین (اختیاری)'), 'سارا');
     await askForCode({ otp_session_id: 'otp-1', detail: 'کد به تلگرام فرستاده شد.' }, 'telegram');
@@ -127,13 +127,13 @@ describe('the code step', () => {
   });
 
   it('shows the default line when the answer has no detail', async () => {
-    open();
+    void open();
     await askForCode();
     expect(screen.getByText('کد تایید ارسال شد.')).toBeTruthy();
   });
 
   it('stays in the target step, quietly, when the answer has no code session', async () => {
-    open();
+    void open();
     backend.on('POST', '/api/v1/auth/bale/request-otp', { json: { detail: 'x' } });
     fireEvent.press(screen.getByText('ارسال کد تایید'));
     await waitFor(() => expect(screen.getByText('ارسال کد تایید')).toBeTruthy());
@@ -143,7 +143,7 @@ describe('the code step', () => {
   });
 
   it('opens the bot link of the answer until the channel is switched', async () => {
-    open();
+    void open();
     await askForCode({ otp_session_id: 'otp-1', bot_link: 'https://ble.ir/other_bot?start=abc' });
     fireEvent.press(screen.getByText('ربات بله @kivmsg_bot'));
     fireEvent.press(segment('تلگرام'));
@@ -152,7 +152,7 @@ describe('the code step', () => {
   });
 
   it('goes back to the target step on a channel switch, keeping the inputs and dropping the line', async () => {
-    open();
+    void open();
     fireEvent.changeText(screen.getByLabelText('شماره، @username یا شناسه بله'), '09120000000');
     fireEvent.changeText(screen.getByLabelText('نام نمایشی در دوارین (اختیاری)'), 'سارا');
     await askForCode({ otp_session_id: 'otp-1', detail: 'فرستاده شد' });
@@ -174,7 +174,7 @@ describe('the code step', () => {
 
 describe('while a request runs', () => {
   it('reads "صبر کنید...", cannot be pressed again, and leaves cancel and the channels usable', async () => {
-    open();
+    void open();
     backend.on('POST', '/api/v1/auth/bale/request-otp', { json: { otp_session_id: 'otp-1' } });
     holdRequests();
     fireEvent.press(screen.getByText('ارسال کد تایید'));
@@ -209,7 +209,7 @@ describe('verification', () => {
       'خطا: پاسخ سرور شناسه کاربر یا نشست ورود را نداشت؛ ورود انجام نشد.',
     ],
   ])('after %s keeps the code step and the typed code', async (_case, answer, message) => {
-    open();
+    void open();
     await askForCode();
     backend.on('POST', '/api/v1/auth/bale/verify-otp', answer);
     fireEvent.changeText(screen.getByLabelText('کد تایید ۶ رقمی'), '000000');

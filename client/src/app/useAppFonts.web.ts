@@ -43,7 +43,7 @@ export function useAppFonts(): boolean {
   useEffect(() => {
     let live = true;
     // A failed download leaves the browser's fonts in place; the page still opens.
-    loadVazirmatn()
+    void loadVazirmatn()
       .catch(() => undefined)
       .then(() => {
         if (live) setTypefaceReady(true);

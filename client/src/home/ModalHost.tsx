@@ -4,7 +4,7 @@ import { modalComponents } from './modalComponents';
 import type { ModalComponentProps, ModalEntry, ModalKind } from './modalKinds';
 
 function componentFor<K extends ModalKind>(entry: ModalEntry<K>): ComponentType<ModalComponentProps<K>> {
-  return modalComponents[entry.kind] as ComponentType<ModalComponentProps<K>>;
+  return modalComponents[entry.kind];
 }
 
 /** Every open dialog and sheet, oldest first, so the newest is on top. */

@@ -15,7 +15,7 @@ export interface HomeSlice {
   modals: ModalEntry[];
   cameraController: CameraController;
   headers(jsonBody?: boolean): Record<string, string>;
-  getJson(path: string): Promise<unknown>;
+  getJson: (path: string) => Promise<unknown>;
   postJson(path: string, body: Record<string, unknown>): Promise<unknown>;
   deleteJson(path: string): Promise<unknown>;
   toast(message: string): void;

@@ -8,7 +8,7 @@ interface Props {
   venue: JsonObject;
   /** The map's bearing in degrees: the pill turns with the map. */
   bearing: number;
-  onPress(venue: JsonObject): void;
+  onPress: (venue: JsonObject) => void;
 }
 
 /**

@@ -12,5 +12,5 @@ export interface MapViewProps {
   venueMarks: readonly VenueMark[];
   /** Owned by the store: the view starts at its camera, follows its jumps and reports moves back. */
   cameraController: CameraController;
-  onVenuePress(venue: JsonObject): void;
+  onVenuePress: (venue: JsonObject) => void;
 }

@@ -13,7 +13,7 @@ export interface ChatSheetState {
   loading: boolean;
   /** False once the sheet has closed: late answers are dropped. */
   open: boolean;
-  setDraft(text: string): void;
+  setDraft: (text: string) => void;
   /** Closes the sheet (marking it closed first, so nothing arriving later touches it). */
   close(): void;
 }

@@ -11,7 +11,7 @@ export interface WaveComposerState {
   busy: boolean;
   /** False once the sheet has closed: late answers are dropped. */
   open: boolean;
-  setText(text: string): void;
+  setText: (text: string) => void;
   /** Closes the sheet (marking it closed first, so nothing arriving later touches it). */
   close(): void;
 }

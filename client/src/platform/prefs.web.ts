@@ -17,7 +17,7 @@ const plain: PrefsPart = {
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
   });
 }
 
@@ -41,7 +41,7 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
     const transaction = db.transaction(DB_STORE, 'readwrite');
     const committed = new Promise<void>((resolve, reject) => {
       transaction.oncomplete = () => resolve();
-      transaction.onabort = () => reject(transaction.error);
+      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
     });
     committed.catch(() => undefined); // awaited below; a failed lookup must not leave it unobserved
     const keys = transaction.objectStore(DB_STORE);

@@ -62,7 +62,7 @@ export function fakeBackend(script: Record<string, FakeScript> = {}): FakeBacken
   };
 
   return {
-    fetch: fakeFetch as typeof fetch,
+    fetch: fakeFetch,
     requests,
     on: (method, path, answer) => answers.set(`${method} ${path}`, answer),
     writes: () => requests.filter((request) => !isRefreshRead(request.method, request.path.split('?')[0])),

@@ -44,7 +44,7 @@ async function icebreaker(mode: 'up' | 'failing' | 'slow' | 'empty') {
     payload: {},
   });
   expect(res.statusCode).toBe(200);
-  return res.json() as { icebreaker_fa: string; source: string };
+  return res.json<{ icebreaker_fa: string; source: string }>();
 }
 
 describe('AI opening line', () => {

@@ -37,7 +37,7 @@ const byIntent: Record<string, string[]> = {
 const general = ['خوشحال می‌شوم با شما آشنا شوم و کمی گپ بزنیم.'];
 
 function pick<T>(items: readonly T[]): T {
-  return items[randomInt(0, items.length)] as T;
+  return items[randomInt(0, items.length)];
 }
 
 /** A short Persian opening line addressed to the person, grounded in what both profiles say. */
