@@ -12,6 +12,7 @@ import { createRepos } from './db/repos.ts';
 import type { Clock } from './domain/clock.ts';
 import { notFound } from './domain/httpError.ts';
 import { LiveView } from './domain/liveView.ts';
+import { SessionCache } from './domain/sessionCache.ts';
 import { errorHandler } from './errors.ts';
 import type { MapGateway } from './mapgate/mapGateway.ts';
 import type { Poller } from './relay/poller.ts';
@@ -89,6 +90,10 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     repos,
     clock: deps.clock,
     live,
+    sessions: new SessionCache((hash) => {
+      const userId = repos.auth.sessionUser(hash);
+      return userId === undefined ? undefined : repos.users.byId(userId);
+    }),
     relay: deps.relay,
     map: deps.map,
     ai: deps.ai,

@@ -4,6 +4,7 @@ import type { Db } from './db/database.ts';
 import type { Repos } from './db/repos.ts';
 import type { Clock } from './domain/clock.ts';
 import type { LiveView } from './domain/liveView.ts';
+import type { SessionCache } from './domain/sessionCache.ts';
 import type { MapGateway } from './mapgate/mapGateway.ts';
 import type { Relay } from './relay/relay.ts';
 
@@ -13,6 +14,8 @@ export interface AppContext {
   repos: Repos;
   clock: Clock;
   live: LiveView;
+  /** Who holds a bearer token; forget a user here whenever their row or sessions change. */
+  sessions: SessionCache;
   relay: Relay;
   map: MapGateway;
   ai: IcebreakerAi;

@@ -21,15 +21,7 @@ function header(req: FastifyRequest, name: string): string | undefined {
 }
 
 function userForToken(ctx: AppContext, token: string): UserRow | undefined {
-  const sessions = ctx.live.snapshot().sessions;
-  let user = sessions.get(token);
-  if (user === undefined) {
-    const userId = ctx.repos.auth.sessionUser(tokenHash(token));
-    user = (userId === undefined ? undefined : ctx.repos.users.byId(userId)) ?? null;
-    if (sessions.size >= 50_000) sessions.clear();
-    sessions.set(token, user);
-  }
-  return user ?? undefined;
+  return ctx.sessions.lookup(tokenHash(token));
 }
 
 /** Who is asking: from the bearer token, else the guest header; never from a query parameter. */

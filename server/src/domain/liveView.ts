@@ -1,6 +1,5 @@
 import type { Db } from '../db/database.ts';
 import type { Repos } from '../db/repos.ts';
-import type { UserRow } from '../db/users.ts';
 import type { VenueRow } from '../db/venues.ts';
 import type { Clock } from './clock.ts';
 import { CachedBody } from './cachedBody.ts';
@@ -35,8 +34,6 @@ export interface Snapshot {
   atVenue: Map<number, PresentPerson[]>;
   venuesBody: CachedBody;
   overviewBody: CachedBody;
-  /** Who holds a bearer token, remembered for as long as this state lasts. */
-  sessions: Map<string, UserRow | null>;
   /**
    * An answer computed from this state, kept until the state changes. Every write marks the view
    * stale, so nothing derived from the database outlives the data it came from.
@@ -140,7 +137,6 @@ export class LiveView {
       venueById,
       present,
       atVenue,
-      sessions: new Map(),
       venuesBody: venuesBody,
       overviewBody: overviewBody,
       memo(key, build) {

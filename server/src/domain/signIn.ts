@@ -182,5 +182,7 @@ export function verifyOtp(
     return { ok: true, session: { userId, token } };
   });
   if (!outcome.ok) throw outcome.error;
+  // The sign-in may have renamed the user: their other sessions must not answer the old name.
+  ctx.sessions.forgetUser(outcome.session.userId);
   return outcome.session;
 }

@@ -43,6 +43,7 @@ export function profileRoutes(api: Api, ctx: AppContext): void {
           now,
         ),
       );
+      ctx.sessions.forgetUser(user.id);
       const updated = ctx.repos.users.byId(user.id) ?? user;
       return { ok: true, me: profileRecord(updated) };
     },

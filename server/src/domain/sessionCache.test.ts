@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import type { UserRow } from '../db/users.ts';
+import type { SessionCacheLimits } from './sessionCache.ts';
+import { SessionCache } from './sessionCache.ts';
+
+const user = (id: number, headline = ''): UserRow => ({
+  id,
+  display_name: `کاربر ${id}`,
+  headline,
+  intent: 'فقط می‌خواهم کشف کنم',
+  interests_csv: '',
+  city: 'تهران',
+  created_at: 0,
+  updated_at: 0,
+});
+
+/** Token n belongs to user n % 100 (and token 0 to nobody); the loads are counted. */
+function fixture(limits: SessionCacheLimits = { entries: 1000, bytes: 1 << 20 }, headline = '') {
+  const loads: number[] = [];
+  const hash = (n: number) => Buffer.from([n >> 8, n & 255]);
+  const cache = new SessionCache((h) => {
+    const n = (h[0] ?? 0) * 256 + (h[1] ?? 0);
+    loads.push(n);
+    return n === 0 ? undefined : user(n % 100, headline);
+  }, limits);
+  return { cache, loads, look: (n: number) => cache.lookup(hash(n)), hash };
+}
+
+describe('the token cache', () => {
+  it('asks the database once per known token, and every time for an unknown one', () => {
+    const f = fixture();
+    expect(f.look(7)?.id).toBe(7);
+    expect(f.look(7)?.id).toBe(7);
+    expect(f.look(0)).toBeUndefined();
+    expect(f.look(0)).toBeUndefined();
+    expect(f.loads).toEqual([7, 0, 0]);
+    expect(f.cache.size).toBe(1);
+  });
+
+  it('forgets all tokens of one user and no one else', () => {
+    const f = fixture();
+    for (const n of [1, 101, 201, 2]) f.look(n);
+    f.cache.forgetUser(1);
+    f.loads.length = 0;
+    for (const n of [1, 101, 201, 2]) f.look(n);
+    expect(f.loads).toEqual([1, 101, 201]);
+    f.cache.forgetToken(f.hash(101));
+    f.loads.length = 0;
+    for (const n of [1, 101]) f.look(n);
+    expect(f.loads).toEqual([101]);
+  });
+
+  it.each([
+    ['entries', { entries: 3, bytes: 1 << 20 }, '', 3],
+    ['memory', { entries: 1000, bytes: 3 * 2000 }, 'م'.repeat(700), 3],
+  ])('stays within its bound of %s, dropping the least recently used', (_what, limits, headline, kept) => {
+    const f = fixture(limits, headline);
+    for (const n of [1, 2, 3]) f.look(n);
+    f.look(1); // used again: 2 is now the oldest
+    f.look(4);
+    expect(f.cache.size).toBe(kept);
+    f.loads.length = 0;
+    for (const n of [1, 3, 4, 2]) f.look(n);
+    expect(f.loads).toEqual([2]);
+  });
+});
