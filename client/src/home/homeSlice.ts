@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types';
 import { createCameraController } from '../map/cameraController';
+import { boundedText } from './boundedText';
 import type { HomeSlice, SliceCreator } from './homeState';
 import { buildHeaders, defaultRequestLimits, deleteJson, getJson, postJson } from './requestLayer';
 import type { RequestContext } from './requestLayer';
@@ -29,7 +30,7 @@ export function createHomeSlice(platform: Platform): SliceCreator<HomeSlice> {
       deleteJson: (path) => deleteJson(context(), path),
       toast: (message) => {
         if (!get().attached) return;
-        set({ snacks: [...get().snacks, { id: nextId++, message }] });
+        set({ snacks: [...get().snacks, { id: nextId++, message: boundedText(message) }] });
       },
       dismissSnack: (id) => set({ snacks: get().snacks.filter((snack) => snack.id !== id) }),
       openModal: (kind, props) => {
