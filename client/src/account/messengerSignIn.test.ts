@@ -180,6 +180,13 @@ describe('checking the code', () => {
     ['without a user', { session_token: 'tok' }],
     ['with a null user id', { user: { id: null }, session_token: 'tok' }],
     ['that is no object', ['tok']],
+    // Tokens no request header can carry, and an id no query can.
+    ['with a Persian token', { user: { id: 'u-1' }, session_token: 'نشست' }],
+    ['with a line break in the token', { user: { id: 'u-1' }, session_token: 'tok\nX-Other: 1' }],
+    ['with a direction mark in the token', { user: { id: 'u-1' }, session_token: 'tok\u202e' }],
+    ['with a space in the token', { user: { id: 'u-1' }, session_token: 'to k' }],
+    ['with a 100,000-character token', { user: { id: 'u-1' }, session_token: 't'.repeat(100_000) }],
+    ['with a 20,000-character user id', { user: { id: 'u'.repeat(20_000) }, session_token: 'tok' }],
   ])('counts an answer %s as a failure and stores nothing', async (_case, answer) => {
     server.on('POST', '/api/v1/auth/bale/verify-otp', { json: answer });
     const close = jest.fn();

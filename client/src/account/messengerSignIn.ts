@@ -1,5 +1,6 @@
 import type { SliceCreator } from '../home/homeState';
 import { errorText } from '../home/requestErrors';
+import { isUsableSessionToken, isUsableUserId } from '../home/sessionSanity';
 import { PREF_SESSION_TOKEN, PREF_USER_ID } from '../home/sessionSlice';
 import type { Platform } from '../platform/types';
 import { isJsonObject, pathWithId, textOr, textOrEmpty } from '../records/readers';
@@ -82,8 +83,9 @@ export function createMessengerSignIn(platform: Platform): SliceCreator<Messenge
         const user = isJsonObject(record.user) ? record.user : {};
         const userId = textOrEmpty(user.id);
         const sessionToken = textOrEmpty(record.session_token);
-        // Without both the client would report a sign-in and still be a guest.
-        if (userId === '' || sessionToken === '') {
+        // Without both the client would report a sign-in and still be a guest; a token that cannot be
+        // sent, or an id too long for a query, would leave it signed in with every request failing.
+        if (!isUsableUserId(userId) || !isUsableSessionToken(sessionToken)) {
           throw new SignInAnswerError('پاسخ سرور شناسه کاربر یا نشست ورود را نداشت؛ ورود انجام نشد.');
         }
         await platform.prefs.plain.set(PREF_USER_ID, userId);

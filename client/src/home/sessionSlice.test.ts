@@ -125,6 +125,25 @@ describe('stored session', () => {
     expect(server.requests[0].headers.authorization).toBe(`Bearer ${kept}`);
   });
 
+  it.each([
+    ['a token holding Persian text', 'u-1', 'نشست'],
+    ['a token with a line break', 'u-1', 'tok\n'],
+    ['a 100,000-character token', 'u-1', 't'.repeat(100_000)],
+    ['a 20,000-character user id', 'u'.repeat(20_000), 'tok'],
+  ])('treats a stored session with %s as none and forgets it', async (_case, userId, token) => {
+    const { platform, store } = start(
+      { [PREF_GUEST_UUID]: STORED_UUID, [PREF_USER_ID]: userId },
+      { [PREF_SESSION_TOKEN]: token },
+    );
+    await store.getState().initPrefsAndLoad();
+    expect(store.getState()).toMatchObject({ userId: '', sessionToken: '', error: null, loading: false });
+    expect(paths()).toHaveLength(4);
+    for (const request of server.requests) expect(request.headers['x-event-guest']).toBe(STORED_UUID);
+    expect(platform.prefs.plainValues.has(PREF_USER_ID)).toBe(false);
+    expect(platform.prefs.secureValues.has(PREF_SESSION_TOKEN)).toBe(false);
+    expect(platform.prefs.plainValues.get(PREF_GUEST_UUID)).toBe(STORED_UUID);
+  });
+
   it('shows the error view instead of loading forever when the store cannot be read', async () => {
     const { platform, store } = start();
     platform.prefs.plain.get = () => Promise.reject(new Error('storage is locked'));

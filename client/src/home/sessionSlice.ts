@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/types';
 import type { SessionSlice, SliceCreator } from './homeState';
 import { errorText } from './requestErrors';
+import { isUsableSessionToken, isUsableUserId } from './sessionSanity';
 
 export const PREF_GUEST_UUID = 'dv_guest_uuid';
 export const PREF_USER_ID = 'dv_user_id';
@@ -32,6 +33,17 @@ async function readSessionToken(platform: Platform): Promise<string> {
   return token ?? '';
 }
 
+// The stored id is checked as stored: "usr-me" is short, and a blank id with a token is a session too.
+function storedSessionUsable(storedUserId: string, sessionToken: string): boolean {
+  return isUsableSessionToken(sessionToken) && (storedUserId === '' || isUsableUserId(storedUserId));
+}
+
+// Best effort: when the store cannot remove them, the next start ignores them again.
+async function forgetStoredSession(platform: Platform): Promise<void> {
+  await platform.prefs.plain.remove(PREF_USER_ID).catch(() => undefined);
+  await platform.prefs.secure.remove(PREF_SESSION_TOKEN).catch(() => undefined);
+}
+
 export function createSessionSlice(platform: Platform): SliceCreator<SessionSlice> {
   // Until the stored identity has been read, a refresh would run as a guest nobody chose to be.
   let prefsRead = false;
@@ -50,8 +62,14 @@ export function createSessionSlice(platform: Platform): SliceCreator<SessionSlic
           await plain.set(PREF_GUEST_UUID, guestUuid);
         }
         const storedUserId = (await plain.get(PREF_USER_ID)) ?? '';
-        const userId = storedUserId === 'usr-me' ? '' : storedUserId;
-        const sessionToken = await readSessionToken(platform);
+        let userId = storedUserId === 'usr-me' ? '' : storedUserId;
+        let sessionToken = await readSessionToken(platform);
+        if (sessionToken !== '' && !storedSessionUsable(storedUserId, sessionToken)) {
+          // A session no request can carry would keep every start in the error view for good.
+          userId = '';
+          sessionToken = '';
+          await forgetStoredSession(platform);
+        }
         const baseUrl = (await plain.get(PREF_BASE_URL)) ?? platform.defaultBaseUrl;
         prefsRead = true;
         set({ baseUrl, userId, sessionToken, guestUuid });
