@@ -5,8 +5,7 @@ import { useHomeStore } from '../home/homeStoreContext';
 import type { JsonObject } from '../records/readers';
 import { textOrEmpty } from '../records/readers';
 import { eventSubtitle, seatButtonLabel, ticketLine } from './communityTexts';
-
-const teal = '#0F766E';
+import { palette } from '../app/palette';
 
 /** A public event; guests take and give back seats as well, so there is no sign-in gate here. */
 export function EventCard({ event }: { event: JsonObject }) {
@@ -43,6 +42,6 @@ const styles = StyleSheet.create({
   card: { marginBottom: 8 },
   content: { gap: 6 },
   title: { fontWeight: '700' },
-  ticket: { color: teal, fontWeight: '700' },
+  ticket: { color: palette.secondaryText, fontWeight: '700' },
   button: { alignSelf: 'stretch', marginTop: 4 },
 });

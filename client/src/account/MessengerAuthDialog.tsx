@@ -8,9 +8,7 @@ import { textOrEmpty } from '../records/readers';
 import { DialogTextField } from './DialogTextField';
 import { CHANNEL_SEGMENTS, channelWording } from './messengerChannels';
 import { iconButtonContent, latinInputContent, segmentCorners } from '../app/paperRtl';
-
-const SECONDARY = '#0EA5A4';
-const TEAL = '#0F766E';
+import { palette } from '../app/palette';
 
 /** Sign-in with a one-time code that the Bale or Telegram relay bot delivers. */
 export function MessengerAuthDialog({ entry, close }: ModalComponentProps<'messengerAuth'>) {
@@ -64,7 +62,7 @@ export function MessengerAuthDialog({ entry, close }: ModalComponentProps<'messe
     <Portal>
       <AppDialog onDismiss={close} style={styles.dialog}>
         <View style={styles.title}>
-          <Icon source="verified_user" size={24} color={SECONDARY} />
+          <Icon source="verified_user" size={24} color={palette.secondary} />
           <Text variant="titleLarge" style={styles.titleText}>
             ورود با بله یا تلگرام
           </Text>
@@ -149,6 +147,6 @@ const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },
   content: { paddingHorizontal: 24, paddingVertical: 8, gap: 12 },
   help: { lineHeight: 20 },
-  status: { color: TEAL, fontWeight: '600' },
+  status: { color: palette.secondaryText, fontWeight: '600' },
   botButton: { alignSelf: 'flex-start' },
 });

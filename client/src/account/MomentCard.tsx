@@ -4,11 +4,10 @@ import { DovarinCard } from '../app/DovarinCard';
 import type { JsonObject } from '../records/readers';
 import { textOrEmpty } from '../records/readers';
 import { momentSubtitle } from './communityTexts';
-
-const teal = '#0F766E';
+import { palette } from '../app/palette';
 
 function TimelapseIcon(props: { style: object }) {
-  return <List.Icon {...props} icon="timelapse" color={teal} />;
+  return <List.Icon {...props} icon="timelapse" color={palette.secondaryText} />;
 }
 
 /** One passing moment; without a moment the card says that none has been posted. */

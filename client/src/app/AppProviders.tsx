@@ -3,10 +3,10 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
-import { pageBackground } from './colorScheme';
 import { PaperIcon } from './Icon';
 import { RtlView } from './RtlView';
 import { dovarinTheme } from './theme';
+import { palette } from './palette';
 
 const paperSettings = { icon: PaperIcon };
 
@@ -39,5 +39,5 @@ export function AppProviders({ children, initialMetrics }: AppProvidersProps) {
 
 const styles = StyleSheet.create({
   portalRoot: { flex: 1, direction: 'ltr' },
-  page: { flex: 1, backgroundColor: pageBackground },
+  page: { flex: 1, backgroundColor: palette.page },
 });

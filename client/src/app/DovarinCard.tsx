@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { Card } from 'react-native-paper';
-import { cardBorderColor } from './cardStyle';
+import { palette } from './palette';
 
 type CardProps = Omit<ComponentProps<typeof Card>, 'mode' | 'elevation'>;
 
@@ -14,5 +14,5 @@ export function DovarinCard({ style, ...props }: CardProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 18, borderColor: cardBorderColor },
+  card: { backgroundColor: palette.card, borderRadius: 18, borderColor: palette.outline },
 });

@@ -1,17 +1,16 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+import { palette } from './palette';
 
 // Kept free of react-native so the scheme can be checked in plain Node.
 
-export const seedColor = 0xff0ea5a4;
+export const seedColor = argbFromHex(palette.secondary);
 
 /** The three roles the brand fixes on top of the generated scheme. */
 export const overriddenRoles = {
-  primary: 0xff0b2740,
-  secondary: 0xff0ea5a4,
-  surface: 0xfff8fafc,
+  primary: argbFromHex(palette.primary),
+  secondary: argbFromHex(palette.secondary),
+  surface: argbFromHex(palette.page),
 } as const;
-
-export const pageBackground = '#F8FAFC';
 
 /** The Material 3 roles the app's theme uses, as #RRGGBB text. */
 export interface SchemeColors {

@@ -1,11 +1,13 @@
+import { palette } from './palette';
+
 // The logo's shapes as fractions of its square, in drawing order; kept apart so sizes can be checked.
 
 export const logoColors = {
-  gradientStart: '#0B2740',
-  gradientEnd: '#0EA5A4',
-  ring: '#FFFFFF',
+  gradientStart: palette.primary,
+  gradientEnd: palette.secondary,
+  ring: palette.onDark,
   ringOpacity: 0.92,
-  dot: '#F59E0B',
+  dot: palette.attention,
 } as const;
 
 export interface LogoCircle {

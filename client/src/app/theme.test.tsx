@@ -1,18 +1,14 @@
-import { dovarinSchemeColors } from './colorScheme';
+import { seedSchemeColors } from '../testing/seedSchemeColors';
 import { dovarinTheme } from './theme';
 
-const scheme = dovarinSchemeColors();
-
-test("every Material 3 role of Paper's theme carries the scheme's colour", () => {
-  const sharedRoles = Object.keys(dovarinTheme.colors).filter((role) => role in scheme);
-  expect(sharedRoles.length).toBeGreaterThan(25);
-  for (const role of sharedRoles) {
-    expect([role, dovarinTheme.colors[role as keyof typeof dovarinTheme.colors]]).toEqual([
-      role,
-      scheme[role as keyof typeof scheme],
-    ]);
-  }
-  expect(dovarinTheme.colors.elevation.level2).toBe(scheme.surfaceContainer);
+test("Paper's theme carries the fixed colour of every Material 3 role of the scheme", () => {
+  const { elevation, ...roles } = dovarinTheme.colors;
+  // Paper has no surface-container roles of its own; its elevation levels stand for them.
+  const paperRoles = Object.entries(seedSchemeColors).filter(([role]) => role in roles);
+  expect(paperRoles.length).toBeGreaterThan(25);
+  expect(roles).toEqual(expect.objectContaining(Object.fromEntries(paperRoles)));
+  // Raised surfaces (menus, the navigation bar) take the middle surface container.
+  expect(elevation.level2).toBe('#E9EFEE');
 });
 
 test('light only, with Vazirmatn written right to left in every text style', () => {

@@ -3,10 +3,7 @@ import { Appbar, Text, Tooltip } from 'react-native-paper';
 import type { IconName } from '../app/Icon';
 import { DovarinLogoMark } from '../app/DovarinLogoMark';
 import { useHome, useHomeStore } from './homeStoreContext';
-
-const teal = '#0F766E';
-const navy = '#0B2740';
-const amber = '#F59E0B';
+import { palette } from '../app/palette';
 
 interface ActionProps {
   icon: IconName;
@@ -47,14 +44,14 @@ export function HomeAppBar() {
       {signedIn ? (
         <BarAction
           icon="verified_user"
-          color={teal}
+          color={palette.secondaryText}
           tooltip="پروفایل"
           onPress={() => void store.getState().openProfileEditor()}
         />
       ) : (
         <BarAction
           icon="login"
-          color={teal}
+          color={palette.secondaryText}
           tooltip="ورود با بله یا تلگرام"
           onPress={() => void store.getState().openMessengerAuthDialog()}
         />
@@ -62,7 +59,7 @@ export function HomeAppBar() {
       {signedIn ? (
         <BarAction
           icon={present ? 'visibility' : 'visibility_off'}
-          color={present ? navy : amber}
+          color={present ? palette.primary : palette.attention}
           tooltip="حالت نامرئی فوری"
           onPress={() => void store.getState().goIncognito()}
         />
@@ -73,9 +70,9 @@ export function HomeAppBar() {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: palette.card },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingStart: 12 },
   titleLines: { flexShrink: 1, alignItems: 'flex-start' },
-  name: { fontWeight: '800', fontSize: 16, color: navy, writingDirection: 'rtl' },
-  subtitle: { fontSize: 11, color: '#475569', writingDirection: 'rtl' },
+  name: { fontWeight: '800', fontSize: 16, color: palette.primary, writingDirection: 'rtl' },
+  subtitle: { fontSize: 11, color: palette.mutedText, writingDirection: 'rtl' },
 });

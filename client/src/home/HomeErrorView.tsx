@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { Icon } from '../app/Icon';
 import { useHomeStore } from './homeStoreContext';
+import { palette } from '../app/palette';
 
 /** What a failed refresh leaves: its message and a retry. */
 export function HomeErrorView({ message }: { message: string }) {
@@ -9,7 +10,7 @@ export function HomeErrorView({ message }: { message: string }) {
   return (
     <View style={styles.centre}>
       <View style={styles.column}>
-        <Icon name="cloud_off" size={48} color="#475569" />
+        <Icon name="cloud_off" size={48} color={palette.mutedText} />
         <Text style={styles.message}>{message}</Text>
         <Button mode="contained" onPress={() => void store.getState().retryLoad()}>
           تلاش مجدد

@@ -4,6 +4,7 @@ import { DovarinCard } from '../app/DovarinCard';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
 import { textForm } from '../records/readers';
 import { venueCardTitle } from './mapMarks';
+import { palette } from '../app/palette';
 
 /** The selected venue over the bottom of the map, with its address once known and the check-in buttons. */
 export function VenueCard() {
@@ -51,7 +52,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontSize: 15, fontWeight: '700' },
   close: { margin: 0 },
-  address: { fontSize: 12, color: '#475569' },
+  address: { fontSize: 12, color: palette.mutedText },
   buttons: { flexDirection: 'row', gap: 8, marginTop: 8 },
   button: { flex: 1 },
 });

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { JsonObject } from '../records/readers';
 import { venuePillLook as look } from './mapLook';
+import { palette } from '../app/palette';
 
 interface Props {
   label: string;
@@ -49,7 +50,7 @@ const styles = StyleSheet.create({
     fontFamily: look.fontFamily,
     writingDirection: 'rtl',
     elevation: 3,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.22,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

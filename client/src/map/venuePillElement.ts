@@ -1,5 +1,6 @@
 import type { JsonObject } from '../records/readers';
 import { venuePillLook as look } from './mapLook';
+import { palette } from '../app/palette';
 
 // A press that moved farther than this was a pan of the map, not a tap on the pill.
 const tapSlop = 6;
@@ -28,7 +29,7 @@ export function venuePillElement(label: string, venue: JsonObject, onPress: (ven
     `box-sizing:border-box;max-width:${look.boxWidth}px;padding:${look.paddingVertical}px ` +
     `${look.paddingHorizontal}px;border-radius:${look.radius}px;background:${look.background};` +
     `color:${look.textColor};font:${look.fontWeight} ${look.fontSize}px/1.5 ${look.fontFamily},sans-serif;` +
-    'white-space:nowrap;overflow:hidden;text-overflow:ellipsis;box-shadow:0 2px 6px rgba(11,39,64,0.28);' +
+    `white-space:nowrap;overflow:hidden;text-overflow:ellipsis;box-shadow:0 2px 6px ${palette.pillShadow};` +
     'cursor:pointer;pointer-events:auto;touch-action:none;user-select:none;';
 
   let down: { x: number; y: number } | null = null;

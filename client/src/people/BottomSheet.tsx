@@ -15,6 +15,7 @@ import type { ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { RtlView } from '../app/RtlView';
 import { SnackHost } from '../home/SnackHost';
+import { palette } from '../app/palette';
 
 const DRAG_TO_CLOSE = 80;
 
@@ -93,10 +94,10 @@ export function BottomSheet({ onDismiss, height, contentStyle, testID, children 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   frame: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.32)' },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: palette.scrim },
   sheet: {
     maxHeight: '100%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.card,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
   },

@@ -11,7 +11,7 @@ import { BottomSheet } from './BottomSheet';
 import { createChatSheetStore } from './chatSheetState';
 import { isOwnMessage } from './messageSide';
 import { MessageBubble } from './MessageBubble';
-import { slate } from './peopleColors';
+import { palette } from '../app/palette';
 
 const HINT = 'پیام خود را بنویسید...';
 const BLOCK = 'مسدودسازی';
@@ -46,7 +46,7 @@ export function ChatSheet({ entry, close }: ModalComponentProps<'chatSheet'>) {
     <BottomSheet onDismiss={dismiss} height={height * 0.78} contentStyle={styles.content} testID="chat-sheet">
       <View style={styles.header}>
         <View style={styles.avatar}>
-          <Icon name="person" size={24} color="#FFFFFF" />
+          <Icon name="person" size={24} color={palette.onDark} />
         </View>
         <View style={styles.peer}>
           <Text variant="titleMedium" style={styles.peerName}>
@@ -59,7 +59,7 @@ export function ChatSheet({ entry, close }: ModalComponentProps<'chatSheet'>) {
         <Tooltip title={BLOCK}>
           <IconButton
             icon="block"
-            iconColor="#F44336"
+            iconColor={palette.danger}
             accessibilityLabel={BLOCK}
             onPress={() => void home.getState().blockPeer(sheet)}
           />
@@ -69,7 +69,7 @@ export function ChatSheet({ entry, close }: ModalComponentProps<'chatSheet'>) {
       <View style={styles.messages}>
         {loading ? (
           <View style={styles.centre}>
-            <ActivityIndicator size="large" color="#0EA5A4" testID="messages-loading" />
+            <ActivityIndicator size="large" color={palette.secondary} testID="messages-loading" />
           </View>
         ) : (
           <FlatList
@@ -113,13 +113,13 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#0EA5A4',
+    backgroundColor: palette.secondary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   peer: { flex: 1 },
   peerName: { fontWeight: 'bold' },
-  headline: { color: slate },
+  headline: { color: palette.mutedText },
   divider: { marginTop: 10 },
   messages: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

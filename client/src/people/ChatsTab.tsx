@@ -5,7 +5,7 @@ import { useHome, useHomeStore } from '../home/homeStoreContext';
 import { textOrEmpty } from '../records/readers';
 import type { JsonObject } from '../records/readers';
 import { ConnectionCard } from './ConnectionCard';
-import { slate } from './peopleColors';
+import { palette } from '../app/palette';
 
 /** The third tab: every wave sent or received and every open conversation, in the backend's order. */
 export function ChatsTab() {
@@ -55,6 +55,6 @@ const renderConnection = ({ item }: { item: JsonObject }) => <ConnectionCard con
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  centredText: { textAlign: 'center', color: slate, lineHeight: 26 },
+  centredText: { textAlign: 'center', color: palette.mutedText, lineHeight: 26 },
   list: { padding: 16, paddingBottom: 24 },
 });

@@ -7,7 +7,7 @@ import { useHomeStore } from '../home/homeStoreContext';
 import { textOr, textOrEmpty } from '../records/readers';
 import type { JsonObject } from '../records/readers';
 import { connectionLook } from './connectionLook';
-import { slate } from './peopleColors';
+import { palette } from '../app/palette';
 
 /** One wave or conversation: who, its state as a chip, the opening message and what can be done. */
 export const ConnectionCard = memo(function ConnectionCard({ connection }: { connection: JsonObject }) {
@@ -62,6 +62,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   name: { flex: 1, fontWeight: 'bold' },
   chipText: { fontSize: 12, lineHeight: 16 },
-  icebreaker: { color: slate },
+  icebreaker: { color: palette.mutedText },
   half: { flex: 1 },
 });

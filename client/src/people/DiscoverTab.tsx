@@ -8,8 +8,15 @@ import { DovarinCard } from '../app/DovarinCard';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
 import { textForm, textOr, textOrEmpty } from '../records/readers';
 import type { JsonObject } from '../records/readers';
-import { baleGreen, heroGradient, navy, telegramBlue } from './peopleColors';
 import { PersonCard } from './PersonCard';
+import { palette } from '../app/palette';
+
+/** The dark hero banner, from the left edge to the right edge. */
+const heroGradient = {
+  colors: [palette.primary, palette.heroEnd] as const,
+  start: { x: 0, y: 0 },
+  end: { x: 1, y: 0 },
+};
 
 /** The first tab: an invitation for a guest, the people present nearby for a signed-in user. */
 export function DiscoverTab() {
@@ -45,8 +52,8 @@ function GuestInvitation() {
           <Button
             mode="contained"
             icon="chat"
-            buttonColor={baleGreen}
-            textColor="#FFFFFF"
+            buttonColor={palette.bale}
+            textColor={palette.onDark}
             style={styles.half}
             contentStyle={iconButtonContent}
             onPress={() => signInWith('bale')}
@@ -56,8 +63,8 @@ function GuestInvitation() {
           <Button
             mode="contained"
             icon="send"
-            buttonColor={telegramBlue}
-            textColor="#FFFFFF"
+            buttonColor={palette.telegram}
+            textColor={palette.onDark}
             style={styles.half}
             contentStyle={iconButtonContent}
             onPress={() => signInWith('telegram')}
@@ -149,20 +156,20 @@ function PeopleNearby() {
 const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 24 },
   hero: { borderRadius: 18, padding: 18, gap: 12 },
-  heroTitle: { color: '#FFFFFF', fontWeight: 'bold' },
-  heroText: { color: 'rgba(255, 255, 255, 0.82)', lineHeight: 22 },
+  heroTitle: { color: palette.onDark, fontWeight: 'bold' },
+  heroText: { color: palette.onDarkSoft, lineHeight: 22 },
   buttonRow: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
   greetingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   greeting: { flex: 1 },
   pill: {
-    backgroundColor: 'rgba(255, 255, 255, 0.15)',
+    backgroundColor: palette.onDarkTint,
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  pillText: { color: '#FFFFFF' },
+  pillText: { color: palette.onDark },
   checkIn: { alignSelf: 'flex-start' },
-  heading: { color: navy, fontWeight: 'bold', marginTop: 18, marginBottom: 10 },
-  emptyText: { color: '#64748B', textAlign: 'center', padding: 20, lineHeight: 22 },
+  heading: { color: palette.primary, fontWeight: 'bold', marginTop: 18, marginBottom: 10 },
+  emptyText: { color: palette.hintText, textAlign: 'center', padding: 20, lineHeight: 22 },
 });

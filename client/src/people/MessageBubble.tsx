@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { textOrEmpty } from '../records/readers';
 import type { JsonObject } from '../records/readers';
-import { navy } from './peopleColors';
+import { palette } from '../app/palette';
 
 /**
  * One message. The sheet is laid out right to left, so the end side, where the user's own messages
@@ -30,11 +30,16 @@ export const MessageBubble = memo(function MessageBubble({
 
 const styles = StyleSheet.create({
   bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8, marginVertical: 4, maxWidth: '80%' },
-  own: { alignSelf: 'flex-end', backgroundColor: navy },
-  peer: { alignSelf: 'flex-start', backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#E2E8F0' },
+  own: { alignSelf: 'flex-end', backgroundColor: palette.primary },
+  peer: {
+    alignSelf: 'flex-start',
+    backgroundColor: palette.card,
+    borderWidth: 1,
+    borderColor: palette.outline,
+  },
   // People write in Latin script too: each message takes its direction from its own first letter,
   // so "OK!" keeps its mark at its end.
   text: { writingDirection: 'auto', textAlign: 'auto' },
-  ownText: { color: '#FFFFFF' },
-  peerText: { color: '#0F172A' },
+  ownText: { color: palette.onDark },
+  peerText: { color: palette.text },
 });

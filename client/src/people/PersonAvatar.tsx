@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { avatarLetter } from './firstGrapheme';
-import { darkTeal } from './peopleColors';
+import { palette } from '../app/palette';
 
 /** A round teal avatar with the first character of a name. */
 export function PersonAvatar({ name, size = 44 }: { name: string; size?: number }) {
@@ -15,6 +15,6 @@ export function PersonAvatar({ name, size = 44 }: { name: string; size?: number 
 }
 
 const styles = StyleSheet.create({
-  circle: { backgroundColor: 'rgba(14, 165, 164, 0.15)', alignItems: 'center', justifyContent: 'center' },
-  letter: { color: darkTeal, fontWeight: 'bold', textAlign: 'center' },
+  circle: { backgroundColor: palette.secondaryTint, alignItems: 'center', justifyContent: 'center' },
+  letter: { color: palette.secondaryText, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -6,9 +6,9 @@ import { DovarinCard } from '../app/DovarinCard';
 import { useHomeStore } from '../home/homeStoreContext';
 import { textOrEmpty } from '../records/readers';
 import type { JsonObject } from '../records/readers';
-import { darkTeal, slate } from './peopleColors';
 import { PersonAvatar } from './PersonAvatar';
 import { personSubtitle, personTitle } from './personText';
+import { palette } from '../app/palette';
 
 /** One person present nearby: who, where, how well they match, a report flag and the wave button. */
 export const PersonCard = memo(function PersonCard({ person }: { person: JsonObject }) {
@@ -29,7 +29,7 @@ export const PersonCard = memo(function PersonCard({ person }: { person: JsonObj
           </View>
           <IconButton
             icon="flag_outlined"
-            iconColor={slate}
+            iconColor={palette.mutedText}
             size={22}
             accessibilityLabel="گزارش ایمنی"
             onPress={() => void store.getState().reportPerson(person)}
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   middle: { flex: 1, gap: 2 },
   title: { fontWeight: 'bold' },
-  subtitle: { color: darkTeal },
-  headline: { color: slate },
+  subtitle: { color: palette.secondaryText },
+  headline: { color: palette.mutedText },
   wave: { alignSelf: 'stretch' },
 });

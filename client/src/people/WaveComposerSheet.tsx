@@ -6,8 +6,8 @@ import { useStore } from 'zustand';
 import { useHomeStore } from '../home/homeStoreContext';
 import type { ModalComponentProps } from '../home/modalKinds';
 import { BottomSheet } from './BottomSheet';
-import { slate } from './peopleColors';
 import { createWaveComposerStore } from './waveComposerState';
+import { palette } from '../app/palette';
 
 const HINT = 'یک پیام کوتاه و محترمانه بنویسید...';
 
@@ -73,7 +73,7 @@ export function WaveComposerSheet({ entry, close }: ModalComponentProps<'waveCom
 const styles = StyleSheet.create({
   content: { paddingTop: 20, paddingHorizontal: 20, paddingBottom: 24, gap: 12 },
   title: { fontWeight: 'bold' },
-  note: { color: slate },
+  note: { color: palette.mutedText },
   field: { minHeight: 96, textAlignVertical: 'top' },
   row: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
