@@ -116,7 +116,7 @@ for (const channel of ['bale', 'telegram'] as const) {
 
 test('fonts that never arrive keep the page blank only for a moment', async ({ page }) => {
   // Held, never answered: the download neither fails nor ends.
-  await page.route(/\.ttf(\?.*)?$/, () => undefined);
+  await page.route(/\.(ttf|woff2)(\?.*)?$/, () => undefined);
   await page.goto('');
   await expect(page.getByRole('tab', { name: 'نقشه مپ', exact: true })).toBeVisible({ timeout: 15_000 });
   await page.getByRole('tab', { name: 'نقشه مپ', exact: true }).click();

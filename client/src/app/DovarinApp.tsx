@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { createPlatform } from '../platform/createPlatform';
 import { DovarinHomeScreen } from '../home/DovarinHomeScreen';
@@ -9,10 +10,19 @@ import { useAppFonts } from './useAppFonts';
 export function DovarinApp() {
   const [platform] = useState(createPlatform);
   const fontsReady = useAppFonts();
+  // The page starts at once, so its first requests go out while the fonts download; it stays out of
+  // sight until they are there, so no text or icon is seen in a stand-in font first.
   return (
     <AppProviders>
       <StatusBar style="dark" />
-      {fontsReady ? <DovarinHomeScreen platform={platform} /> : null}
+      <View style={[styles.page, !fontsReady && styles.waiting]}>
+        <DovarinHomeScreen platform={platform} />
+      </View>
     </AppProviders>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  waiting: { display: 'none' },
+});

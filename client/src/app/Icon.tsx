@@ -1,56 +1,37 @@
-import type { ComponentProps } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import createIconSet from '@expo/vector-icons/createIconSet';
-import { MaterialSymbols_400Regular } from '@expo-google-fonts/material-symbols/400Regular';
+import {
+  filledFontFamily,
+  filledGlyphs,
+  outlinedFontFamily,
+  outlinedGlyphs,
+  paperFontFamily,
+  paperGlyphs,
+} from './iconGlyphs';
 
-type MaterialGlyph = ComponentProps<typeof MaterialIcons>['name'];
-type Underscored<S extends string> = S extends `${infer Head}-${infer Tail}`
-  ? `${Head}_${Underscored<Tail>}`
-  : S;
-
-// MaterialIcons has no outlined variants of these; Material Symbols (outlined by default) has them
-// at the same codepoints as the filled glyphs.
-const outlinedGlyphs = {
-  explore_outlined: 0xe87a,
-  map_outlined: 0xe55b,
-  groups_outlined: 0xf233,
-  flag_outlined: 0xe153,
-} as const;
+export { iconFonts } from './iconFontAssets';
+export { outlinedFontFamily };
 
 export type OutlinedIconName = keyof typeof outlinedGlyphs;
 
 /** Material icon names as the app writes them (login, verified_user, flag_outlined, ...). */
-export type IconName = Underscored<MaterialGlyph> | OutlinedIconName;
+export type IconName = keyof typeof filledGlyphs | OutlinedIconName;
 
-export const outlinedFontFamily = 'MaterialSymbolsOutlined';
-
-const MaterialSymbolsOutlined = createIconSet(outlinedGlyphs, outlinedFontFamily, MaterialSymbols_400Regular);
-
-/** The icon fonts the app shows, to load up front so no icon appears late. */
-export const iconFonts = { ...MaterialIcons.font, ...MaterialSymbolsOutlined.font };
-
-const filledGlyphs: Record<string, number | string> = MaterialIcons.getRawGlyphMap();
-
-function isOutlined(name: string): name is OutlinedIconName {
-  return Object.prototype.hasOwnProperty.call(outlinedGlyphs, name);
+function has<T extends object>(table: T, name: string): name is Extract<keyof T, string> {
+  return Object.prototype.hasOwnProperty.call(table, name);
 }
 
-function filledGlyphName(name: string): MaterialGlyph | null {
-  const dashed = name.replace(/_/g, '-');
-  return Object.prototype.hasOwnProperty.call(filledGlyphs, dashed) ? (dashed as MaterialGlyph) : null;
+function isOutlined(name: string): name is OutlinedIconName {
+  return has(outlinedGlyphs, name);
 }
 
 export function isIconName(name: string): name is IconName {
-  return isOutlined(name) || filledGlyphName(name) !== null;
+  return isOutlined(name) || has(filledGlyphs, name);
 }
 
 /** The character an icon is drawn with (what a test finds on screen). */
 export function iconGlyph(name: IconName): string {
-  const glyph = isOutlined(name) ? outlinedGlyphs[name] : filledGlyphs[name.replace(/_/g, '-')];
-  return typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph;
+  return String.fromCodePoint(isOutlined(name) ? outlinedGlyphs[name] : filledGlyphs[name]);
 }
 
 // Icons decorate a control that carries its own label; screen readers skip them.
@@ -58,6 +39,30 @@ const decorative =
   Platform.OS === 'web'
     ? ({ role: 'img', focusable: false } as const)
     : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
+
+interface GlyphProps {
+  glyph: number;
+  fontFamily: string;
+  size: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+  allowFontScaling?: boolean;
+}
+
+function Glyph({ glyph, fontFamily, size, color, style, testID, allowFontScaling }: GlyphProps) {
+  return (
+    <Text
+      testID={testID}
+      selectable={false}
+      allowFontScaling={allowFontScaling}
+      style={[styles.icon, { fontFamily, fontSize: size, lineHeight: size, color }, style]}
+      {...decorative}
+    >
+      {String.fromCodePoint(glyph)}
+    </Text>
+  );
+}
 
 export interface IconProps {
   name: IconName;
@@ -68,16 +73,12 @@ export interface IconProps {
 }
 
 export function Icon({ name, size = 24, color, style, testID }: IconProps) {
-  const common = {
-    size,
-    color,
-    testID,
-    selectable: false,
-    style: [styles.icon, { lineHeight: size }, style],
-    ...decorative,
-  };
-  if (isOutlined(name)) return <MaterialSymbolsOutlined name={name} {...common} />;
-  return <MaterialIcons name={filledGlyphName(name) ?? 'help-outline'} {...common} />;
+  const [glyph, fontFamily] = isOutlined(name)
+    ? [outlinedGlyphs[name], outlinedFontFamily]
+    : [filledGlyphs[name], filledFontFamily];
+  return (
+    <Glyph glyph={glyph} fontFamily={fontFamily} size={size} color={color} style={style} testID={testID} />
+  );
 }
 
 // Only icons that point along the line turn around in right-to-left text; a hand, a flag or a
@@ -113,24 +114,60 @@ export function PaperIcon({ name, color, size, direction, allowFontScaling, test
   // Paper names a direction only when an icon asks for one; otherwise the icon sits in this app's
   // right-to-left text.
   const mirrored = direction !== 'ltr' && followsTextDirection(name) ? styles.mirrored : null;
-  if (isIconName(name))
-    return <Icon name={name} size={size} color={color} style={mirrored} testID={testID} />;
-  const community = name as ComponentProps<typeof MaterialCommunityIcons>['name'];
   return (
-    <MaterialCommunityIcons
-      name={community}
+    <PaperBuiltInIcon
+      name={name}
+      size={size}
+      color={color}
+      style={mirrored}
+      allowFontScaling={allowFontScaling}
+      testID={testID}
+    />
+  );
+}
+
+interface PaperBuiltInIconProps {
+  name: string;
+  color?: string;
+  size?: number;
+  style?: StyleProp<TextStyle>;
+  allowFontScaling?: boolean;
+  testID?: string;
+}
+
+/**
+ * An icon by our name or by a Material Community name of Paper's. It also stands in for the
+ * Material Community icon set that some Paper parts draw with directly (a selected chip's check),
+ * so that set's whole font never ships.
+ */
+export function PaperBuiltInIcon({
+  name,
+  color,
+  size = 24,
+  style,
+  allowFontScaling,
+  testID,
+}: PaperBuiltInIconProps) {
+  if (isIconName(name)) return <Icon name={name} size={size} color={color} style={style} testID={testID} />;
+  // A name Paper uses that no shipped font holds shows a question mark rather than nothing.
+  const [glyph, fontFamily] = has(paperGlyphs, name)
+    ? [paperGlyphs[name], paperFontFamily]
+    : [filledGlyphs.help_outline, filledFontFamily];
+  return (
+    <Glyph
+      glyph={glyph}
+      fontFamily={fontFamily}
       size={size}
       color={color}
       allowFontScaling={allowFontScaling}
       testID={testID}
-      selectable={false}
-      style={[styles.icon, { lineHeight: size }, mirrored]}
-      {...decorative}
+      style={style}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  icon: { backgroundColor: 'transparent' },
+  // The glyph's own weight and slant, whatever the surrounding text uses.
+  icon: { backgroundColor: 'transparent', fontWeight: 'normal', fontStyle: 'normal' },
   mirrored: { transform: [{ scaleX: -1 }] },
 });

@@ -1,31 +1,24 @@
 import { useEffect, useState } from 'react';
 import { Asset } from 'expo-asset';
-import { useFonts } from 'expo-font';
-import vazirmatnBold from 'vazirmatn/fonts/ttf/Vazirmatn-Bold.ttf';
-import vazirmatnExtraBold from 'vazirmatn/fonts/ttf/Vazirmatn-ExtraBold.ttf';
-import vazirmatnRegular from 'vazirmatn/fonts/ttf/Vazirmatn-Regular.ttf';
-import vazirmatnSemiBold from 'vazirmatn/fonts/ttf/Vazirmatn-SemiBold.ttf';
-import { iconFonts } from './Icon';
+import vazirmatn from '../../assets/fonts/Vazirmatn.woff2';
+import { iconFonts } from './iconFontAssets';
 
-// expo-font registers one file per family name; Vazirmatn needs several weights under one name,
-// so the browser gets them as FontFaces of their own. 600 (venue pills) and 800 (the app's title)
-// have faces of their own, or the browser would draw both with the bold one.
-const vazirmatnFaces = [
-  { weight: '400', module: vazirmatnRegular },
-  { weight: '600', module: vazirmatnSemiBold },
-  { weight: '700', module: vazirmatnBold },
-  { weight: '800', module: vazirmatnExtraBold },
+// Every face is fetched once, as WOFF2, by the browser's own font loader. Vazirmatn is its variable
+// font: one file for the 400, 600 (venue pills), 700 and 800 (the app's title) the app uses.
+const faces = [
+  { family: 'Vazirmatn', module: vazirmatn, weight: '100 900' },
+  ...Object.entries(iconFonts).map(([family, module]) => ({ family, module, weight: 'normal' })),
 ];
 
 // Past this the page opens with the browser's fonts; the faces swap in whenever they arrive.
 const FONT_WAIT_MS = 3000;
 
-let typefaceLoad: Promise<void> | null = null;
+let fontLoad: Promise<void> | null = null;
 
-function loadVazirmatn(): Promise<void> {
-  typefaceLoad ??= Promise.all(
-    vazirmatnFaces.map(async ({ weight, module }) => {
-      const face = new FontFace('Vazirmatn', `url(${JSON.stringify(Asset.fromModule(module).uri)})`, {
+function loadFaces(): Promise<void> {
+  fontLoad ??= Promise.all(
+    faces.map(async ({ family, module, weight }) => {
+      const face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(module).uri)})`, {
         weight,
         display: 'swap',
       });
@@ -33,20 +26,19 @@ function loadVazirmatn(): Promise<void> {
       (document.fonts as unknown as Set<FontFace>).add(await face.load());
     }),
   ).then(() => undefined);
-  return typefaceLoad;
+  return fontLoad;
 }
 
 export function useAppFonts(): boolean {
-  const [iconsLoaded, iconsError] = useFonts(iconFonts);
-  const [typefaceReady, setTypefaceReady] = useState(false);
+  const [loaded, setLoaded] = useState(false);
   const [waitedEnough, setWaitedEnough] = useState(false);
   useEffect(() => {
     let live = true;
     // A failed download leaves the browser's fonts in place; the page still opens.
-    void loadVazirmatn()
+    void loadFaces()
       .catch(() => undefined)
       .then(() => {
-        if (live) setTypefaceReady(true);
+        if (live) setLoaded(true);
       });
     // A slow download must not keep the page blank.
     const timer = setTimeout(() => setWaitedEnough(true), FONT_WAIT_MS);
@@ -55,5 +47,5 @@ export function useAppFonts(): boolean {
       clearTimeout(timer);
     };
   }, []);
-  return waitedEnough || (typefaceReady && (iconsLoaded || iconsError !== null));
+  return waitedEnough || loaded;
 }

@@ -1,0 +1,17 @@
+// Writes the app's icon fonts into assets/fonts/. Run after changing src/app/iconGlyphs.ts:
+//   npm run icons:fonts --workspace client
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { iconFontFiles } from './iconFontFiles';
+
+const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'fonts');
+
+async function main() {
+  for (const [name, contents] of await iconFontFiles()) {
+    writeFileSync(join(out, name), contents);
+    console.log(`${name}: ${contents.length} bytes`);
+  }
+}
+
+void main();
