@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Platform } from '../platform/types';
 import { createHomeStore } from './createHomeStore';
+import { HomeFaultBoundary } from './HomeFaultBoundary';
 import { HomeShell } from './HomeShell';
 import { HomeStoreContext } from './homeStoreContext';
 
@@ -14,7 +15,9 @@ export function DovarinHomeScreen({ platform }: { platform: Platform }) {
   }, [store]);
   return (
     <HomeStoreContext.Provider value={store}>
-      <HomeShell />
+      <HomeFaultBoundary store={store}>
+        <HomeShell />
+      </HomeFaultBoundary>
     </HomeStoreContext.Provider>
   );
 }

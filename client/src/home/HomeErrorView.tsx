@@ -4,15 +4,15 @@ import { Icon } from '../app/Icon';
 import { useHomeStore } from './homeStoreContext';
 import { palette } from '../app/palette';
 
-/** What a failed refresh leaves: its message and a retry. */
-export function HomeErrorView({ message }: { message: string }) {
+/** What a failed refresh leaves: its message and a retry (by default the store's). */
+export function HomeErrorView({ message, onRetry }: { message: string; onRetry?: () => void }) {
   const store = useHomeStore();
   return (
     <View style={styles.centre}>
       <View style={styles.column}>
         <Icon name="cloud_off" size={48} color={palette.mutedText} />
         <Text style={styles.message}>{message}</Text>
-        <Button mode="contained" onPress={() => void store.getState().retryLoad()}>
+        <Button mode="contained" onPress={onRetry ?? (() => void store.getState().retryLoad())}>
           تلاش مجدد
         </Button>
       </View>

@@ -31,6 +31,8 @@ export interface SessionSlice {
   initPrefsAndLoad(): Promise<void>;
   /** The error view's retry: reads the stored identity again when that is what failed, else refreshes. */
   retryLoad(): Promise<void>;
+  /** After a view failed: closes what is open, reads the stored identity again and reloads. */
+  reloadStoredIdentity(): Promise<void>;
   generateUuidV4(): string;
   clearSession(): Promise<void>;
 }

@@ -90,6 +90,14 @@ export function createSessionSlice(platform: Platform): SliceCreator<SessionSlic
       return get().initPrefsAndLoad();
     },
 
+    reloadStoredIdentity: async () => {
+      // A dialog or sheet that was open may be what failed; its caller learns that it has closed.
+      for (const modal of get().modals) get().closeModal(modal.id);
+      if (!get().attached) return;
+      set({ loading: true, error: null });
+      return get().initPrefsAndLoad();
+    },
+
     clearSession: async () => {
       const { plain, secure } = platform.prefs;
       await plain.remove(PREF_USER_ID);
