@@ -1,6 +1,14 @@
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { AdminError, addCommunity, addEvent, addVenue, list, remove } from './adminCommands.ts';
+import {
+  AdminError,
+  addCommunity,
+  addEvent,
+  addVenue,
+  joinNegativeValues,
+  list,
+  remove,
+} from './adminCommands.ts';
 import { openDatabase } from './db/database.ts';
 
 const USAGE = `Dovarin admin (data directory: DOVARIN_DATA_DIR, default ./data)
@@ -13,6 +21,7 @@ const USAGE = `Dovarin admin (data directory: DOVARIN_DATA_DIR, default ./data)
 `;
 
 const { positionals, values } = parseArgs({
+  args: joinNegativeValues(process.argv.slice(2)),
   allowPositionals: true,
   options: {
     name: { type: 'string' },

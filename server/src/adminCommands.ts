@@ -8,6 +8,23 @@ export class AdminError extends Error {}
 
 const now = (): number => Date.now();
 
+/**
+ * `--lat -0.0001` would read as an option of its own: a value that is a negative number is glued to
+ * its option as `--lat=-0.0001` before the arguments are parsed.
+ */
+export function joinNegativeValues(args: string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i] as string;
+    const next = args[i + 1];
+    if (/^--[a-z]+$/.test(arg) && next !== undefined && /^-\d*\.?\d+(e[-+]?\d+)?$/i.test(next)) {
+      out.push(`${arg}=${next}`);
+      i += 1;
+    } else out.push(arg);
+  }
+  return out;
+}
+
 function need(value: string | undefined, what: string): string {
   const text = cleanText(value ?? '');
   if (!text) throw new AdminError(`${what} is required`);

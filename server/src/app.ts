@@ -5,7 +5,7 @@ import Fastify from 'fastify';
 import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions, RawServerDefault } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { IcebreakerAi } from './ai/icebreakerAi.ts';
-import type { AppConfig } from './config.ts';
+import type { AppConfig, TrustProxy } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/database.ts';
 import { createRepos } from './db/repos.ts';
@@ -13,6 +13,9 @@ import type { Clock } from './domain/clock.ts';
 import { notFound } from './domain/httpError.ts';
 import { LiveView } from './domain/liveView.ts';
 import { SessionCache } from './domain/sessionCache.ts';
+import { limitWrites } from './limits/limitWrites.ts';
+import { bodyHygiene } from './bodyHygiene.ts';
+import { clientErrorHandler } from './clientErrors.ts';
 import { errorHandler } from './errors.ts';
 import type { MapGateway } from './mapgate/mapGateway.ts';
 import type { Poller } from './relay/poller.ts';
@@ -75,12 +78,22 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
   };
 }
 
+/** Fastify's types take a hop count only as a function: the first `n` hops from the socket are trusted. */
+function trustProxyOption(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+
 export async function buildApp(deps: AppDeps): Promise<Api> {
   const app = Fastify({
     logger: deps.logger ?? false,
     bodyLimit: deps.config.bodyLimit,
-    trustProxy: deps.config.trustProxy,
+    trustProxy: trustProxyOption(deps.config.trustProxy),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    clientErrorHandler,
+    frameworkErrors: (err, req, reply) => errorHandler(err, req, reply),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const repos = createRepos(deps.db);
@@ -109,6 +122,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   };
 
   app.setErrorHandler(errorHandler);
+  bodyHygiene(app);
 
   await app.register(compress, {
     global: true,
@@ -118,6 +132,8 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   });
   await app.register(rateLimit, {
     global: false,
+    // Counters kept at most; the oldest go first.
+    cache: 20_000,
     errorResponseBuilder: () => ({
       statusCode: 429,
       detail: 'تعداد درخواست‌ها بیش از حد مجاز است؛ کمی بعد دوباره تلاش کنید.',
@@ -127,6 +143,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   await app.register(
     async (api) => {
       const a = api as unknown as Api;
+      limitWrites(a, ctx, API_PREFIX);
       venueRoutes(a, ctx);
       momentRoutes(a, ctx);
       communityRoutes(a, ctx);

@@ -148,6 +148,13 @@ beforeAll(async () => {
     headers: sender.auth,
     payload: { connection_id: acceptedId, to_user_id: sender.id, action: 'accept' },
   });
+  // The opening line is only for someone present.
+  await t.app.inject({
+    method: 'POST',
+    url: `${API_PREFIX}/presence/checkin`,
+    headers: sender.auth,
+    payload: { venue_id: '1', duration_hours: 2 },
+  });
   // The accepted conversation is between `other` and `sender`: for messages, `sender` is right and
   // `recipient` is the outsider.
   communityId = String(addCommunity(t.db, { name: 'محفل' }));

@@ -19,7 +19,7 @@ describe('bad input is a 4xx with a Persian detail, never a 500', () => {
     ['an empty JSON body', '/presence/incognito', '', json, 400],
     ['a JSON array instead of an object', '/presence/checkin', '[1, 2]', json, 400],
     ['JSON null', '/profile/update', 'null', json, 400],
-    ['a text body', '/presence/checkin', 'venue=1', { 'content-type': 'text/plain' }, 400],
+    ['a text body', '/presence/checkin', 'venue=1', { 'content-type': 'text/plain' }, 415],
     ['an XML body', '/presence/checkin', '<venue/>', { 'content-type': 'application/xml' }, 415],
     ['an oversize body', '/messages/1', JSON.stringify({ body_fa: 'ا'.repeat(5000) }), json, 413],
     ['a wrong type', '/profile/update', JSON.stringify({ display_name: 5, intent: 'x' }), json, 400],

@@ -1,3 +1,7 @@
+import { isIP } from 'node:net';
+import type { LimitRules } from './limits/limitRules.ts';
+import { DEFAULT_LIMIT_RULES } from './limits/limitRules.ts';
+
 export interface AppConfig {
   /** Folder of the client's web export (index.html and its assets). */
   webDir: string;
@@ -9,7 +13,38 @@ export interface AppConfig {
   otpVerifiesPerMinute: number;
   /** Code requests accepted per messenger account within 15 minutes. */
   otpRequestsPerTarget: number;
-  trustProxy: boolean;
+  /**
+   * Which forwarded addresses are believed: false (none), the number of proxy hops in front of the
+   * server, or the proxies' own addresses (CIDR ranges allowed). Never the client's own left-most entry.
+   */
+  trustProxy: TrustProxy;
+  /** Limits on the writes, per account and per client address. */
+  limits: LimitRules;
+  /** Seats the guests of one client address may hold at one event. */
+  guestSeatsPerEvent: number;
+  /** Seats the guests of one client address may take within an hour, over all events. */
+  guestSeatsPerHour: number;
+}
+
+export type TrustProxy = false | number | string[];
+
+/**
+ * `DOVARIN_TRUST_PROXY`: empty or `false` trusts nobody; `true` is one hop (the one proxy in front);
+ * a number is that many hops; otherwise a comma-separated list of proxy addresses or ranges.
+ */
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim();
+  if (text === '' || text === 'false' || text === '0') return false;
+  if (text === 'true') return 1;
+  if (/^\d+$/.test(text)) return Number(text);
+  const list = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const bad = list.find((a) => !isIP(a.replace(/\/\d+$/, '')));
+  if (bad !== undefined)
+    throw new Error(`DOVARIN_TRUST_PROXY: "${bad}" is neither a hop count nor an address`);
+  return list;
 }
 
 export const defaultConfig = (overrides: Partial<AppConfig> = {}): AppConfig => ({
@@ -20,5 +55,8 @@ export const defaultConfig = (overrides: Partial<AppConfig> = {}): AppConfig => 
   otpVerifiesPerMinute: 30,
   otpRequestsPerTarget: 5,
   trustProxy: false,
+  limits: DEFAULT_LIMIT_RULES,
+  guestSeatsPerEvent: 4,
+  guestSeatsPerHour: 10,
   ...overrides,
 });

@@ -52,6 +52,9 @@ const BY_CODE: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: 'بدنه درخواست خالی است؛ دست‌کم یک شیء JSON خالی بفرستید.',
   FST_ERR_CTP_INVALID_JSON_BODY: 'بدنه درخواست JSON معتبر نیست.',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'طول بدنه درخواست با سرآیند آن یکی نیست.',
+  FST_ERR_BAD_URL: 'نشانی درخواست معتبر نیست.',
+  FST_ERR_MAX_PARAM_LENGTH: 'نشانی درخواست بیش از حد طولانی است.',
+  FST_ERR_ASYNC_CONSTRAINT: 'درخواست نامعتبر است.',
 };
 
 /** Every refusal is a JSON object with a Persian "detail"; only our own faults answer 5xx. */

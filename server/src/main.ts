@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 import type { IcebreakerAi } from './ai/icebreakerAi.ts';
 import { noAi, openAiCompatible } from './ai/icebreakerAi.ts';
 import { buildApp, BASE_PATH, loggerOptions } from './app.ts';
-import { defaultConfig } from './config.ts';
+import { defaultConfig, parseTrustProxy } from './config.ts';
+import { scaledRules } from './limits/limitRules.ts';
 import { openDatabase } from './db/database.ts';
 import { systemClock } from './domain/clock.ts';
 import type { MapGateway } from './mapgate/mapGateway.ts';
@@ -66,6 +67,20 @@ const ai: IcebreakerAi =
       })
     : noAi;
 
+// A test harness that must write faster than a person raises every limit at once.
+const limitScale = Number(env.DOVARIN_LIMIT_SCALE ?? 1);
+if (!Number.isFinite(limitScale) || limitScale <= 0) {
+  process.stderr.write(`DOVARIN_LIMIT_SCALE must be a positive number, got ${env.DOVARIN_LIMIT_SCALE}\n`);
+  process.exit(2);
+}
+let trustProxy;
+try {
+  trustProxy = parseTrustProxy(env.DOVARIN_TRUST_PROXY);
+} catch (err) {
+  process.stderr.write(`${(err as Error).message}\n`);
+  process.exit(2);
+}
+
 const db = openDatabase(join(dataDir, 'dovarin.sqlite'));
 const app = await buildApp({
   db,
@@ -73,7 +88,7 @@ const app = await buildApp({
   relay,
   map,
   ai,
-  config: defaultConfig({ webDir, production, trustProxy: env.DOVARIN_TRUST_PROXY === 'true' }),
+  config: defaultConfig({ webDir, production, trustProxy, limits: scaledRules(limitScale) }),
   // Logs go to stderr so stdout carries only the address line and the development relay's codes.
   logger: loggerOptions(env.LOG_LEVEL ?? 'info', process.stderr),
 });

@@ -37,6 +37,13 @@ async function icebreaker(mode: 'up' | 'failing' | 'slow' | 'empty') {
     headers: her.auth,
     payload: { display_name: 'مریم', headline: '', intent: INTENTS[2], interests_csv: 'کوه' },
   });
+  // The opening line is only for someone present.
+  await t.app.inject({
+    method: 'POST',
+    url: `${API_PREFIX}/presence/checkin`,
+    headers: her.auth,
+    payload: { venue_id: '1', duration_hours: 1 },
+  });
   const res = await t.app.inject({
     method: 'POST',
     url: `${API_PREFIX}/ai/icebreaker?to_user_id=${her.id}`,

@@ -72,6 +72,20 @@ export function authRepo(db: Db) {
   const setNonceChat = db.prepare<[string, string]>('UPDATE link_nonces SET chat_id = ? WHERE nonce = ?');
   const markNonceUsed = db.prepare<[number, string]>('UPDATE link_nonces SET used_at = ? WHERE nonce = ?');
   const purge = db.prepare<[number]>('DELETE FROM otp_sessions WHERE expires_at < ?');
+  const endOlderCodes = db.prepare<[number, number, string, string]>(
+    `UPDATE otp_sessions SET expires_at = ?, code_expires_at = MIN(COALESCE(code_expires_at, ?), expires_at)
+     WHERE channel = ? AND target = ? AND used_at IS NULL`,
+  );
+  const endOlderNonces = db.prepare<[number, string, string]>(
+    'UPDATE link_nonces SET used_at = ? WHERE channel = ? AND target = ? AND used_at IS NULL',
+  );
+  const insertMiss = db.prepare<[string, string, number]>(
+    'INSERT INTO code_misses (channel, target, at) VALUES (?, ?, ?)',
+  );
+  const missesSince = db.prepare<[string, string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM code_misses WHERE channel = ? AND target = ? AND at > ?',
+  );
+  const purgeMisses = db.prepare<[number]>('DELETE FROM code_misses WHERE at < ?');
 
   return {
     sessionUser: (hash: Buffer): number | undefined => sessionUser.get(hash)?.user_id,
@@ -109,7 +123,19 @@ export function authRepo(db: Db) {
       nonceAwaitingContact.get(channel, chatId, now),
     setNonceChat: (nonce: string, chatId: string): void => void setNonceChat.run(chatId, nonce),
     markNonceUsed: (nonce: string, now: number): void => void markNonceUsed.run(now, nonce),
-    purgeExpired: (now: number): void => void purge.run(now - 24 * 3_600_000),
+    purgeExpired: (now: number): void => {
+      purge.run(now - 24 * 3_600_000);
+      purgeMisses.run(now - 24 * 3_600_000);
+    },
+    /** A new code for a target ends every older code and bot link of that target. */
+    endOlderCodes: (channel: string, target: string, now: number): void => {
+      endOlderCodes.run(now, now, channel, target);
+      endOlderNonces.run(now, channel, target);
+    },
+    countMiss: (channel: string, target: string, now: number): void =>
+      void insertMiss.run(channel, target, now),
+    missesSince: (channel: string, target: string, since: number): number =>
+      missesSince.get(channel, target, since)?.n ?? 0,
   };
 }
 

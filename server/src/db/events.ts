@@ -36,8 +36,16 @@ export function eventsRepo(db: Db) {
   const taken = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM event_seats WHERE event_id = ?',
   );
-  const insertSeat = db.prepare<[number, string, string, number]>(
-    'INSERT INTO event_seats (event_id, holder, ticket_code, created_at) VALUES (?, ?, ?, ?)',
+  const insertSeat = db.prepare<[number, string, string, number, string | null]>(
+    'INSERT INTO event_seats (event_id, holder, ticket_code, created_at, guest_address) VALUES (?, ?, ?, ?, ?)',
+  );
+  const guestSeatsAt = db.prepare<[number, string], { n: number }>(
+    `SELECT COUNT(*) AS n FROM event_seats
+     WHERE event_id = ? AND guest_address = ? AND holder LIKE 'g:%'`,
+  );
+  const guestSeatsSince = db.prepare<[string, number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM event_seats
+     WHERE guest_address = ? AND created_at > ? AND holder LIKE 'g:%'`,
   );
   const releaseSeat = db.prepare<[number, string]>(
     'DELETE FROM event_seats WHERE event_id = ? AND holder = ?',
@@ -59,8 +67,19 @@ export function eventsRepo(db: Db) {
     byId: (id: number): EventRow | undefined => byId.get(id),
     seat: (eventId: number, holder: string): string | undefined => seat.get(eventId, holder)?.ticket_code,
     taken: (eventId: number): number => taken.get(eventId)?.n ?? 0,
-    takeSeat: (eventId: number, holder: string, ticket: string, now: number): void =>
-      void insertSeat.run(eventId, holder, ticket, now),
+    /** `guestAddress` is the hashed client address of a guest's seat, null for an account's. */
+    takeSeat: (
+      eventId: number,
+      holder: string,
+      ticket: string,
+      now: number,
+      guestAddress: string | null = null,
+    ): void => void insertSeat.run(eventId, holder, ticket, now, guestAddress),
+    /** Guest seats taken from one client address: at one event, and over all events since a time. */
+    guestSeatsAt: (eventId: number, guestAddress: string): number =>
+      guestSeatsAt.get(eventId, guestAddress)?.n ?? 0,
+    guestSeatsSince: (guestAddress: string, since: number): number =>
+      guestSeatsSince.get(guestAddress, since)?.n ?? 0,
     releaseSeat: (eventId: number, holder: string): boolean => releaseSeat.run(eventId, holder).changes > 0,
     ticketExists: (ticket: string): boolean => (ticketExists.get(ticket)?.n ?? 0) > 0,
     create: (e: Omit<EventRow, 'id'>, now: number): number =>

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { CHANNEL_NAMES, devConsoleLine } from '../relay/relay.ts';
-import { MINUTE } from './clock.ts';
+import { HOUR, MINUTE } from './clock.ts';
 import { DEFAULT_INTENT } from './intents.ts';
 import { HttpError, badRequest } from './httpError.ts';
 import {
@@ -20,6 +20,8 @@ export const CODE_LIFETIME = 5 * MINUTE;
 /** How long a bot link may wait for its /start. */
 export const LINK_LIFETIME = 10 * MINUTE;
 export const MAX_WRONG_CODES = 5;
+/** Wrong codes per messenger account and hour, over all its code sessions and client addresses. */
+export const MAX_WRONG_CODES_PER_HOUR = 10;
 export const TARGET_WINDOW = 15 * MINUTE;
 export const DISPLAY_NAME_MAX = 40;
 export const NEW_USER_NAME = 'کاربر دوارین';
@@ -80,6 +82,7 @@ export async function requestOtp(
       throw new HttpError(429, 'برای این حساب بیش از حد کد درخواست شده است؛ چند دقیقه بعد دوباره تلاش کنید.');
     }
     ctx.repos.auth.purgeExpired(now);
+    ctx.repos.auth.endOlderCodes(channel, target.value, now);
     ctx.repos.auth.createOtp({
       id,
       channel,
@@ -154,15 +157,24 @@ export function verifyOtp(
     });
     if (!row || row.channel !== channel) return fail(400, 'درخواست کد تایید پیدا نشد؛ دوباره کد بخواهید.');
     if (row.used_at !== null) return fail(400, 'این کد تایید قبلاً استفاده شده است؛ دوباره کد بخواهید.');
+    // Checked before the code is looked at, so a stranger's guesses stop at the bound; the owner waits
+    // at most an hour.
+    if (auth.missesSince(channel, row.target, now - HOUR) >= MAX_WRONG_CODES_PER_HOUR) {
+      return fail(429, 'برای این حساب بیش از حد کد نادرست وارد شده است؛ یک ساعت بعد دوباره تلاش کنید.');
+    }
     if (row.attempts >= MAX_WRONG_CODES) {
       return fail(429, 'تعداد تلاش‌های نادرست بیش از حد مجاز شد؛ دوباره کد بخواهید.');
     }
-    if (row.code_hash === null || row.code_expires_at === null) {
+    // A session ended by a newer code request has expired, with or without a code of its own.
+    if (now >= row.expires_at || (row.code_expires_at !== null && now >= row.code_expires_at)) {
+      return fail(400, 'کد تایید منقضی شده است؛ دوباره کد بخواهید.');
+    }
+    if (row.code_hash === null) {
       return fail(400, 'هنوز کدی برای این درخواست ارسال نشده است؛ ابتدا ربات را باز کنید و «شروع» را بزنید.');
     }
-    if (now >= row.code_expires_at) return fail(400, 'کد تایید منقضی شده است؛ دوباره کد بخواهید.');
     if (!/^\d{6}$/.test(code) || !sameHash(codeHash(row.id, code), row.code_hash)) {
       auth.countAttempt(row.id);
+      auth.countMiss(channel, row.target, now);
       const left = MAX_WRONG_CODES - row.attempts - 1;
       return left > 0
         ? fail(400, 'کد تایید نادرست است.')

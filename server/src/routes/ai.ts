@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
-import { badRequest, forbidden, notFound } from '../domain/httpError.ts';
+import { badRequest, notFound } from '../domain/httpError.ts';
 import type { IcebreakerContext } from '../domain/icebreaker.ts';
 import { templateIcebreaker } from '../domain/icebreaker.ts';
 import { parseId } from '../domain/ids.ts';
@@ -17,12 +17,12 @@ export function aiRoutes(api: Api, ctx: AppContext): void {
       const to = parseId(req.query.to_user_id ?? '');
       if (to === undefined) throw badRequest('کاربری برای پیشنهاد مشخص نشده است.');
       if (to === user.id) throw badRequest('نمی‌توانید به خودتان موج بدهید.');
-      const target = ctx.repos.users.byId(to);
-      if (!target) throw notFound('این کاربر پیدا نشد.');
-      if (ctx.repos.safety.blockedEitherWay(user.id, to))
-        throw forbidden('امکان گفتگو با این کاربر وجود ندارد.');
+      // Only for someone the caller could discover: anyone else is unknown here, so the line cannot
+      // be used to look people up by id.
       const snap = ctx.live.snapshot();
       const theirs = snap.present.get(to);
+      const target = theirs ? ctx.repos.users.byId(to) : undefined;
+      if (!target || ctx.repos.safety.blockedEitherWay(user.id, to)) throw notFound('این کاربر پیدا نشد.');
       const mine = snap.present.get(user.id);
       const context: IcebreakerContext = {
         name: target.display_name,

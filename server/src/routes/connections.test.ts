@@ -81,7 +81,7 @@ describe('waves and conversations', () => {
     expect((await post(`/messages/${id}`, { body_fa: 'سلام؟' }, a)).statusCode).toBe(403);
     expect((await wave(a, b)).statusCode).toBe(403);
     expect((await wave(b, a)).statusCode).toBe(403);
-    expect((await post(`/ai/icebreaker?to_user_id=${b.id}`, {}, a)).statusCode).toBe(403);
+    expect((await post(`/ai/icebreaker?to_user_id=${b.id}`, {}, a)).statusCode).toBe(404);
     expect((await get('/discover/people', a)).json().people).toEqual([]);
     expect((await get('/discover/people', b)).json().people).toEqual([]);
   });

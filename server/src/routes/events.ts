@@ -1,6 +1,8 @@
 import { Type } from '@sinclair/typebox';
+import { createHash } from 'node:crypto';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
+import { HOUR } from '../domain/clock.ts';
 import { HttpError, conflict, notFound } from '../domain/httpError.ts';
 import { pathId } from '../domain/ids.ts';
 import { newTicketCode } from '../domain/secrets.ts';
@@ -8,6 +10,13 @@ import type { Identity } from '../identity.ts';
 import { checkUserIdQuery, identify, seatHolder } from '../identity.ts';
 
 const NO_EVENT = 'این رویداد پیدا نشد.';
+const TOO_MANY_GUEST_SEATS =
+  'از این شبکه بیش از حد صندلی مهمان رزرو شده است؛ برای رزرو بیشتر با بله یا تلگرام وارد شوید.';
+
+/** The client address as stored beside a guest's seat: a hash, never the address itself. */
+function addressKey(ip: string): string {
+  return createHash('sha256').update(`seat-address:${ip}`, 'utf8').digest('base64url').slice(0, 22);
+}
 const query = Type.Object({ user_id: Type.Optional(Type.String()) });
 
 function holderOf(who: Identity): string {
@@ -37,9 +46,18 @@ export function eventRoutes(api: Api, ctx: AppContext): void {
       if (held) return held;
       if (event.ends_at <= now) throw conflict('این رویداد به پایان رسیده است.');
       if (ev.taken(id) >= event.capacity) throw conflict('ظرفیت این رویداد تکمیل شده است.');
+      // A fresh guest id costs nothing, so guests are counted by the address they come from.
+      const address = who.user ? null : addressKey(req.ip);
+      if (
+        address !== null &&
+        (ev.guestSeatsAt(id, address) >= ctx.config.guestSeatsPerEvent ||
+          ev.guestSeatsSince(address, now - HOUR) >= ctx.config.guestSeatsPerHour)
+      ) {
+        throw new HttpError(429, TOO_MANY_GUEST_SEATS);
+      }
       let code = newTicketCode();
       while (ev.ticketExists(code)) code = newTicketCode();
-      ev.takeSeat(id, holder, code, now);
+      ev.takeSeat(id, holder, code, now, address);
       return code;
     });
     return { ok: true, is_registered: true, ticket_code: ticket, registered_count: ev.taken(id) };

@@ -6,14 +6,15 @@ import { badRequest, conflict } from '../domain/httpError.ts';
 import { idText } from '../domain/ids.ts';
 import { momentRecord } from '../domain/records.ts';
 import { charLength, cleanText } from '../domain/texts.ts';
-import { requireUser } from '../identity.ts';
+import { identify, requireUser } from '../identity.ts';
 
 export const MOMENT_LIFETIME = 4 * HOUR;
 const MOMENT_MAX = 280;
 
 export function momentRoutes(api: Api, ctx: AppContext): void {
-  api.get('/moments', async () => {
-    return { moments: ctx.repos.moments.live(ctx.clock.now()).map(momentRecord) };
+  api.get('/moments', async (req) => {
+    const viewer = identify(ctx, req).user?.id ?? 0;
+    return { moments: ctx.repos.moments.live(ctx.clock.now(), viewer).map(momentRecord) };
   });
 
   // Posting needs a live presence: a moment belongs to the venue where its author is right now.

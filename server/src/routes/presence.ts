@@ -29,8 +29,9 @@ export function presenceRoutes(api: Api, ctx: AppContext): void {
       const expiresAt = now + hours * HOUR;
       ctx.write(() => {
         if (!ctx.repos.venues.byId(venueId)) throw notFound('این مکان پیدا نشد.');
-        // One presence per person: a new check-in replaces the old one.
+        // One presence per person: a new check-in replaces the old one, and ends incognito.
         ctx.repos.presence.checkIn(user.id, venueId, now, expiresAt);
+        ctx.repos.users.setIncognito(user.id, null);
       });
       return {
         ok: true,
@@ -43,7 +44,11 @@ export function presenceRoutes(api: Api, ctx: AppContext): void {
 
   api.post('/presence/incognito', async (req) => {
     const user = requireUser(ctx, req);
-    ctx.write(() => ctx.repos.presence.end(user.id));
+    const now = ctx.clock.now();
+    ctx.write(() => {
+      ctx.repos.presence.end(user.id);
+      ctx.repos.users.setIncognito(user.id, now);
+    });
     return { ok: true };
   });
 }

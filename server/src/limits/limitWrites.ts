@@ -1,0 +1,68 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Api } from '../app.ts';
+import type { AppContext } from '../context.ts';
+import { HttpError } from '../domain/httpError.ts';
+import { identify } from '../identity.ts';
+import type { LimitRuleName } from './limitRules.ts';
+import { RULE_OF_ROUTE, UNLIMITED_ROUTES } from './limitRules.ts';
+
+export const TOO_MANY = 'تعداد درخواست‌ها بیش از حد مجاز است؛ کمی بعد دوباره تلاش کنید.';
+
+type Check = (
+  req: FastifyRequest,
+) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number }>;
+
+/**
+ * Every write of the API counts against its rule twice: once for the signed-in account, once for
+ * the client address (as the proxy settings reveal it). Either running out answers 429.
+ */
+export function limitWrites(api: Api, ctx: AppContext, prefix: string): void {
+  const checks = new Map<string, Check>();
+  const checkFor = (rule: LimitRuleName, by: 'account' | 'address'): Check | undefined => {
+    const key = `${rule}:${by}`;
+    const r = ctx.config.limits[rule];
+    const max = by === 'account' ? r.perAccount : r.perAddress;
+    if (max <= 0) return undefined;
+    let check = checks.get(key);
+    if (!check) {
+      check = api.createRateLimit({
+        max,
+        timeWindow: r.windowMs,
+        keyGenerator: (req) =>
+          by === 'account' ? `${key}:${identify(ctx, req).user?.id ?? ''}` : `${key}:${req.ip}`,
+      });
+      checks.set(key, check);
+    }
+    return check;
+  };
+
+  api.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const path = route.url.startsWith(prefix) ? route.url.slice(prefix.length) : route.url;
+    for (const method of methods) {
+      if (method !== 'POST' && method !== 'DELETE' && method !== 'PUT' && method !== 'PATCH') continue;
+      const name = `${method} ${path}`;
+      if (UNLIMITED_ROUTES.has(name)) continue;
+      // The catch-all 404 is no write, however it is called.
+      if (path === '/*') continue;
+      const rule = RULE_OF_ROUTE[name] ?? 'write';
+      const byAccount = checkFor(rule, 'account');
+      const byAddress = checkFor(rule, 'address');
+      const hook = async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+        if (req.method !== method) return;
+        const signedIn = byAccount !== undefined && identify(ctx, req).user !== undefined;
+        for (const check of signedIn ? [byAccount, byAddress] : [byAddress]) {
+          if (!check) continue;
+          const res = await check(req);
+          if (!res.isAllowed && res.isExceeded) {
+            void reply.header('retry-after', String(res.ttlInSeconds ?? 60));
+            throw new HttpError(429, TOO_MANY);
+          }
+        }
+      };
+      const existing = route.onRequest;
+      route.onRequest =
+        existing === undefined ? [hook] : [...(Array.isArray(existing) ? existing : [existing]), hook];
+    }
+  });
+}
