@@ -8,6 +8,7 @@ import {
   joinNegativeValues,
   list,
   remove,
+  revokeSessions,
 } from './adminCommands.ts';
 import { openDatabase } from './db/database.ts';
 
@@ -18,6 +19,7 @@ const USAGE = `Dovarin admin (data directory: DOVARIN_DATA_DIR, default ./data)
   add-event     --title <Persian title> --venue <venue id> --starts <ISO date-time> --capacity <n> [--hours <n, default 2>]
   remove-venue | remove-community | remove-event --id <id>
   list          venues | communities | events
+  revoke-sessions --user <user id>   signs the user out on every device
 `;
 
 const { positionals, values } = parseArgs({
@@ -35,6 +37,7 @@ const { positionals, values } = parseArgs({
     hours: { type: 'string' },
     capacity: { type: 'string' },
     id: { type: 'string' },
+    user: { type: 'string' },
     help: { type: 'boolean', short: 'h' },
   },
 });
@@ -66,6 +69,9 @@ try {
       );
       break;
     }
+    case 'revoke-sessions':
+      process.stdout.write(`${revokeSessions(db, values.user)} sessions of user ${values.user} ended\n`);
+      break;
     case 'list':
       process.stdout.write(`${JSON.stringify(list(db, arg ?? ''), null, 2)}\n`);
       break;

@@ -87,6 +87,13 @@ export function addEvent(
     .immediate();
 }
 
+/** Ends every session of a user: each of their devices must sign in again. Answers how many ended. */
+export function revokeSessions(db: Db, userText: string | undefined): number {
+  const repos = createRepos(db);
+  const userId = number(userText, '--user', 1, Number.MAX_SAFE_INTEGER);
+  return db.transaction(() => repos.auth.endSessionsOf(userId)).immediate();
+}
+
 export type RemovableKind = 'venue' | 'community' | 'event';
 
 export function remove(db: Db, kind: RemovableKind, idText: string | undefined): boolean {

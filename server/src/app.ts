@@ -12,7 +12,8 @@ import { createRepos } from './db/repos.ts';
 import type { Clock } from './domain/clock.ts';
 import { notFound } from './domain/httpError.ts';
 import { LiveView } from './domain/liveView.ts';
-import { SessionCache } from './domain/sessionCache.ts';
+import { DEFAULT_SESSION_CACHE_LIMITS, SessionCache } from './domain/sessionCache.ts';
+import { SESSION_CACHE_MAX_AGE, liveSessionUser } from './domain/sessions.ts';
 import { limitWrites } from './limits/limitWrites.ts';
 import { bodyHygiene } from './bodyHygiene.ts';
 import { clientErrorHandler } from './clientErrors.ts';
@@ -103,10 +104,14 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     repos,
     clock: deps.clock,
     live,
-    sessions: new SessionCache((hash) => {
-      const userId = repos.auth.sessionUser(hash);
-      return userId === undefined ? undefined : repos.users.byId(userId);
-    }),
+    sessions: new SessionCache(
+      (hash) => {
+        const userId = liveSessionUser(ctx, hash);
+        return userId === undefined ? undefined : repos.users.byId(userId);
+      },
+      DEFAULT_SESSION_CACHE_LIMITS,
+      { maxAgeMs: SESSION_CACHE_MAX_AGE, now: () => deps.clock.now() },
+    ),
     relay: deps.relay,
     map: deps.map,
     ai: deps.ai,

@@ -4,6 +4,7 @@ import type { UserRow } from './db/users.ts';
 import { HttpError, forbidden } from './domain/httpError.ts';
 import { parseId } from './domain/ids.ts';
 import { tokenHash } from './domain/secrets.ts';
+import { TOKEN_FORMAT } from './domain/sessions.ts';
 
 export interface Identity {
   user: UserRow | undefined;
@@ -24,11 +25,20 @@ function userForToken(ctx: AppContext, token: string): UserRow | undefined {
   return ctx.sessions.lookup(tokenHash(token));
 }
 
+/**
+ * The token of an Authorization header, when it has the shape of one of ours; a token of another
+ * length or alphabet is never looked up nor remembered.
+ */
+export function bearerToken(auth: string): string | undefined {
+  const token = /^Bearer\s+(\S+)\s*$/i.exec(auth)?.[1];
+  return token !== undefined && TOKEN_FORMAT.test(token) ? token : undefined;
+}
+
 /** Who is asking: from the bearer token, else the guest header; never from a query parameter. */
 export function identify(ctx: AppContext, req: FastifyRequest): Identity {
   const auth = header(req, 'authorization');
   if (auth !== undefined && auth.trim() !== '') {
-    const token = /^Bearer\s+(\S+)\s*$/i.exec(auth)?.[1];
+    const token = bearerToken(auth);
     return { user: token ? userForToken(ctx, token) : undefined, bearer: true, guest: undefined };
   }
   const guest = header(req, 'x-event-guest')?.trim();

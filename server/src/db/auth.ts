@@ -29,9 +29,17 @@ export function authRepo(db: Db) {
   const sessionUser = db.prepare<[Buffer], { user_id: number }>(
     'SELECT user_id FROM sessions WHERE token_hash = ?',
   );
-  const insertSession = db.prepare<[Buffer, number, number]>(
-    'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+  const insertSession = db.prepare<[Buffer, number, number, number]>(
+    'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   );
+  const sessionByHash = db.prepare<[Buffer], { user_id: number; last_used_at: number }>(
+    'SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?',
+  );
+  const touchSession = db.prepare<[number, Buffer]>(
+    'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?',
+  );
+  const endSession = db.prepare<[Buffer]>('DELETE FROM sessions WHERE token_hash = ?');
+  const endSessionsOf = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
   const identityUser = db.prepare<[string, string], { user_id: number }>(
     'SELECT user_id FROM identities WHERE channel = ? AND target = ?',
   );
@@ -90,7 +98,11 @@ export function authRepo(db: Db) {
   return {
     sessionUser: (hash: Buffer): number | undefined => sessionUser.get(hash)?.user_id,
     createSession: (hash: Buffer, userId: number, now: number): void =>
-      void insertSession.run(hash, userId, now),
+      void insertSession.run(hash, userId, now, now),
+    session: (hash: Buffer): { user_id: number; last_used_at: number } | undefined => sessionByHash.get(hash),
+    touchSession: (hash: Buffer, now: number): void => void touchSession.run(now, hash),
+    endSession: (hash: Buffer): boolean => endSession.run(hash).changes > 0,
+    endSessionsOf: (userId: number): number => endSessionsOf.run(userId).changes,
     identityUser: (channel: string, target: string): number | undefined =>
       identityUser.get(channel, target)?.user_id,
     createIdentity: (channel: string, target: string, userId: number, now: number): void =>

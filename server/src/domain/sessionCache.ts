@@ -9,6 +9,15 @@ export interface SessionCacheLimits {
 
 export const DEFAULT_SESSION_CACHE_LIMITS: SessionCacheLimits = { entries: 50_000, bytes: 32 * 1024 * 1024 };
 
+/**
+ * How long an entry answers before the database is asked again: sessions end after time without use
+ * and can be revoked by another process (the admin command), which this cache cannot hear of.
+ */
+export interface SessionCacheFreshness {
+  maxAgeMs: number;
+  now: () => number;
+}
+
 /** What one entry costs beyond its strings: the map slots, the row object, the key. */
 const ENTRY_OVERHEAD = 320;
 
@@ -26,20 +35,23 @@ function sizeOf(user: UserRow): number {
  * row or sessions change (`forgetUser`), its token is revoked (`forgetToken`) or it is pushed out.
  */
 export class SessionCache {
-  private readonly byKey = new Map<string, { user: UserRow; size: number }>();
+  private readonly byKey = new Map<string, { user: UserRow; size: number; loadedAt: number }>();
   private readonly keysOfUser = new Map<number, Set<string>>();
   private bytes = 0;
 
   constructor(
     private readonly load: (hash: Buffer) => UserRow | undefined,
     private readonly limits: SessionCacheLimits = DEFAULT_SESSION_CACHE_LIMITS,
+    private readonly freshness?: SessionCacheFreshness,
   ) {}
 
   /** The user whose session has this token hash, or undefined. */
   lookup(hash: Buffer): UserRow | undefined {
     const key = hash.toString('latin1');
     const hit = this.byKey.get(key);
-    if (hit) {
+    if (hit && this.freshness && this.freshness.now() - hit.loadedAt >= this.freshness.maxAgeMs) {
+      this.drop(key);
+    } else if (hit) {
       // Map order is the recency order: a hit moves to the end.
       this.byKey.delete(key);
       this.byKey.set(key, hit);
@@ -69,7 +81,7 @@ export class SessionCache {
   private remember(key: string, user: UserRow): void {
     const size = sizeOf(user) + key.length * 2;
     if (size > this.limits.bytes) return;
-    this.byKey.set(key, { user, size });
+    this.byKey.set(key, { user, size, loadedAt: this.freshness?.now() ?? 0 });
     this.bytes += size;
     let keys = this.keysOfUser.get(user.id);
     if (!keys) {

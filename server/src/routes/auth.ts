@@ -1,12 +1,13 @@
 import { Type } from '@sinclair/typebox';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
-import { badRequest, notFound } from '../domain/httpError.ts';
+import { HttpError, badRequest, notFound } from '../domain/httpError.ts';
 import { profileRecord } from '../domain/records.ts';
+import { tokenHash } from '../domain/secrets.ts';
 import { requestOtp, verifyOtp } from '../domain/signIn.ts';
 import type { Channel } from '../domain/targets.ts';
 import { isChannel } from '../domain/targets.ts';
-import { identify, seatHolder } from '../identity.ts';
+import { bearerToken, identify, seatHolder } from '../identity.ts';
 
 function channelOf(params: unknown, bodyChannel: string | undefined): Channel {
   const channel = (params as { channel: string }).channel;
@@ -35,6 +36,20 @@ export function authRoutes(api: Api, ctx: AppContext): void {
       return requestOtp(ctx, channel, req.body.target, req.body.display_name);
     },
   );
+
+  // Signing out ends the presented session for good; the device forgets it whatever the answer.
+  api.post('/auth/logout', async (req) => {
+    const auth = req.headers.authorization;
+    if (auth === undefined || auth.trim() === '') {
+      throw new HttpError(401, 'برای خروج ابتدا باید وارد شده باشید.');
+    }
+    const token = bearerToken(auth);
+    if (token === undefined) return { ok: true, revoked: false };
+    const hash = tokenHash(token);
+    const revoked = ctx.writeLocal(() => ctx.repos.auth.endSession(hash));
+    ctx.sessions.forgetToken(hash);
+    return { ok: true, revoked };
+  });
 
   api.post(
     '/auth/:channel/verify-otp',
