@@ -15,7 +15,7 @@ const now = (): number => Date.now();
 export function joinNegativeValues(args: string[]): string[] {
   const out: string[] = [];
   for (let i = 0; i < args.length; i += 1) {
-    const arg = args[i] as string;
+    const arg = args[i];
     const next = args[i + 1];
     if (/^--[a-z]+$/.test(arg) && next !== undefined && /^-\d*\.?\d+(e[-+]?\d+)?$/i.test(next)) {
       out.push(`${arg}=${next}`);

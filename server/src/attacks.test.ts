@@ -1,0 +1,505 @@
+import { statSync } from 'node:fs';
+import { connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { parseArgs } from 'node:util';
+import { randomUUID } from 'node:crypto';
+import { gunzipSync } from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openAiCompatible } from './ai/icebreakerAi.ts';
+import { addCommunity, addEvent, addVenue, joinNegativeValues, revokeSessions } from './adminCommands.ts';
+import type { AppConfig } from './config.ts';
+import { parseTrustProxy } from './config.ts';
+import { HOUR, MINUTE } from './domain/clock.ts';
+import { DEFAULT_LIMIT_RULES } from './limits/limitRules.ts';
+import type { FakeServer } from './testing/fakeHttp.ts';
+import { fakeServer, sendJson } from './testing/fakeHttp.ts';
+import type { SignedIn, TestApp, TestAppOptions } from './testing/testApp.ts';
+import { API_PREFIX, signIn, startTestApp } from './testing/testApp.ts';
+
+const DAY = 24 * HOUR;
+const PERSIAN = /[\u0600-\u06FF]/;
+
+let t: TestApp;
+let ai: FakeServer | undefined;
+afterEach(async () => {
+  await t?.close();
+  await ai?.close();
+  ai = undefined;
+});
+
+interface Req {
+  method?: 'GET' | 'POST' | 'DELETE';
+  url: string;
+  who?: SignedIn;
+  body?: unknown;
+  headers?: Record<string, string>;
+  from?: string;
+}
+
+async function send({ method = 'POST', url, who, body, headers = {}, from }: Req) {
+  return t.app.inject({
+    method,
+    url: `${API_PREFIX}${url}`,
+    headers: { ...(who?.auth ?? {}), ...headers },
+    ...(method === 'GET' ? {} : { payload: body ?? {} }),
+    ...(from ? { remoteAddress: from } : {}),
+  });
+}
+const get = (url: string, who?: SignedIn, headers?: Record<string, string>) =>
+  send({ method: 'GET', url, who, headers });
+
+/** Sends the same request `n` times, one after the other, and answers the statuses. */
+async function times(n: number, req: () => Req): Promise<number[]> {
+  const statuses: number[] = [];
+  for (let i = 0; i < n; i += 1) statuses.push((await send(req())).statusCode);
+  return statuses;
+}
+const count = (statuses: number[], status: number) => statuses.filter((s) => s === status).length;
+
+async function refused(req: Req, status: number) {
+  const res = await send(req);
+  expect(res.statusCode).toBe(status);
+  expect(res.json().detail).toMatch(PERSIAN);
+}
+
+const checkIn = (who: SignedIn, venue = '1') =>
+  send({ url: '/presence/checkin', who, body: { venue_id: venue, duration_hours: 2 } });
+
+async function connected(a: SignedIn, b: SignedIn): Promise<string> {
+  const id = (
+    await send({
+      url: '/connections',
+      who: a,
+      body: { to_user_id: b.id, icebreaker_fa: 'سلام', action: 'wave' },
+    })
+  ).json().connection_id as string;
+  await send({
+    url: '/connections',
+    who: b,
+    body: { connection_id: id, to_user_id: b.id, action: 'accept' },
+  });
+  return id;
+}
+
+const requestCode = (target: string, from?: string) =>
+  send({ url: '/auth/bale/request-otp', body: { channel: 'bale', target, display_name: '' }, from });
+const verify = (otp: string, code: string, from?: string) =>
+  send({ url: '/auth/bale/verify-otp', body: { otp_session_id: otp, code, display_name: '' }, from });
+const wrongCode = (right: string) => (right === '000000' ? '111111' : '000000');
+
+/** Talks raw HTTP to a listening app, for requests that a well-behaved client cannot even send. */
+async function rawHttp(request: string): Promise<string> {
+  if (!t.app.server.listening) await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = t.app.server.address() as AddressInfo;
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.end(request));
+    let answer = '';
+    socket.on('data', (c: Buffer) => (answer += c.toString('utf8')));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
+
+interface Attack {
+  finding: string;
+  config?: Partial<AppConfig>;
+  /** The opening lines come from a fake paid endpoint that counts its calls. */
+  paidAi?: boolean;
+  /** Runs the attack and checks that it is refused. */
+  attack(): Promise<void>;
+  /** Checks that a person using the app the ordinary way, beside the attack, is still served. */
+  legit(): Promise<void>;
+}
+
+let sara: SignedIn;
+let omid: SignedIn;
+let state: Record<string, string> = {};
+
+const attacks: Attack[] = [
+  {
+    finding: '1. forged bearer tokens of any length are refused without a lookup and leave no trace',
+    async attack() {
+      sara = await signIn(t, '@sara_k');
+      for (const token of ['A'.repeat(15_000), `${'A'.repeat(42)}!`, 'A'.repeat(44), 'A'.repeat(43)]) {
+        const res = await get('/discover/people', undefined, { authorization: `Bearer ${token}` });
+        expect(res.statusCode).toBe(401);
+        expect(res.json().detail).toMatch(PERSIAN);
+      }
+      // Everyone's endpoints answer such a caller as a visitor.
+      expect(
+        (await get('/venues', undefined, { authorization: `Bearer ${'A'.repeat(15_000)}` })).statusCode,
+      ).toBe(200);
+    },
+    async legit() {
+      expect((await get('/discover/people', sara)).statusCode).toBe(200);
+    },
+  },
+  {
+    finding: '2. guests from one address cannot book out an event',
+    async attack() {
+      state.event = String(
+        addEvent(t.db, { title: 'شب شعر', venue: '1', starts: '2025-02-01T18:00:00Z', capacity: '40' }),
+      );
+      const statuses = await times(45, () => ({
+        url: `/events/${state.event}/register`,
+        headers: { 'x-event-guest': randomUUID() },
+      }));
+      expect(count(statuses, 200)).toBe(4);
+      expect(count(statuses, 429)).toBe(41);
+      await refused(
+        { url: `/events/${state.event}/register`, headers: { 'x-event-guest': randomUUID() } },
+        429,
+      );
+      // Spread over other events, one address still takes only a few seats an hour.
+      const more: number[] = [];
+      for (let e = 0; e < 3; e += 1) {
+        const other = addEvent(t.db, {
+          title: 'کارگاه',
+          venue: '2',
+          starts: '2025-02-02T18:00:00Z',
+          capacity: '40',
+        });
+        more.push(
+          ...(await times(4, () => ({
+            url: `/events/${other}/register`,
+            headers: { 'x-event-guest': randomUUID() },
+          }))),
+        );
+      }
+      expect(count(more, 200)).toBe(10 - 4);
+    },
+    async legit() {
+      const url = `/events/${state.event}/register`;
+      expect(
+        (await send({ url, headers: { 'x-event-guest': randomUUID() }, from: '198.51.100.7' })).statusCode,
+      ).toBe(200);
+      const omid = await signIn(t, '@omid_r');
+      expect((await send({ url, who: omid })).statusCode).toBe(200);
+      const list = (await get('/communities-and-events', omid)).json().events as {
+        id: string;
+        registered_count: number;
+      }[];
+      expect(list.find((e) => e.id === state.event)?.registered_count).toBe(6);
+    },
+  },
+  {
+    finding: '3a. a message flood stops at the per-account limit',
+    async attack() {
+      sara = await signIn(t, '@sara_k');
+      omid = await signIn(t, '@omid_r');
+      state.chat = await connected(sara, omid);
+      const statuses = await times(300, () => ({
+        url: `/messages/${state.chat}`,
+        who: sara,
+        body: { body_fa: 'سلام' },
+      }));
+      expect(count(statuses, 200)).toBe(DEFAULT_LIMIT_RULES.message.perAccount);
+      await refused({ url: `/messages/${state.chat}`, who: sara, body: { body_fa: 'سلام' } }, 429);
+    },
+    async legit() {
+      expect(
+        (await send({ url: `/messages/${state.chat}`, who: omid, body: { body_fa: 'درود' } })).statusCode,
+      ).toBe(200);
+      expect((await get(`/messages/${state.chat}`, sara)).statusCode).toBe(200);
+    },
+  },
+  {
+    finding: '3b. identical reports in a loop stop at the limit',
+    async attack() {
+      sara = await signIn(t, '@sara_k');
+      omid = await signIn(t, '@omid_r');
+      const statuses = await times(300, () => ({
+        url: '/safety/report',
+        who: sara,
+        body: { target_user_id: omid.id, reason: 'مزاحمت' },
+      }));
+      expect(count(statuses, 200)).toBe(DEFAULT_LIMIT_RULES.report.perAccount);
+      expect(t.db.prepare('SELECT COUNT(*) FROM reports').pluck().get()).toBe(
+        DEFAULT_LIMIT_RULES.report.perAccount,
+      );
+    },
+    async legit() {
+      expect(
+        (
+          await send({
+            url: '/safety/report',
+            who: omid,
+            body: { target_user_id: sara.id, reason: 'مزاحمت' },
+          })
+        ).statusCode,
+      ).toBe(200);
+    },
+  },
+  {
+    finding: '3c. the paid opening-line endpoint is not reached by a loop',
+    paidAi: true,
+    async attack() {
+      sara = await signIn(t, '@sara_k');
+      omid = await signIn(t, '@omid_r');
+      await checkIn(omid);
+      const statuses = await times(200, () => ({ url: `/ai/icebreaker?to_user_id=${omid.id}`, who: sara }));
+      expect(count(statuses, 200)).toBe(DEFAULT_LIMIT_RULES.ai.perAccount);
+      expect(ai?.requests.length).toBe(DEFAULT_LIMIT_RULES.ai.perAccount);
+    },
+    async legit() {
+      await checkIn(sara);
+      expect((await send({ url: `/ai/icebreaker?to_user_id=${sara.id}`, who: omid })).statusCode).toBe(200);
+    },
+  },
+  {
+    finding: '3d. an incognito loop cannot keep rebuilding everyone’s view',
+    async attack() {
+      sara = await signIn(t, '@sara_k');
+      omid = await signIn(t, '@omid_r');
+      const statuses = await times(100, () => ({ url: '/presence/incognito', who: sara }));
+      expect(count(statuses, 200)).toBe(DEFAULT_LIMIT_RULES.presence.perAccount);
+    },
+    async legit() {
+      expect((await checkIn(omid)).statusCode).toBe(200);
+      expect((await get('/venues')).json().venues[0].active_people_count).toBe(1);
+    },
+  },
+  {
+    finding: '3e. many accounts from one address share that address’s limit',
+    config: {
+      limits: { ...DEFAULT_LIMIT_RULES, join: { perAccount: 20, perAddress: 30, windowMs: MINUTE } },
+    },
+    async attack() {
+      state.community = String(addCommunity(t.db, { name: 'محفل کتاب' }));
+      const accounts = [await signIn(t, '@bot_one'), await signIn(t, '@bot_two')];
+      const statuses: number[] = [];
+      for (const who of accounts)
+        statuses.push(...(await times(20, () => ({ url: `/communities/${state.community}/join`, who }))));
+      expect(count(statuses, 200)).toBe(30);
+    },
+    async legit() {
+      sara = await signIn(t, '@sara_k');
+      expect(
+        (await send({ url: `/communities/${state.community}/join`, who: sara, from: '198.51.100.7' }))
+          .statusCode,
+      ).toBe(200);
+    },
+  },
+  {
+    finding: '4. sessions end after 90 days without use and can be ended',
+    async attack() {
+      sara = await signIn(t, '@sara_k');
+      t.clock.advance(91 * DAY);
+      await refused({ method: 'GET', url: '/discover/people', who: sara }, 401);
+      omid = await signIn(t, '@omid_r');
+      const second = await signIn(t, '@omid_r');
+      expect((await send({ url: '/auth/logout', who: omid })).json()).toEqual({ ok: true, revoked: true });
+      await refused({ method: 'GET', url: '/connections', who: omid }, 401);
+      expect((await get('/connections', second)).statusCode).toBe(200);
+      // The admin command ends all of a person's sessions; the server hears of it within a minute.
+      expect(revokeSessions(t.db, second.id)).toBe(1);
+      t.clock.advance(MINUTE);
+      await refused({ method: 'GET', url: '/connections', who: second }, 401);
+    },
+    async legit() {
+      // A session in use slides on: used every 60 days, it outlives 90 days from sign-in.
+      const daily = await signIn(t, '@daily_user');
+      for (let i = 0; i < 4; i += 1) {
+        t.clock.advance(60 * DAY);
+        expect((await get('/connections', daily)).statusCode).toBe(200);
+      }
+    },
+  },
+  {
+    finding: '5. a client-written forwarded address does not dodge the per-address limits',
+    config: { trustProxy: parseTrustProxy('true'), otpRequestsPerMinute: 10 },
+    async attack() {
+      const statuses: number[] = [];
+      for (let i = 0; i < 15; i += 1) {
+        // The proxy appends the address it saw after whatever the client wrote.
+        const res = await send({
+          url: '/auth/bale/request-otp',
+          body: { channel: 'bale', target: `@target_${i}`, display_name: '' },
+          headers: { 'x-forwarded-for': `10.9.9.${i}, 203.0.113.9` },
+        });
+        statuses.push(res.statusCode);
+      }
+      expect(count(statuses, 200)).toBe(10);
+      expect(parseTrustProxy('2')).toBe(2);
+      expect(parseTrustProxy('10.0.0.1, 192.168.0.0/16')).toEqual(['10.0.0.1', '192.168.0.0/16']);
+      expect(() => parseTrustProxy('yes')).toThrow();
+    },
+    async legit() {
+      const res = await send({
+        url: '/auth/bale/request-otp',
+        body: { channel: 'bale', target: '@someone_else', display_name: '' },
+        headers: { 'x-forwarded-for': '198.51.100.4' },
+      });
+      expect(res.statusCode).toBe(200);
+    },
+  },
+  {
+    finding: '6. older codes end with a new one; wrong guesses are bounded per account for at most an hour',
+    async attack() {
+      const first = (await requestCode('@victim')).json().otp_session_id as string;
+      const firstCode = t.codeFor('@victim') as string;
+      await requestCode('@victim');
+      await refused(
+        { url: '/auth/bale/verify-otp', body: { otp_session_id: first, code: firstCode, display_name: '' } },
+        400,
+      );
+      // A stranger guesses from ten addresses over two code sessions.
+      const guesses: number[] = [];
+      for (let s = 0; s < 2; s += 1) {
+        const otp = (await requestCode('@victim')).json().otp_session_id as string;
+        const right = t.codeFor('@victim') as string;
+        for (let g = 0; g < 5; g += 1)
+          guesses.push((await verify(otp, wrongCode(right), `10.0.${s}.${g}`)).statusCode);
+      }
+      expect(count(guesses, 200)).toBe(0);
+      // Now even the owner's right code is not looked at, so the eleventh guess learns nothing.
+      const otp = (await requestCode('@victim')).json().otp_session_id as string;
+      const res = await verify(otp, t.codeFor('@victim') as string, '198.51.100.4');
+      expect(res.statusCode).toBe(429);
+      expect(res.json().detail).toMatch(PERSIAN);
+      state.otp = otp;
+    },
+    async legit() {
+      // Another account is not locked at all, and the owner signs in once the hour has passed.
+      const other = (await requestCode('@bystander')).json().otp_session_id as string;
+      expect((await verify(other, t.codeFor('@bystander') as string)).statusCode).toBe(200);
+      t.clock.advance(HOUR);
+      const otp = (await requestCode('@victim')).json().otp_session_id as string;
+      expect((await verify(otp, t.codeFor('@victim') as string)).statusCode).toBe(200);
+    },
+  },
+  {
+    finding: '7. moments hide across a block and while their author is incognito',
+    async attack() {
+      sara = await signIn(t, '@sara_k', 'سارا');
+      omid = await signIn(t, '@omid_r', 'امید');
+      await checkIn(sara);
+      await send({ url: '/moments', who: sara, body: { content_fa: 'قهوه خوب' } });
+      await send({
+        url: '/safety/report',
+        who: sara,
+        body: { target_user_id: omid.id, reason: 'بلاک از گفتگو' },
+      });
+      expect((await get('/moments', omid)).json().moments).toEqual([]);
+      await send({ url: '/presence/incognito', who: sara });
+      expect((await get('/moments')).json().moments).toEqual([]);
+    },
+    async legit() {
+      const other = await signIn(t, '@other_one');
+      await checkIn(sara, '2');
+      const seen = (await get('/moments', other)).json().moments as { display_name: string }[];
+      expect(seen.map((m) => m.display_name)).toEqual(['سارا']);
+      expect((await get('/moments', omid)).json().moments).toEqual([]);
+    },
+  },
+  {
+    finding: '8. the opening line does not enumerate people by id',
+    async attack() {
+      sara = await signIn(t, '@sara_k');
+      omid = await signIn(t, '@omid_r', 'امید');
+      const absent = await signIn(t, '@absent_one', 'غایب');
+      for (const id of [absent.id, '999', String(Number(omid.id) + 100)]) {
+        await refused({ url: `/ai/icebreaker?to_user_id=${id}`, who: sara }, 404);
+      }
+      await checkIn(absent);
+      await send({
+        url: '/safety/report',
+        who: absent,
+        body: { target_user_id: sara.id, reason: 'بلاک از گفتگو' },
+      });
+      await refused({ url: `/ai/icebreaker?to_user_id=${absent.id}`, who: sara }, 404);
+    },
+    async legit() {
+      await checkIn(omid);
+      const res = await send({ url: `/ai/icebreaker?to_user_id=${omid.id}`, who: sara });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().icebreaker_fa).toContain('امید');
+    },
+  },
+  {
+    finding: '9. invisible, spoofing and broken texts; non-JSON bodies; the parser’s own refusals',
+    async attack() {
+      sara = await signIn(t, '@sara_k');
+      omid = await signIn(t, '@omid_r');
+      const profile = (name: string) => ({ display_name: name, intent: 'فقط می‌خواهم کشف کنم' });
+      await refused({ url: '/profile/update', who: sara, body: profile('\u202e\u200c') }, 400);
+      await refused({ url: '/profile/update', who: sara, body: profile('سارا\ud800') }, 400);
+      state.chat = await connected(sara, omid);
+      await refused(
+        { url: `/messages/${state.chat}`, who: sara, body: { body_fa: '\u2066\u200b\ufeff' } },
+        400,
+      );
+      state.community = String(addCommunity(t.db, { name: 'محفل' }));
+      state.event = String(
+        addEvent(t.db, { title: 'رویداد', venue: '1', starts: '2025-02-01T18:00:00Z', capacity: '5' }),
+      );
+      for (const url of [
+        '/presence/incognito',
+        `/communities/${state.community}/join`,
+        `/events/${state.event}/register`,
+      ]) {
+        await refused({ url, who: sara, body: '{}', headers: { 'content-type': 'text/plain' } }, 415);
+      }
+      for (const request of [
+        'POST /dovarin/api/v1/presence/incognito HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n{}',
+        `GET /dovarin/api/v1/venues HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      ]) {
+        const answer = await rawHttp(request);
+        expect(answer).toMatch(/^HTTP\/1\.1 4\d\d /);
+        expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)).detail).toMatch(PERSIAN);
+      }
+    },
+    async legit() {
+      const res = await send({
+        url: '/profile/update',
+        who: sara,
+        body: { display_name: '\u202eسارا\u202c', intent: 'فقط می‌خواهم کشف کنم', headline: 'برنامه‌نویس' },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().me).toMatchObject({ display_name: 'سارا', headline: 'برنامه‌نویس' });
+    },
+  },
+  {
+    finding: '10. private database files, q-values, negative coordinates',
+    async attack() {
+      const file = t.db.name;
+      for (const f of [file, `${file}-wal`, `${file}-shm`]) expect(statSync(f).mode & 0o777).toBe(0o600);
+      const res = await get('/venues', undefined, { 'accept-encoding': 'br;q=0, gzip' });
+      expect(res.headers['content-encoding']).toBe('gzip');
+      expect(JSON.parse(gunzipSync(res.rawPayload).toString('utf8')).venues.length).toBeGreaterThan(0);
+      const none = await get('/venues', undefined, { 'accept-encoding': 'br;q=0, gzip;q=0' });
+      expect(none.headers['content-encoding']).toBeUndefined();
+    },
+    async legit() {
+      expect(
+        (await get('/venues', undefined, { 'accept-encoding': 'gzip, br' })).headers['content-encoding'],
+      ).toBe('br');
+      const { values } = parseArgs({
+        args: joinNegativeValues(['add-venue', '--name', 'سکوی جنوبی', '--lat', '-0.0001', '--lon', '-12.5']),
+        allowPositionals: true,
+        options: { name: { type: 'string' }, lat: { type: 'string' }, lon: { type: 'string' } },
+      });
+      const id = addVenue(t.db, values);
+      expect(t.db.prepare('SELECT lat, lon FROM venues WHERE id = ?').get(id)).toEqual({
+        lat: -0.0001,
+        lon: -12.5,
+      });
+    },
+  },
+];
+
+describe('attacks are refused while ordinary use goes on', () => {
+  it.each(attacks)('$finding', async (row) => {
+    state = {};
+    const options: TestAppOptions = { config: { ...row.config } };
+    if (row.paidAi) {
+      ai = await fakeServer((_req, res) =>
+        sendJson(res, 200, { choices: [{ message: { content: 'سلام!' } }] }),
+      );
+      options.ai = openAiCompatible({ baseUrl: `${ai.url}/v1`, apiKey: 'k', model: 'm' });
+    }
+    t = await startTestApp(options);
+    await row.attack();
+    await row.legit();
+  });
+});
