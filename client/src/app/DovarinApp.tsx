@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { createPlatform } from '../platform/createPlatform';
@@ -13,13 +14,20 @@ export function DovarinApp() {
   // The page starts at once, so its first requests go out while the fonts download; it stays out of
   // sight until they are there, so no text or icon is seen in a stand-in font first.
   return (
-    <AppProviders>
-      <StatusBar style="dark" />
-      <View style={[styles.page, !fontsReady && styles.waiting]}>
-        <DovarinHomeScreen platform={platform} />
-      </View>
-    </AppProviders>
+    <DevelopmentChecks>
+      <AppProviders>
+        <StatusBar style="dark" />
+        <View style={[styles.page, !fontsReady && styles.waiting]}>
+          <DovarinHomeScreen platform={platform} />
+        </View>
+      </AppProviders>
+    </DevelopmentChecks>
   );
+}
+
+/** StrictMode in development builds, so effects that cannot run twice show up before release. */
+function DevelopmentChecks({ children }: { children: ReactNode }) {
+  return __DEV__ ? <StrictMode>{children}</StrictMode> : children;
 }
 
 const styles = StyleSheet.create({

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { AppProviders } from '../app/AppProviders';
 import { fakeBackend } from '../testing/fakeBackend';
@@ -20,6 +21,10 @@ jest.mock('./createHomeStore', () => {
 });
 
 jest.mock('../map/MapTab', () => ({ MapTab: () => null }));
+
+beforeEach(() => {
+  mockCreatedStores.length = 0;
+});
 
 test('one store per mount: it loads the stored identity, refreshes, and is disposed on unmount', async () => {
   const backend = fakeBackend();
@@ -52,4 +57,23 @@ test('one store per mount: it loads the stored identity, refreshes, and is dispo
 
   view.unmount();
   expect(store.getState().attached).toBe(false);
+});
+
+test('under StrictMode the remount gets a live store of its own and the first one is let go', async () => {
+  const backend = fakeBackend();
+  const platform = testPlatform({ fetch: backend.fetch, defaultBaseUrl: 'http://127.0.0.1:1/dovarin' });
+  render(
+    <StrictMode>
+      <AppProviders initialMetrics={phoneMetrics}>
+        <DovarinHomeScreen platform={platform} />
+      </AppProviders>
+    </StrictMode>,
+  );
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull();
+  expect(screen.queryByText('تلاش مجدد')).toBeNull();
+  expect(mockCreatedStores.map((store) => store.getState().attached)).toEqual([false, true]);
+  expect(mockCreatedStores[1].getState().venues).toEqual([]);
 });
