@@ -98,7 +98,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const repos = createRepos(deps.db);
-  const live = new LiveView(deps.db, repos, deps.clock);
+  const live = new LiveView(deps.db, repos, deps.clock, { eager: deps.config.eagerRebuilds });
   const ctx: AppContext = {
     db: deps.db,
     repos,
@@ -116,13 +116,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     map: deps.map,
     ai: deps.ai,
     config: deps.config,
-    write: (fn) => {
-      try {
-        return deps.db.transaction(fn).immediate();
-      } finally {
-        live.invalidate();
-      }
-    },
+    write: (fn) => deps.db.transaction(fn).immediate(),
     writeLocal: (fn) => deps.db.transaction(fn).immediate(),
   };
 

@@ -24,6 +24,11 @@ export interface AppConfig {
   guestSeatsPerEvent: number;
   /** Seats the guests of one client address may take within an hour, over all events. */
   guestSeatsPerHour: number;
+  /**
+   * Rebuild shared answers after others' changes whenever there is time for it. Off, readers other
+   * than the writer get them only once they are a second old (the latest the rule allows).
+   */
+  eagerRebuilds: boolean;
 }
 
 export type TrustProxy = false | number | string[];
@@ -58,5 +63,6 @@ export const defaultConfig = (overrides: Partial<AppConfig> = {}): AppConfig => 
   limits: DEFAULT_LIMIT_RULES,
   guestSeatsPerEvent: 4,
   guestSeatsPerHour: 10,
+  eagerRebuilds: true,
   ...overrides,
 });

@@ -21,10 +21,10 @@ export interface AppContext {
   ai: IcebreakerAi;
   config: AppConfig;
   /**
-   * Runs one write as a single immediate transaction and marks the shared view (venues, presences,
-   * people, blocks, connections and the answers cached from them) stale.
+   * Runs one write as a single immediate transaction. What it changed of the shared view (presences,
+   * profiles, connections, blocks, messages) the caller reports to `live` once it committed.
    */
   write<T>(fn: () => T): T;
-  /** The same for writes that touch nothing the shared view is made of (messages, seats, memberships). */
+  /** The same; kept for the writes that touch nothing the shared view is made of (seats, memberships). */
   writeLocal<T>(fn: () => T): T;
 }

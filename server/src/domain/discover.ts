@@ -1,6 +1,6 @@
 import { CITY_CENTRE } from './geo.ts';
 import { idText } from './ids.ts';
-import type { Snapshot } from './liveView.ts';
+import type { LiveState } from './liveView.ts';
 import { matchScore } from './matchScore.ts';
 
 export interface Viewer {
@@ -28,13 +28,12 @@ export const PEOPLE_LIMIT = 50;
  * People present right now, nearest venues first (from the viewer's own venue, else the city
  * centre), ranked by match score; the viewer and anyone in a block with the viewer are left out.
  */
-export function discoverPeople(snap: Snapshot, viewer: Viewer, hidden: Set<number>): PersonRecord[] {
+export function discoverPeople(snap: LiveState, viewer: Viewer, hidden: Set<number>): PersonRecord[] {
   const ownVenue = viewer.venueId === undefined ? undefined : snap.venueById.get(viewer.venueId);
   const origin = ownVenue ?? CITY_CENTRE;
-  const key = ownVenue ? `v${ownVenue.id}` : 'centre';
   const ranked: { record: PersonRecord; order: number }[] = [];
-  for (const venue of snap.nearestVenues(origin, key)) {
-    const people = snap.atVenue.get(venue.id);
+  for (const venue of snap.nearestVenues(origin)) {
+    const people = snap.peopleAt(venue.id);
     if (!people) continue;
     for (const p of people) {
       if (p.userId === viewer.userId || hidden.has(p.userId)) continue;

@@ -134,7 +134,8 @@ export interface VerifiedSession {
   token: string;
 }
 
-type VerifyOutcome = { ok: true; session: VerifiedSession } | { ok: false; error: HttpError };
+type VerifyOutcome =
+  { ok: true; session: VerifiedSession; renamed: boolean } | { ok: false; error: HttpError };
 
 export function verifyOtp(
   ctx: AppContext,
@@ -183,18 +184,24 @@ export function verifyOtp(
     auth.markOtpUsed(row.id, now);
     let userId = auth.identityUser(channel, row.target);
     const wanted = displayName || row.display_name;
+    let renamed = false;
     if (userId === undefined) {
       userId = ctx.repos.users.create(wanted || NEW_USER_NAME, DEFAULT_INTENT, 'تهران', now);
       auth.createIdentity(channel, row.target, userId, now);
     } else if (wanted) {
       ctx.repos.users.rename(userId, wanted, now);
+      renamed = true;
     }
     const token = newSessionToken();
     auth.createSession(tokenHash(token), userId, now);
-    return { ok: true, session: { userId, token } };
+    return { ok: true, session: { userId, token }, renamed };
   });
   if (!outcome.ok) throw outcome.error;
-  // The sign-in may have renamed the user: their other sessions must not answer the old name.
-  ctx.sessions.forgetUser(outcome.session.userId);
+  if (outcome.renamed) {
+    // Their other sessions and everything showing their name must not keep the old one.
+    ctx.sessions.forgetUser(outcome.session.userId);
+    const user = ctx.repos.users.byId(outcome.session.userId);
+    if (user) ctx.live.profileChanged(user);
+  }
   return outcome.session;
 }

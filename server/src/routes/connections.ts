@@ -5,6 +5,7 @@ import { badRequest, conflict, forbidden, notFound } from '../domain/httpError.t
 import { idText, parseId } from '../domain/ids.ts';
 import { connectionRecord } from '../domain/records.ts';
 import { charLength, cleanText } from '../domain/texts.ts';
+import { connectionsKey } from '../domain/liveView.ts';
 import { requireUser } from '../identity.ts';
 import { sendCached } from './sendCached.ts';
 
@@ -14,7 +15,7 @@ const anyId = Type.Union([Type.String({ maxLength: 32 }), Type.Number()]);
 export function connectionRoutes(api: Api, ctx: AppContext): void {
   api.get('/connections', async (req, reply) => {
     const user = requireUser(ctx, req);
-    const body = ctx.live.snapshot().memo(`connections:${user.id}`, () => ({
+    const body = ctx.live.answer(connectionsKey(user.id), () => ({
       connections: ctx.repos.connections.listFor(user.id).map((c) => connectionRecord(c, user.id)),
     }));
     return sendCached(req, reply, body);
@@ -57,6 +58,7 @@ export function connectionRoutes(api: Api, ctx: AppContext): void {
           if (open) throw conflict('این کاربر پیش‌تر به شما موج داده است؛ از بخش گفتگوها پاسخ دهید.');
           return repo.create(user.id, to, text, now);
         });
+        ctx.live.connectionsChanged(user.id, to);
         return { ok: true, connection_id: idText(id), status: 'pending' };
       }
 
@@ -64,7 +66,7 @@ export function connectionRoutes(api: Api, ctx: AppContext): void {
         const id = parseId(body.connection_id ?? '');
         if (id === undefined) throw badRequest('گفتگویی برای پاسخ مشخص نشده است.');
         const status = body.action === 'accept' ? 'accepted' : 'declined';
-        ctx.write(() => {
+        const c = ctx.write(() => {
           const c = repo.byId(id);
           if (!c || c.status === 'closed') throw notFound('این موج پیدا نشد.');
           if (c.to_user_id !== user.id) throw forbidden('فقط گیرنده موج می‌تواند به آن پاسخ دهد.');
@@ -73,7 +75,9 @@ export function connectionRoutes(api: Api, ctx: AppContext): void {
           }
           if (c.status !== 'pending') throw conflict('به این موج قبلاً پاسخ داده شده است.');
           repo.setStatus(id, status, now);
+          return c;
         });
+        ctx.live.connectionsChanged(c.from_user_id, c.to_user_id);
         return { ok: true, connection_id: idText(id), status };
       }
 

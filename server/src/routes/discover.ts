@@ -10,8 +10,7 @@ import { sendCached } from './sendCached.ts';
 export function discoverRoutes(api: Api, ctx: AppContext): void {
   api.get('/discover/people', async (req, reply) => {
     const user = requireUser(ctx, req);
-    const snap = ctx.live.snapshot();
-    const body = snap.memo(`discover:${user.id}`, () => {
+    const body = ctx.live.discover(user.id, (snap) => {
       const mine = snap.present.get(user.id);
       const people = discoverPeople(
         snap,

@@ -5,9 +5,11 @@ import type { ConnectionRow } from '../db/connections.ts';
 import type { UserRow } from '../db/users.ts';
 import { badRequest, conflict, forbidden, notFound } from '../domain/httpError.ts';
 import { pathId } from '../domain/ids.ts';
+import { messagesKey } from '../domain/liveView.ts';
 import { messageRecord } from '../domain/records.ts';
 import { charLength, cleanText } from '../domain/texts.ts';
 import { requireUser } from '../identity.ts';
+import { sendCached } from './sendCached.ts';
 
 const MESSAGE_MAX = 2000;
 const NO_CONVERSATION = 'این گفتگو پیدا نشد.';
@@ -24,10 +26,13 @@ function conversationFor(ctx: AppContext, user: UserRow, rawId: string): Connect
 }
 
 export function messageRoutes(api: Api, ctx: AppContext): void {
-  api.get('/messages/:id', async (req) => {
+  api.get('/messages/:id', async (req, reply) => {
     const user = requireUser(ctx, req);
     const c = conversationFor(ctx, user, (req.params as { id: string }).id);
-    return { messages: ctx.repos.messages.latest(c.id).map(messageRecord) };
+    const body = ctx.live.answer(messagesKey(c.id), () => ({
+      messages: ctx.repos.messages.latest(c.id).map(messageRecord),
+    }));
+    return sendCached(req, reply, body);
   });
 
   api.post(
@@ -42,6 +47,7 @@ export function messageRoutes(api: Api, ctx: AppContext): void {
         const c = conversationFor(ctx, user, (req.params as { id: string }).id);
         return ctx.repos.messages.create(c.id, user.id, text, ctx.clock.now());
       });
+      ctx.live.messagePosted(message.connection_id);
       return { ok: true, message: messageRecord(message) };
     },
   );

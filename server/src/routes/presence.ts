@@ -33,6 +33,7 @@ export function presenceRoutes(api: Api, ctx: AppContext): void {
         ctx.repos.presence.checkIn(user.id, venueId, now, expiresAt);
         ctx.repos.users.setIncognito(user.id, null);
       });
+      ctx.live.checkedIn(user, venueId, expiresAt);
       return {
         ok: true,
         venue_id: idText(venueId),
@@ -49,6 +50,7 @@ export function presenceRoutes(api: Api, ctx: AppContext): void {
       ctx.repos.presence.end(user.id);
       ctx.repos.users.setIncognito(user.id, now);
     });
+    ctx.live.checkedOut(user.id);
     return { ok: true };
   });
 }

@@ -45,6 +45,7 @@ export function profileRoutes(api: Api, ctx: AppContext): void {
       );
       ctx.sessions.forgetUser(user.id);
       const updated = ctx.repos.users.byId(user.id) ?? user;
+      ctx.live.profileChanged(updated);
       return { ok: true, me: profileRecord(updated) };
     },
   );

@@ -37,6 +37,7 @@ export function safetyRoutes(api: Api, ctx: AppContext): void {
           ctx.repos.connections.closeBetween(user.id, target, now);
         }
       });
+      if (blocked) ctx.live.blocked(user.id, target);
       return { ok: true, blocked };
     },
   );

@@ -1,8 +1,15 @@
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
+import { identify } from '../identity.ts';
 import { sendCached } from './sendCached.ts';
 
 export function venueRoutes(api: Api, ctx: AppContext): void {
-  // The list and its head counts are the same for everyone: one cached body until anything changes.
-  api.get('/venues', async (req, reply) => sendCached(req, reply, ctx.live.snapshot().venuesBody));
+  // The list and its head counts are the same for everyone but one who just checked in or out.
+  api.get('/venues', async (req, reply) =>
+    sendCached(
+      req,
+      reply,
+      ctx.live.venuesList(() => identify(ctx, req).user?.id),
+    ),
+  );
 }

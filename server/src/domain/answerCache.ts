@@ -1,0 +1,66 @@
+import type { CachedBody } from './cachedBody.ts';
+
+export interface CachedAnswer {
+  body: CachedBody;
+  /** Clock time it was built at. */
+  builtAt: number;
+  /** The shared state's change count it was built from. */
+  generation: number;
+}
+
+export interface AnswerCacheLimits {
+  entries: number;
+  /** Rough memory the answers may take (their JSON and its compressed forms), in bytes. */
+  bytes: number;
+}
+
+export const DEFAULT_ANSWER_LIMITS: AnswerCacheLimits = { entries: 50_000, bytes: 256 * 1024 * 1024 };
+
+/** The JSON plus room for its two compressed forms, which together stay well under the JSON. */
+const sizeOf = (body: CachedBody): number => Math.ceil(body.raw.length * 1.5) + 200;
+
+/**
+ * Per-person answers (a discover list, a connections list, a conversation), each kept under its key
+ * until a change that concerns it forgets the key; least recently used first out past the limits.
+ */
+export class AnswerCache {
+  private readonly entries = new Map<string, CachedAnswer & { size: number }>();
+  private bytes = 0;
+
+  constructor(private readonly limits: AnswerCacheLimits = DEFAULT_ANSWER_LIMITS) {}
+
+  get(key: string): CachedAnswer | undefined {
+    const hit = this.entries.get(key);
+    if (hit) {
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+    }
+    return hit;
+  }
+
+  set(key: string, body: CachedBody, builtAt: number, generation: number): CachedBody {
+    this.forget(key);
+    const size = sizeOf(body);
+    if (size > this.limits.bytes) return body;
+    this.entries.set(key, { body, builtAt, generation, size });
+    this.bytes += size;
+    while (this.entries.size > this.limits.entries || this.bytes > this.limits.bytes) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest === undefined) break;
+      this.forget(oldest);
+    }
+    return body;
+  }
+
+  forget(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    this.bytes -= entry.size;
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
+  }
+}

@@ -1,0 +1,108 @@
+import type { VenueRow } from '../db/venues.ts';
+import type { PreparedBody } from './cachedBody.ts';
+import { idText } from './ids.ts';
+import { deflateSegment, gzipOfSegments } from './segmentedGzip.ts';
+
+/** Six decimals are about 11 cm: more digits only make the list longer. */
+const round6 = (n: number): number => Math.round(n * 1e6) / 1e6;
+
+const BLOCK = 64;
+const HEAD = Buffer.from('{"venues":[');
+const TAIL = Buffer.from(']}');
+const HEAD_SEGMENT = deflateSegment(HEAD);
+const TAIL_SEGMENT = deflateSegment(TAIL);
+
+interface Block {
+  venues: readonly VenueRow[];
+  raw: Buffer;
+  segment: Buffer;
+  dirty: boolean;
+}
+
+/** One published venues answer: its parts joined only when a form of it is asked for. */
+class SegmentedBody implements PreparedBody {
+  readonly compressible: boolean;
+  private joined: Buffer | undefined;
+  private gz: Buffer | undefined;
+  private brotli: Buffer | undefined;
+
+  constructor(
+    private readonly raws: readonly Buffer[],
+    private readonly segments: readonly Buffer[],
+    private readonly brotliOf: (raw: Buffer) => Buffer | undefined,
+  ) {
+    this.compressible = raws.reduce((n, r) => n + r.length, 0) >= 1024;
+  }
+
+  get raw(): Buffer {
+    this.joined ??= Buffer.concat(this.raws);
+    return this.joined;
+  }
+
+  gzip(): Buffer {
+    this.gz ??= gzipOfSegments(this.raws, this.segments);
+    return this.gz;
+  }
+
+  br(): Buffer | undefined {
+    this.brotli ??= this.brotliOf(this.raw);
+    return this.brotli;
+  }
+}
+
+/**
+ * The venues list with head counts, kept as blocks of venues whose JSON and compressed form are
+ * redone only when a count in them changed: a check-in costs one block, not the city.
+ */
+export class VenuesBody {
+  private readonly blocks: Block[] = [];
+  private readonly blockOf = new Map<number, Block>();
+
+  constructor(
+    venues: readonly VenueRow[],
+    private readonly countOf: (venueId: number) => number,
+    private readonly brotliOf: (raw: Buffer) => Buffer | undefined,
+  ) {
+    for (let i = 0; i < venues.length; i += BLOCK) {
+      const block: Block = {
+        venues: venues.slice(i, i + BLOCK),
+        raw: HEAD,
+        segment: HEAD_SEGMENT,
+        dirty: true,
+      };
+      this.blocks.push(block);
+      for (const v of block.venues) this.blockOf.set(v.id, block);
+    }
+  }
+
+  changed(venueId: number): void {
+    const block = this.blockOf.get(venueId);
+    if (block) block.dirty = true;
+  }
+
+  build(): PreparedBody {
+    const raws: Buffer[] = [HEAD];
+    const segments: Buffer[] = [HEAD_SEGMENT];
+    this.blocks.forEach((block, i) => {
+      if (block.dirty) {
+        const records = block.venues.map((v) =>
+          JSON.stringify({
+            id: idText(v.id),
+            name_fa: v.name_fa,
+            lat: round6(v.lat),
+            lon: round6(v.lon),
+            active_people_count: this.countOf(v.id),
+          }),
+        );
+        block.raw = Buffer.from((i > 0 ? ',' : '') + records.join(','), 'utf8');
+        block.segment = deflateSegment(block.raw);
+        block.dirty = false;
+      }
+      raws.push(block.raw);
+      segments.push(block.segment);
+    });
+    raws.push(TAIL);
+    segments.push(TAIL_SEGMENT);
+    return new SegmentedBody(raws, segments, this.brotliOf);
+  }
+}
