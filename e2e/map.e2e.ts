@@ -113,3 +113,38 @@ test('turning the map turns the venue pills with it, each on its own point', asy
     })
     .toBeLessThan(1.5);
 });
+
+test('the map is fetched when its tab is first opened, and a refresh keeps the same live map', async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    if (/mapLibreChunk|maplibre-gl/.test(request.url()) || isTileRequest(request))
+      fetched.push(request.url());
+  });
+  await page.goto('');
+  await expect(page.getByTestId('tab-view-0')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(fetched.filter((url) => !url.endsWith('.css'))).toEqual([]);
+
+  await page.getByRole('tab', { name: 'نقشه مپ', exact: true }).click();
+  const canvas = page.locator('canvas.maplibregl-canvas');
+  await expect(canvas).toBeVisible();
+  await page.evaluate(() => {
+    (window as unknown as { firstMap: Element | null }).firstMap =
+      document.querySelector('.maplibregl-canvas');
+  });
+
+  const refreshed = page.waitForResponse((response) =>
+    new URL(response.url()).pathname.endsWith('/api/v1/venues'),
+  );
+  await page.getByRole('button', { name: 'بروزرسانی', exact: true }).click();
+  await refreshed;
+  await expect(page.getByRole('button', { name: 'جستجو', exact: true })).toBeVisible();
+  await expect(canvas).toBeVisible();
+  const same = await page.evaluate(() => {
+    const first = (window as unknown as { firstMap: Element | null }).firstMap;
+    return first !== null && first.isConnected && document.querySelector('.maplibregl-canvas') === first;
+  });
+  expect(same).toBe(true);
+});

@@ -12,14 +12,23 @@ import { createHomeStore } from './createHomeStore';
 import type { HomeStore } from './createHomeStore';
 import type { HomeState } from './homeState';
 import { HomeShell } from './HomeShell';
+import type * as ReactModule from 'react';
 import type * as ReactNativeModule from 'react-native';
 
 type ReactNative = typeof ReactNativeModule;
 
-// The tabs are other views; here each is a marker, so the stack's choice is what is checked.
+// The tabs are other views; here each is a marker, so the stack's choice is what is checked. Each
+// counts how often it was built afresh.
+const mounts: Record<string, number> = {};
 function mockTab(marker: string) {
   const { Text: MarkerText } = jest.requireActual<ReactNative>('react-native');
-  return () => <MarkerText>{marker}</MarkerText>;
+  const { useEffect } = jest.requireActual<typeof ReactModule>('react');
+  return function MarkerTab() {
+    useEffect(() => {
+      mounts[marker] = (mounts[marker] ?? 0) + 1;
+    }, []);
+    return <MarkerText>{marker}</MarkerText>;
+  };
 }
 jest.mock('../people/DiscoverTab', () => ({ DiscoverTab: mockTab('tab:discover') }));
 jest.mock('../map/MapTab', () => ({ MapTab: mockTab('tab:map') }));
@@ -213,5 +222,32 @@ describe('body', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(visibleTab()).toBe('tab:chats');
+  });
+
+  test('a refresh builds the tab views anew but keeps the map tab, hidden, while it runs', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const script: Record<string, FakeScript> = {};
+    for (const [path, json] of Object.entries(emptyRefreshAnswers))
+      script[`GET ${path}`] = () => gate.then(() => ({ json }));
+    const { store } = shellStore({ tabIndex: 1 }, script);
+    renderWithStore(<HomeShell />, store);
+    for (const marker of tabMarkers) mounts[marker] = 0;
+    for (const marker of tabMarkers) expect(screen.getByText(marker, hidden)).toBeTruthy();
+    const before = { ...mounts };
+
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('بروزرسانی'));
+    });
+    expect(screen.getByLabelText('در حال بارگذاری')).toBeTruthy();
+    expect(visibleTab()).toBeUndefined();
+    expect(tabMarkers.filter((marker) => screen.queryByText(marker, hidden) !== null)).toEqual(['tab:map']);
+
+    await act(async () => {
+      release();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(visibleTab()).toBe('tab:map');
+    expect(mounts).toEqual({ ...before, 'tab:discover': 1, 'tab:chats': 1, 'tab:community': 1 });
   });
 });

@@ -15,4 +15,5 @@ export const homeTabRoutes: readonly HomeTabRoute[] = [
   { key: 'community', title: 'محفل و من', icon: 'groups_outlined', selectedIcon: 'groups' },
 ];
 
+export const mapTabIndex = 1;
 export const chatsTabIndex = 2;

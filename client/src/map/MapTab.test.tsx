@@ -125,3 +125,18 @@ describe('venue card', () => {
     expect(screen.queryByTestId('venue-address')).toBeNull();
   });
 });
+
+describe('during a refresh', () => {
+  it('keeps the very map view and drops the rest of the tab, which comes back when the refresh ends', () => {
+    renderTab({ venues: [cafe], selectedVenue: cafe });
+    const map = screen.getByTestId('map-view');
+    act(() => store.setState({ loading: true }));
+    expect(screen.queryByLabelText('جستجو در نقشه مپ (مثلاً کافه، ولیعصر)...')).toBeNull();
+    expect(screen.queryByText('حضور ۱ ساعته')).toBeNull();
+    act(() => store.setState({ loading: false, venues: [{ ...cafe, active_people_count: 4 }] }));
+    expect(screen.getByTestId('map-view')).toBe(map);
+    expect(screen.getByText('کافه لمیز (4)')).toBeTruthy();
+    expect(screen.getByLabelText('جستجو در نقشه مپ (مثلاً کافه، ولیعصر)...')).toBeTruthy();
+    expect(screen.getByText('حضور ۱ ساعته')).toBeTruthy();
+  });
+});

@@ -9,9 +9,14 @@ import { SearchHitsStrip } from './SearchHitsStrip';
 import { tileAttribution, tileUrlTemplate } from './tileUrl';
 import { VenueCard } from './VenueCard';
 
-/** The search row, the hits of the last search, and the map with the selected venue's card over it. */
+/**
+ * The search row, the hits of the last search, and the map with the selected venue's card over it.
+ * While the home screen's loading or error view stands in for the tabs, only the map stays (hidden
+ * by the shell); the rest is built anew when the tabs come back, like the other tab views.
+ */
 export function MapTab() {
   const store = useHomeStore();
+  const tabsShown = useHome((state) => !state.loading && state.error === null);
   const useMapIr = useHome((state) => state.useMapIr);
   const baseUrl = useHome((state) => state.baseUrl);
   const venues = useHome((state) => state.venues);
@@ -23,8 +28,8 @@ export function MapTab() {
 
   return (
     <View style={styles.tab}>
-      <MapSearchRow />
-      <SearchHitsStrip />
+      {tabsShown ? <MapSearchRow /> : null}
+      {tabsShown ? <SearchHitsStrip /> : null}
       <View style={styles.mapArea}>
         <MapView
           tileUrlTemplate={tileUrlTemplate(useMapIr, baseUrl)}
@@ -34,7 +39,7 @@ export function MapTab() {
           cameraController={cameraController}
           onVenuePress={onVenuePress}
         />
-        <VenueCard />
+        {tabsShown ? <VenueCard /> : null}
       </View>
     </View>
   );

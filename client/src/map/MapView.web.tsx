@@ -143,18 +143,29 @@ export function MapView(props: MapViewProps) {
       );
     };
 
-    // Without its chunk (offline) or without WebGL there is no map to draw.
-    loadMapLibre()
-      .then(start)
-      .catch(() => {
-        if (disposed) return;
-        // The empty map layer would otherwise lie over the retry button.
-        container.remove();
-        setFailed(true);
-      });
+    // The map's chunk and its tiles are fetched when the map is first seen, not while its tab is
+    // hidden behind the first one. Without the chunk (offline) or without WebGL there is no map.
+    let begun = false;
+    const whenSeen = new ResizeObserver(() => begin());
+    const begin = () => {
+      if (begun || host.clientWidth === 0 || host.clientHeight === 0) return;
+      begun = true;
+      whenSeen.disconnect();
+      loadMapLibre()
+        .then(start)
+        .catch(() => {
+          if (disposed) return;
+          // The empty map layer would otherwise lie over the retry button.
+          container.remove();
+          setFailed(true);
+        });
+    };
+    whenSeen.observe(host);
+    begin();
 
     return () => {
       disposed = true;
+      whenSeen.disconnect();
       stopFollowing();
       sync.current = () => {};
       // The next map view continues at this camera.
