@@ -99,3 +99,32 @@ test('the Escape key closes the sign-in dialog without signing in', async ({ pag
   await expect(targetField).toHaveCount(0);
   await expect(page.getByRole('button', { name: SIGN_IN, exact: true })).toBeVisible();
 });
+
+test('signing out from the profile card makes the app a guest and ends the session on the server', async ({
+  page,
+  request,
+  signInViaDialog,
+}) => {
+  await page.goto('');
+  const token = await nextBearer(page, () => signInViaDialog(page, newTarget()));
+  await expectSignedInBar(page);
+
+  await page.getByRole('tab', { name: 'محفل و من', exact: true }).click();
+  const guestRefresh = page.waitForRequest(
+    (r) =>
+      new URL(r.url()).pathname === '/dovarin/api/v1/venues' && r.headers()['x-event-guest'] !== undefined,
+  );
+  await page.getByRole('button', { name: 'خروج از حساب', exact: true }).click();
+  await expect(page.getByText('از حساب خود خارج شدید.')).toBeVisible();
+  expect((await guestRefresh).headers().authorization).toBeUndefined();
+
+  await expect(page.getByText('وارد نشده‌اید', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'خروج از حساب', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: SIGN_IN, exact: true })).toBeVisible();
+
+  // The old token no longer opens anything, and a reload stays a guest.
+  const old = await request.get('api/v1/discover/people', { headers: { authorization: `Bearer ${token}` } });
+  expect(old.status()).toBe(401);
+  await page.reload();
+  await expect(page.getByRole('button', { name: SIGN_IN, exact: true })).toBeVisible();
+});

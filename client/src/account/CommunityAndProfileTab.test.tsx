@@ -47,9 +47,11 @@ describe('profile card', () => {
     if (intentLine === null) {
       expect(screen.queryByText(/نیت فعال/)).toBeNull();
       expect(screen.queryByText('ویرایش')).toBeNull();
+      expect(screen.queryByText('خروج از حساب')).toBeNull();
     } else {
       expect(screen.getByText(intentLine)).toBeTruthy();
       expect(screen.getByText('ویرایش')).toBeTruthy();
+      expect(screen.getByText('خروج از حساب')).toBeTruthy();
     }
     for (const label of ['ورود با بله', 'ورود با تلگرام', 'نسخه وب دوارین']) {
       expect(screen.getByText(label)).toBeTruthy();
@@ -68,6 +70,13 @@ describe('profile card', () => {
       ['messengerAuth', { initialChannel: 'telegram' }],
       ['profileEditor', {}],
     ]);
+  });
+
+  it('signs out from the card', async () => {
+    renderTab(signedIn);
+    const signOut = jest.spyOn(store.getState(), 'signOut').mockResolvedValue();
+    fireEvent.press(screen.getByText('خروج از حساب'));
+    await waitFor(() => expect(signOut).toHaveBeenCalledTimes(1));
   });
 });
 

@@ -58,6 +58,11 @@ export function ProfileCard() {
           >
             نسخه وب دوارین
           </Button>
+          {signedIn ? (
+            <Button mode="outlined" onPress={() => void store.getState().signOut()}>
+              خروج از حساب
+            </Button>
+          ) : null}
         </View>
       </Card.Content>
     </DovarinCard>
