@@ -148,3 +148,29 @@ test('the map is fetched when its tab is first opened, and a refresh keeps the s
   });
   expect(same).toBe(true);
 });
+
+test('the first view shows the city at its intended scale: zoom 12.6 of 256-pixel tiles', async ({
+  page,
+  seed,
+}) => {
+  const suffix = randomBytes(3).toString('hex');
+  const lat = 35.705 + Math.random() * 0.004;
+  const west = `مقیاس غرب ${suffix}`;
+  const east = `مقیاس شرق ${suffix}`;
+  await seed.venue({ name: west, lat, lon: 51.385 });
+  await seed.venue({ name: east, lat, lon: 51.42 });
+  await page.goto('');
+  await page.getByRole('tab', { name: 'نقشه مپ', exact: true }).click();
+  const centreX = async (name: string) => {
+    const pill = page.getByRole('button', { name: `${name} (0)`, exact: true });
+    await expect(pill).toBeVisible();
+    const box = await pill.boundingBox();
+    if (!box) throw new Error(`no box for ${name}`);
+    return box.x + box.width / 2;
+  };
+  // At zoom z of the XYZ tiling the world is 256 · 2^z pixels around.
+  const expected = (256 * 2 ** 12.6) / 360;
+  const measured = ((await centreX(east)) - (await centreX(west))) / (51.42 - 51.385);
+  expect(measured / expected).toBeGreaterThan(0.97);
+  expect(measured / expected).toBeLessThan(1.03);
+});

@@ -38,6 +38,8 @@ export function IntentSelector({ intent, onChange }: IntentSelectorProps) {
           <TouchableRipple
             accessibilityRole="button"
             accessibilityLabel={`نیت فعال: ${intent}`}
+            aria-haspopup="menu"
+            aria-expanded={open}
             onPress={show}
             style={[
               styles.box,
@@ -57,22 +59,25 @@ export function IntentSelector({ intent, onChange }: IntentSelectorProps) {
           </TouchableRipple>
         }
       >
-        {intentChoices.map((choice) => (
-          <Menu.Item
-            key={choice}
-            title={choice}
-            titleStyle={styles.choice}
-            contentStyle={styles.choiceContent}
-            style={[
-              styles.item,
-              choice === intent ? { backgroundColor: theme.colors.secondaryContainer } : null,
-            ]}
-            onPress={() => {
-              onChange(choice);
-              setOpen(false);
-            }}
-          />
-        ))}
+        {/* Paper's items are menu items; readers need the menu around them. */}
+        <View role="menu" aria-label="نیت فعال">
+          {intentChoices.map((choice) => (
+            <Menu.Item
+              key={choice}
+              title={choice}
+              titleStyle={styles.choice}
+              contentStyle={styles.choiceContent}
+              style={[
+                styles.item,
+                choice === intent ? { backgroundColor: theme.colors.secondaryContainer } : null,
+              ]}
+              onPress={() => {
+                onChange(choice);
+                setOpen(false);
+              }}
+            />
+          ))}
+        </View>
       </Menu>
     </View>
   );

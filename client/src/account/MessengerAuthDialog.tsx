@@ -6,6 +6,7 @@ import { useHomeStore } from '../home/homeStoreContext';
 import type { ModalComponentProps } from '../home/modalKinds';
 import { textOrEmpty } from '../records/readers';
 import { DialogTextField } from './DialogTextField';
+import { PressedSegmentRow } from './PressedSegmentRow';
 import { CHANNEL_SEGMENTS, channelWording } from './messengerChannels';
 import { iconButtonContent, latinInputContent, segmentCorners } from '../app/paperRtl';
 import { palette } from '../app/palette';
@@ -60,7 +61,7 @@ export function MessengerAuthDialog({ entry, close }: ModalComponentProps<'messe
 
   return (
     <Portal>
-      <AppDialog onDismiss={close} style={styles.dialog}>
+      <AppDialog label="ورود با بله یا تلگرام" onDismiss={close} style={styles.dialog}>
         <View style={styles.title}>
           <Icon source="verified_user" size={24} color={palette.secondary} />
           <Text variant="titleLarge" style={styles.titleText}>
@@ -69,16 +70,18 @@ export function MessengerAuthDialog({ entry, close }: ModalComponentProps<'messe
         </View>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <SegmentedButtons
-              value={channel}
-              onValueChange={switchChannel}
-              buttons={CHANNEL_SEGMENTS.map((segment, index) => ({
-                value: segment.value,
-                label: segment.label,
-                accessibilityLabel: segment.label,
-                style: segmentCorners(index, CHANNEL_SEGMENTS.length, radius),
-              }))}
-            />
+            <PressedSegmentRow pressed={CHANNEL_SEGMENTS.findIndex((segment) => segment.value === channel)}>
+              <SegmentedButtons
+                value={channel}
+                onValueChange={switchChannel}
+                buttons={CHANNEL_SEGMENTS.map((segment, index) => ({
+                  value: segment.value,
+                  label: segment.label,
+                  accessibilityLabel: segment.label,
+                  style: segmentCorners(index, CHANNEL_SEGMENTS.length, radius),
+                }))}
+              />
+            </PressedSegmentRow>
             <Text variant="bodySmall" style={[styles.help, { color: theme.colors.onSurfaceVariant }]}>
               {wording.helpLine}
             </Text>

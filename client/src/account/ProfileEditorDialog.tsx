@@ -23,7 +23,7 @@ export function ProfileEditorDialog({ close }: ModalComponentProps<'profileEdito
 
   return (
     <Portal>
-      <AppDialog onDismiss={close} style={styles.dialog}>
+      <AppDialog label="ویرایش پروفایل و هدف حضور" onDismiss={close} style={styles.dialog}>
         <Dialog.Title>ویرایش پروفایل و هدف حضور</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">

@@ -1,11 +1,14 @@
-import { Children, cloneElement, isValidElement, useEffect } from 'react';
+import { Children, cloneElement, isValidElement, useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useDialogFocus } from './useDialogFocus';
 
 interface AppDialogProps {
+  /** The dialog's title, which names it for screen readers. */
+  label: string;
   onDismiss: () => void;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
@@ -15,8 +18,10 @@ interface AppDialogProps {
  * Paper's Material 3 dialog frame, drawn on Paper's Modal so its scrim can carry a Persian label:
  * Paper's own Dialog gives screen readers "Close modal" and no way to change it.
  */
-export function AppDialog({ onDismiss, style, children }: AppDialogProps) {
+export function AppDialog({ label, onDismiss, style, children }: AppDialogProps) {
   const theme = useTheme();
+  const dialog = useRef<View>(null);
+  useDialogFocus(dialog);
   const { left, right } = useSafeAreaInsets();
   // Android's back action closes the dialog through Paper's Modal; a browser's Escape key should too.
   useEffect(() => {
@@ -42,12 +47,14 @@ export function AppDialog({ onDismiss, style, children }: AppDialogProps) {
         style,
       ]}
     >
-      {Children.toArray(children).map((child, index) =>
-        // As in Material 3 dialogs, the first item keeps 24 from the top edge.
-        index === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
-          ? cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
-          : child,
-      )}
+      <View ref={dialog} role="dialog" aria-modal aria-label={label} style={styles.dialog}>
+        {Children.toArray(children).map((child, index) =>
+          // As in Material 3 dialogs, the first item keeps 24 from the top edge.
+          index === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
+            ? cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
+            : child,
+        )}
+      </View>
     </Modal>
   );
 }
@@ -59,4 +66,6 @@ const styles = StyleSheet.create({
     elevation: 24,
     justifyContent: 'flex-start',
   },
+  // The dialog's own frame: as tall as the content, shrinking to let the scroll area scroll.
+  dialog: { flexShrink: 1 },
 });

@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { hiddenFromReaders } from './hiddenFromReaders';
 import { logoColors, logoGeometry } from './logoGeometry';
 
 interface DovarinLogoMarkProps {
@@ -13,8 +14,9 @@ export function DovarinLogoMark({ size }: DovarinLogoMarkProps) {
   // One gradient id per mark, as a plain name so url(#...) resolves on the web too.
   const fillId = `dovarinLogoFill${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   return (
-    // Drawn in physical coordinates: the mark must not mirror in a right-to-left layout.
-    <View style={[styles.ltr, { width: size, height: size }]} accessible={false}>
+    // Drawn in physical coordinates: the mark must not mirror in a right-to-left layout. It stands
+    // beside the title, which names the app, so readers skip it.
+    <View style={[styles.ltr, { width: size, height: size }]} accessible={false} {...hiddenFromReaders}>
       <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
         <Defs>
           <LinearGradient id={fillId} x1={0} y1={0} x2={size} y2={size} gradientUnits="userSpaceOnUse">

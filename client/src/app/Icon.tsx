@@ -34,10 +34,11 @@ export function iconGlyph(name: IconName): string {
   return String.fromCodePoint(isOutlined(name) ? outlinedGlyphs[name] : filledGlyphs[name]);
 }
 
-// Icons decorate a control that carries its own label; screen readers skip them.
+// Icons decorate a control that carries its own label; screen readers skip them. On the web they
+// leave the accessibility tree altogether: an image role without a name is an error for readers.
 const decorative =
   Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
+    ? ({ 'aria-hidden': true, focusable: false } as const)
     : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
 
 interface GlyphProps {

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Badge, BottomNavigation } from 'react-native-paper';
+import { Badge, BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
+import { hiddenFromReaders } from '../app/hiddenFromReaders';
 import { Icon } from '../app/Icon';
 import { chatsBadgeCount } from './chatsBadgeCount';
 import { useHome, useHomeStore } from './homeStoreContext';
@@ -32,7 +33,23 @@ export function HomeNavigationBar() {
         </View>
       )}
       getLabelText={({ route }) => route.title}
+      // Paper draws each label twice (selected and not, cross-faded); the tab's own label names it,
+      // so a reader says it once.
+      renderLabel={({ route, color }) => (
+        <Text
+          variant="labelMedium"
+          style={[styles.label, { color }]}
+          numberOfLines={1}
+          {...hiddenFromReaders}
+        >
+          {route.title}
+        </Text>
+      )}
       getAccessibilityLabel={({ route }) => route.title}
+      // Paper tells the selected tab through `accessibilityState`, which react-native-web drops.
+      renderTouchable={({ key, ...props }) => (
+        <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected === true} />
+      )}
       getBadge={() => undefined}
       getTestID={({ route }) => `tab-${route.key}`}
     />
@@ -42,4 +59,6 @@ export function HomeNavigationBar() {
 const styles = StyleSheet.create({
   icon: { width: 24, height: 24 },
   badge: { position: 'absolute', top: -4, end: -10, fontSize: 11 },
+  // Paper's own label look.
+  label: { fontSize: 12, textAlign: 'center', backgroundColor: 'transparent', alignSelf: 'center' },
 });

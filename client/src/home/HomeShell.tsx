@@ -1,21 +1,32 @@
 import { StyleSheet, View } from 'react-native';
+import { CoveredView } from '../app/CoveredView';
 import { RtlView } from '../app/RtlView';
 import { HomeAppBar } from './HomeAppBar';
 import { HomeBody } from './HomeBody';
 import { HomeNavigationBar } from './HomeNavigationBar';
+import { useHome } from './homeStoreContext';
 import { ModalHost } from './ModalHost';
 import { SnackHost } from './SnackHost';
 
 /** The page around the tabs: app bar, body, navigation bar, snack messages and open dialogs. */
 export function HomeShell() {
+  // While a dialog or sheet is open the page behind it is out of reach; the snack messages are not,
+  // since they report what the dialog did.
+  const covered = useHome((state) => state.modals.length > 0);
   return (
     <RtlView style={styles.page}>
-      <HomeAppBar />
+      <CoveredView covered={covered}>
+        <HomeAppBar />
+      </CoveredView>
       <View style={styles.body}>
-        <HomeBody />
+        <CoveredView covered={covered} style={styles.body}>
+          <HomeBody />
+        </CoveredView>
         <SnackHost />
       </View>
-      <HomeNavigationBar />
+      <CoveredView covered={covered}>
+        <HomeNavigationBar />
+      </CoveredView>
       <ModalHost />
     </RtlView>
   );

@@ -11,6 +11,7 @@ import {
 } from '@maplibre/maplibre-react-native';
 import type { CameraRef, StyleSpecification, ViewStateChangeEvent } from '@maplibre/maplibre-react-native';
 import { circleFeatures } from './circleFeatures';
+import { fromMapLibreZoom, toMapLibreZoom } from './mapLibreZoom';
 import { densityCirclePaint, tileUserAgent } from './mapLook';
 import type { MapViewProps } from './mapViewProps';
 import { VenuePill } from './VenuePill';
@@ -34,13 +35,13 @@ export function MapView({
   // A rebuilt map view continues where the last one was left.
   const [initialViewState] = useState(() => {
     const { latitude, longitude, zoom, bearing } = cameraController.camera;
-    return { center: [longitude, latitude] as [number, number], zoom, bearing };
+    return { center: [longitude, latitude] as [number, number], zoom: toMapLibreZoom(zoom), bearing };
   });
 
   useEffect(
     () =>
       cameraController.onJump(({ latitude, longitude, zoom }) =>
-        cameraRef.current?.jumpTo({ center: [longitude, latitude], zoom }),
+        cameraRef.current?.jumpTo({ center: [longitude, latitude], zoom: toMapLibreZoom(zoom) }),
       ),
     [cameraController],
   );
@@ -55,7 +56,7 @@ export function MapView({
     cameraController.report({
       latitude: nativeEvent.center[1],
       longitude: nativeEvent.center[0],
-      zoom: nativeEvent.zoom,
+      zoom: fromMapLibreZoom(nativeEvent.zoom),
       bearing: nativeEvent.bearing,
     });
 

@@ -6,6 +6,7 @@ import type { MapPoint, VenueMark } from './mapMarks';
 import { loadMapLibre } from './loadMapLibre';
 import type { MapLibre } from './loadMapLibre';
 import { circleFeatures } from './circleFeatures';
+import { fromMapLibreZoom, toMapLibreZoom } from './mapLibreZoom';
 import { densityCirclePaint } from './mapLook';
 import type { MapViewProps } from './mapViewProps';
 import { createVenuePillOverlay } from './venuePillOverlay';
@@ -72,7 +73,7 @@ export function MapView(props: MapViewProps) {
       cameraController.report({
         latitude: center.lat,
         longitude: center.lng,
-        zoom: map.getZoom(),
+        zoom: fromMapLibreZoom(map.getZoom()),
         bearing: map.getBearing(),
       });
     };
@@ -85,7 +86,7 @@ export function MapView(props: MapViewProps) {
         container,
         style: initialStyle(first),
         center: [longitude, latitude],
-        zoom,
+        zoom: toMapLibreZoom(zoom),
         bearing,
         // The map stays flat: the overlay and the pills are drawn for a top-down view.
         maxPitch: 0,
@@ -139,7 +140,7 @@ export function MapView(props: MapViewProps) {
       });
       live.on('moveend', report);
       stopFollowing = cameraController.onJump((camera) =>
-        live.jumpTo({ center: [camera.longitude, camera.latitude], zoom: camera.zoom }),
+        live.jumpTo({ center: [camera.longitude, camera.latitude], zoom: toMapLibreZoom(camera.zoom) }),
       );
     };
 

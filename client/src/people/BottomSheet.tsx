@@ -20,6 +20,8 @@ import { palette } from '../app/palette';
 const DRAG_TO_CLOSE = 80;
 
 export interface BottomSheetProps {
+  /** The sheet's title, which names it for screen readers. */
+  label: string;
   /** Tapping outside, dragging the sheet down or the system back action. */
   onDismiss: () => void;
   /** A fixed height (the chat sheet); without it the sheet is as tall as its content. */
@@ -33,7 +35,7 @@ export interface BottomSheetProps {
  * A modal sheet rising from the bottom above the keyboard, laid out right to left. It is shown for as
  * long as it is mounted: closing is the owner's business.
  */
-export function BottomSheet({ onDismiss, height, contentStyle, testID, children }: BottomSheetProps) {
+export function BottomSheet({ label, onDismiss, height, contentStyle, testID, children }: BottomSheetProps) {
   // Starts a whole screen below its place and slides up.
   const [offset] = useState(() => new Animated.Value(Dimensions.get('window').height));
 
@@ -59,7 +61,14 @@ export function BottomSheet({ onDismiss, height, contentStyle, testID, children 
   }, [offset, onDismiss]);
 
   return (
-    <Modal transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+    // On the web the modal is the dialog (role, aria-modal and a focus trap are its own); it takes the name.
+    <Modal
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      aria-label={label}
+    >
       {/* Paper's tooltips and menus inside the sheet need a portal host above the page. */}
       <Portal.Host>
         <KeyboardAvoidingView behavior="padding" style={styles.fill}>

@@ -43,7 +43,13 @@ export function ChatSheet({ entry, close }: ModalComponentProps<'chatSheet'>) {
   );
 
   return (
-    <BottomSheet onDismiss={dismiss} height={height * 0.78} contentStyle={styles.content} testID="chat-sheet">
+    <BottomSheet
+      label={peerName}
+      onDismiss={dismiss}
+      height={height * 0.78}
+      contentStyle={styles.content}
+      testID="chat-sheet"
+    >
       <View style={styles.header}>
         <View style={styles.avatar}>
           <Icon name="person" size={24} color={palette.onDark} />

@@ -28,7 +28,12 @@ export function WaveComposerSheet({ entry, close }: ModalComponentProps<'waveCom
   }, [composer]);
 
   return (
-    <BottomSheet onDismiss={dismiss} contentStyle={styles.content} testID="wave-composer">
+    <BottomSheet
+      label={`ارسال سلام به ${targetName}`}
+      onDismiss={dismiss}
+      contentStyle={styles.content}
+      testID="wave-composer"
+    >
       <Text variant="titleMedium" style={styles.title}>
         {`ارسال سلام به ${targetName}`}
       </Text>
