@@ -44,8 +44,6 @@ export function MapSearchRow() {
       <Chip
         mode="outlined"
         selected={useMapIr}
-        // Paper's own check glyph is an unnamed image for screen readers; ours stays out of their way.
-        icon={useMapIr ? 'check' : undefined}
         style={useMapIr ? selectedChip : undefined}
         onPress={() => store.getState().setUseMapIr(!useMapIr)}
       >
