@@ -18,6 +18,7 @@ import { limitWrites } from './limits/limitWrites.ts';
 import { bodyHygiene } from './bodyHygiene.ts';
 import { clientErrorHandler } from './clientErrors.ts';
 import { errorHandler } from './errors.ts';
+import { logRequests } from './requestLog.ts';
 import type { MapGateway } from './mapgate/mapGateway.ts';
 import type { Poller } from './relay/poller.ts';
 import { startPolling } from './relay/poller.ts';
@@ -90,6 +91,8 @@ function trustProxyOption(
 export async function buildApp(deps: AppDeps): Promise<Api> {
   const app = Fastify({
     logger: deps.logger ?? false,
+    // Two lines per request cost more than the answer; `logRequests` writes at most one.
+    disableRequestLogging: true,
     bodyLimit: deps.config.bodyLimit,
     trustProxy: trustProxyOption(deps.config.trustProxy),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
@@ -121,6 +124,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   };
 
   app.setErrorHandler(errorHandler);
+  if (deps.logger) logRequests(app);
   bodyHygiene(app);
 
   await app.register(compress, {

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './domain/httpError.ts';
+import { noteFailure } from './requestLog.ts';
 
 const FIELD_NAMES: Record<string, string> = {
   venue_id: 'شناسه مکان',
@@ -78,6 +79,7 @@ export function errorHandler(err: FastifyError | HttpError, req: FastifyRequest,
     void reply.code(status).send({ detail });
     return;
   }
-  req.log.error({ err }, 'request failed');
+  // Logged with the request's own line, once the answer has gone.
+  noteFailure(req, err);
   void reply.code(500).send({ detail: 'خطای داخلی سرور؛ کمی بعد دوباره تلاش کنید.' });
 }

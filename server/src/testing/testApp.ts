@@ -35,6 +35,8 @@ export interface TestAppOptions {
   console?: boolean;
   /** Where the app's log goes; no log without it. */
   logStream?: NodeJS.WritableStream;
+  /** The log's level (default trace: everything). */
+  logLevel?: string;
 }
 
 /** The real app over a fresh database in a temporary folder. */
@@ -57,7 +59,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     map: options.map ?? offlineMap,
     ai: options.ai ?? noAi,
     config: defaultConfig({ otpRequestsPerMinute: 1000, otpVerifiesPerMinute: 1000, ...options.config }),
-    logger: options.logStream ? loggerOptions('trace', options.logStream) : false,
+    logger: options.logStream ? loggerOptions(options.logLevel ?? 'trace', options.logStream) : false,
   });
   await app.ready();
   return {
