@@ -16,10 +16,12 @@ async function openCommunityTab(page: Page) {
  */
 async function scrolledTo(page: Page, card: Locator): Promise<Locator> {
   await page.mouse.move(200, 400);
-  for (let step = 0; step < 40 && (await card.count()) === 0; step++) {
+  const steps = 40;
+  for (let step = 0; step < steps && (await card.count()) === 0; step++) {
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(100);
   }
+  if ((await card.count()) === 0) throw new Error(`the card was not drawn within ${steps} scroll steps`);
   await card.scrollIntoViewIfNeeded();
   return card;
 }

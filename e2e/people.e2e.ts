@@ -83,15 +83,16 @@ async function expectBubble(page: Page, text: string, side: 'left' | 'right') {
 
 /** Drags from the middle of `handle` straight down by `dy` pixels with one finger. */
 async function dragDown(page: Page, handle: Locator, dy: number) {
-  // The sheet slides in: start once it has come to rest.
+  // The sheet slides in: start once it has come to rest, which takes well under the 5 s allowed here.
   let box = await handle.boundingBox();
-  for (let settled = false; !settled;) {
+  let settled = false;
+  for (let look = 0; look < 50 && !settled; look++) {
     await page.waitForTimeout(100);
     const next = await handle.boundingBox();
     settled = next !== null && box !== null && next.y === box.y;
     box = next;
   }
-  if (!box) throw new Error('nothing to drag');
+  if (!settled || !box) throw new Error('the sheet did not come to rest within 5 s');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   const touch = await page.context().newCDPSession(page);

@@ -240,7 +240,12 @@ describe('verification', () => {
       fireEvent.changeText(screen.getByLabelText('کد تایید ۶ رقمی'), ' 123456 ');
       fireEvent.press(screen.getByText('تایید و ورود'));
 
-      await expect(gateAnswer).resolves.toBe(true);
+      // The sign-in closes the dialog, tells and reloads as it resolves: all of it inside act.
+      let answered: boolean | undefined;
+      await act(async () => {
+        answered = await gateAnswer;
+      });
+      expect(answered).toBe(true);
       await waitFor(() => expect(store.getState().loading).toBe(false));
       expect(screen.queryByText('ورود با بله یا تلگرام')).toBeNull();
       expect(sentBodies()[1]).toEqual([

@@ -28,6 +28,10 @@ jest.mock('./MapView', () => {
   };
 });
 
+// The search field's placeholder appears on a 50 ms timer of Paper's; on a loaded machine that timer
+// could fire between a test's end and its cleanup, outside act. Held timers fire only when asked.
+jest.useFakeTimers();
+
 let backend: FakeBackend;
 let store: HomeStore;
 
