@@ -87,6 +87,8 @@ it('saves the chosen intent and the trimmed inputs, closes, tells and reloads', 
     }),
   ]);
   await waitFor(() => expect(backend.requests.map((r) => r.path)).toContain('/api/v1/venues'));
+  // The reload then runs to its end here, not after the test, where its writes would fall outside act.
+  await waitFor(() => expect(store.getState().loading).toBe(false));
 });
 
 it('a failed save keeps the dialog open with the edits and tells why', async () => {

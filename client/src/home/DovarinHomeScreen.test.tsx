@@ -62,6 +62,12 @@ test('one store per mount: it loads the stored identity, refreshes, and is dispo
 test('under StrictMode the remount gets a live store of its own and the first one is let go', async () => {
   const backend = fakeBackend();
   const platform = testPlatform({ fetch: backend.fetch, defaultBaseUrl: 'http://127.0.0.1:1/dovarin' });
+  // React Native's own Animated still calls findNodeHandle, which StrictMode reports; nothing of ours.
+  const report = console.error;
+  const quiet = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    const text = args.map(String).join(' ');
+    if (!(text.includes('findNodeHandle') && text.includes('deprecated in StrictMode'))) report(...args);
+  });
   render(
     <StrictMode>
       <AppProviders initialMetrics={phoneMetrics}>
@@ -76,4 +82,5 @@ test('under StrictMode the remount gets a live store of its own and the first on
   expect(screen.queryByText('تلاش مجدد')).toBeNull();
   expect(mockCreatedStores.map((store) => store.getState().attached)).toEqual([false, true]);
   expect(mockCreatedStores[1].getState().venues).toEqual([]);
+  quiet.mockRestore();
 });
