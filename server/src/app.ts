@@ -135,8 +135,6 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   });
   await app.register(rateLimit, {
     global: false,
-    // Counters kept at most; the oldest go first.
-    cache: 20_000,
     errorResponseBuilder: () => ({
       statusCode: 429,
       detail: 'تعداد درخواست‌ها بیش از حد مجاز است؛ کمی بعد دوباره تلاش کنید.',

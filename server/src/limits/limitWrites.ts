@@ -14,7 +14,9 @@ type Check = (
 
 /**
  * Every write of the API counts against its rule twice: once for the signed-in account, once for
- * the client address (as the proxy settings reveal it). Either running out answers 429.
+ * the client address (as the proxy settings reveal it). Either running out answers 429. Each rule
+ * keeps its counters in a least-recently-used store of the rate-limit plugin (5,000 keys), so the
+ * memory they take is bounded whatever the callers send.
  */
 export function limitWrites(api: Api, ctx: AppContext, prefix: string): void {
   const checks = new Map<string, Check>();
