@@ -1,7 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp } from '../testing/testApp.ts';
 import { startTestApp } from '../testing/testApp.ts';
@@ -79,6 +81,50 @@ describe('the web version', () => {
     const res = await t.app.inject({ url: '/dovarin/api/v1/venues', headers: { 'accept-encoding': 'gzip' } });
     expect(res.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(res.rawPayload).toString()).venues.length).toBeGreaterThan(0);
+  });
+
+  it('sends the compressed copies the build made, and keeps files named by their content for good', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dovarin-web-'));
+    const hash = '0123456789abcdef0123456789abcdef';
+    const files: Record<string, string> = {
+      'index.html': `<!doctype html><html><body><div id="root"></div>${'<p></p>'.repeat(300)}</body></html>`,
+      [`_expo/static/js/web/index-${hash}.js`]: bundle,
+      [`assets/assets/fonts/Vazirmatn.${hash}.ttf`]: 'f'.repeat(5000),
+      'favicon.ico': 'i'.repeat(3000),
+    };
+    for (const [name, text] of Object.entries(files)) {
+      mkdirSync(join(dir, name, '..'), { recursive: true });
+      writeFileSync(join(dir, name), text);
+    }
+    const script = fileURLToPath(new URL('../../../client/scripts/precompress.mjs', import.meta.url));
+    execFileSync(process.execPath, [script, dir], { stdio: 'ignore' });
+    try {
+      t = await startTestApp({ config: { webDir: dir } });
+      for (const [name, text] of Object.entries(files)) {
+        const url = name === 'index.html' ? '/dovarin/' : `/dovarin/${name}`;
+        for (const [encoding, decode] of [
+          ['br', brotliDecompressSync],
+          ['gzip', gunzipSync],
+        ] as const) {
+          const res = await t.app.inject({ url, headers: { 'accept-encoding': encoding } });
+          expect(res.statusCode, url).toBe(200);
+          expect(res.headers['content-encoding'], url).toBe(encoding);
+          // The very bytes the build wrote, not a compression made for this request.
+          const copy = join(dir, `${name}.${encoding === 'br' ? 'br' : 'gz'}`);
+          expect(res.rawPayload.equals(readFileSync(copy)), url).toBe(true);
+          expect(decode(res.rawPayload).toString(), url).toBe(text);
+          const hashed = name.includes(hash);
+          expect(res.headers['cache-control'], url).toBe(
+            hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+          );
+        }
+      }
+      const plain = await t.app.inject({ url: `/dovarin/_expo/static/js/web/index-${hash}.js` });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body).toBe(bundle);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('says in Persian that the build is missing when there is none', async () => {

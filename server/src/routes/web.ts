@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
 const MISSING_PAGE = `<!doctype html>
 <html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -12,6 +12,23 @@ const MISSING_PAGE = `<!doctype html>
 <p>نسخه وب دوارین هنوز ساخته نشده است. برای ساختن آن در ریشه مخزن <code>npm start</code> را اجرا کنید.</p>
 <p>رابط برنامه در <code>/dovarin/api/v1/</code> در دسترس است.</p>
 </body></html>`;
+
+/** A content hash in the file name, as the export writes it: `index-<hash>.js`, `Font.<hash>.woff2`. */
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+/**
+ * Files the export names by their content (under `_expo/` and `assets/`) never change under their
+ * name, so browsers may keep them for good; anything else is revalidated.
+ */
+export function isImmutableAsset(webDir: string, path: string): boolean {
+  const rel = relative(webDir, path)
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  // Everything under _expo/static/ is named by its content.
+  if (rel.startsWith('_expo/static/')) return true;
+  return /^(_expo|assets)\//.test(rel) && HASHED_NAME.test(rel.slice(rel.lastIndexOf('/') + 1));
+}
 
 /** Hashes of inline scripts of the page, so the policy can allow exactly those. */
 function inlineScriptHashes(html: string): string[] {
@@ -62,8 +79,10 @@ export async function webRoutes(
       root: webDir,
       prefix,
       cacheControl: false,
+      // The build writes .br and .gz copies beside each file; they are sent as they are.
+      preCompressed: true,
       setHeaders(res, path) {
-        if (path.includes(`${join('_expo', 'static')}`)) {
+        if (isImmutableAsset(webDir, path)) {
           res.setHeader('cache-control', 'public, max-age=31536000, immutable');
         } else {
           res.setHeader('cache-control', 'no-cache');
