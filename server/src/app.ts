@@ -14,6 +14,7 @@ import { notFound } from './domain/httpError.ts';
 import { LiveView } from './domain/liveView.ts';
 import { DEFAULT_SESSION_CACHE_LIMITS, SessionCache } from './domain/sessionCache.ts';
 import { SESSION_CACHE_MAX_AGE, liveSessionUser } from './domain/sessions.ts';
+import { clientAddressKey } from './limits/clientAddressKey.ts';
 import { limitWrites } from './limits/limitWrites.ts';
 import { bodyHygiene } from './bodyHygiene.ts';
 import { clientErrorHandler } from './clientErrors.ts';
@@ -135,6 +136,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   });
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: (req) => clientAddressKey(req.ip),
     errorResponseBuilder: () => ({
       statusCode: 429,
       detail: 'تعداد درخواست‌ها بیش از حد مجاز است؛ کمی بعد دوباره تلاش کنید.',

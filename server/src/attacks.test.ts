@@ -167,6 +167,17 @@ const attacks: Attack[] = [
         );
       }
       expect(count(more, 200)).toBe(10 - 4);
+      // Fresh IPv6 addresses of one /64 are still one client.
+      const rotated: number[] = [];
+      for (let i = 1; i <= 6; i += 1) {
+        const res = await send({
+          url: `/events/${state.event}/register`,
+          headers: { 'x-event-guest': randomUUID() },
+          from: `2001:db8:1:2::${i.toString(16)}`,
+        });
+        rotated.push(res.statusCode);
+      }
+      expect(count(rotated, 200)).toBe(4);
     },
     async legit() {
       const url = `/events/${state.event}/register`;
@@ -179,7 +190,7 @@ const attacks: Attack[] = [
         id: string;
         registered_count: number;
       }[];
-      expect(list.find((e) => e.id === state.event)?.registered_count).toBe(6);
+      expect(list.find((e) => e.id === state.event)?.registered_count).toBe(10);
     },
   },
   {

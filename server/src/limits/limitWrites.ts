@@ -3,6 +3,7 @@ import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../domain/httpError.ts';
 import { identify } from '../identity.ts';
+import { clientAddressKey } from './clientAddressKey.ts';
 import type { LimitRuleName } from './limitRules.ts';
 import { RULE_OF_ROUTE, UNLIMITED_ROUTES } from './limitRules.ts';
 
@@ -31,7 +32,9 @@ export function limitWrites(api: Api, ctx: AppContext, prefix: string): void {
         max,
         timeWindow: r.windowMs,
         keyGenerator: (req) =>
-          by === 'account' ? `${key}:${identify(ctx, req).user?.id ?? ''}` : `${key}:${req.ip}`,
+          by === 'account'
+            ? `${key}:${identify(ctx, req).user?.id ?? ''}`
+            : `${key}:${clientAddressKey(req.ip)}`,
       });
       checks.set(key, check);
     }

@@ -7,6 +7,7 @@ import { HttpError, conflict, notFound } from '../domain/httpError.ts';
 import { pathId } from '../domain/ids.ts';
 import { newTicketCode } from '../domain/secrets.ts';
 import type { Identity } from '../identity.ts';
+import { clientAddressKey } from '../limits/clientAddressKey.ts';
 import { checkUserIdQuery, identify, seatHolder } from '../identity.ts';
 
 const NO_EVENT = 'این رویداد پیدا نشد.';
@@ -47,7 +48,7 @@ export function eventRoutes(api: Api, ctx: AppContext): void {
       if (event.ends_at <= now) throw conflict('این رویداد به پایان رسیده است.');
       if (ev.taken(id) >= event.capacity) throw conflict('ظرفیت این رویداد تکمیل شده است.');
       // A fresh guest id costs nothing, so guests are counted by the address they come from.
-      const address = who.user ? null : addressKey(req.ip);
+      const address = who.user ? null : addressKey(clientAddressKey(req.ip));
       if (
         address !== null &&
         (ev.guestSeatsAt(id, address) >= ctx.config.guestSeatsPerEvent ||
