@@ -117,7 +117,7 @@ let state: Record<string, string> = {};
 
 const attacks: Attack[] = [
   {
-    finding: '1. forged bearer tokens of any length are refused without a lookup and leave no trace',
+    finding: '1. bearer tokens that cannot be ours are refused, whatever their length (memory: bench:tokens)',
     async attack() {
       sara = await signIn(t, '@sara_k');
       for (const token of ['A'.repeat(15_000), `${'A'.repeat(42)}!`, 'A'.repeat(44), 'A'.repeat(43)]) {
