@@ -174,3 +174,33 @@ test('the first view shows the city at its intended scale: zoom 12.6 of 256-pixe
   expect(measured / expected).toBeGreaterThan(0.97);
   expect(measured / expected).toBeLessThan(1.03);
 });
+
+test('a search without hits says so above the open venue card, and a tap puts the message away', async ({
+  page,
+  seed,
+}) => {
+  const suffix = randomBytes(3).toString('hex');
+  const name = `کافه پیام ${suffix}`;
+  await seed.venue({ name, lat: 35.728 + Math.random() * 0.004, lon: 51.392 + Math.random() * 0.004 });
+  await page.setViewportSize({ width: 360, height: 760 });
+  await page.goto('');
+  await page.getByRole('tab', { name: 'نقشه مپ', exact: true }).click();
+  const field = page.getByLabel('جستجو در نقشه مپ (مثلاً کافه، ولیعصر)...', { exact: true });
+  // The hint is wider than a narrow phone's field: it ends in an ellipsis, not mid-word.
+  expect(await field.evaluate((input) => getComputedStyle(input).textOverflow)).toBe('ellipsis');
+
+  await page.getByRole('button', { name: `${name} (0)`, exact: true }).click();
+  const title = page.getByText(`${name} (0 نفر)`, { exact: true });
+  await expect(title).toBeVisible();
+  await field.fill(`zzqx${suffix}`);
+  await field.press('Enter');
+  const snack = page.getByText('نتیجه‌ای پیدا نشد.', { exact: true });
+  await expect(snack).toBeVisible();
+  // It floats above the card, whose buttons stay free to press.
+  const snackBox = await snack.boundingBox();
+  const titleBox = await title.boundingBox();
+  if (!snackBox || !titleBox) throw new Error('no box');
+  expect(snackBox.y + snackBox.height).toBeLessThan(titleBox.y);
+  await snack.click();
+  await expect(snack).toHaveCount(0, { timeout: 1500 });
+});

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TextInput, useTheme } from 'react-native-paper';
 import type { TextInputProps } from 'react-native-paper';
+import { withLatinRuns } from '../app/LatinRuns';
 
 export type DialogTextFieldProps = Omit<TextInputProps, 'label' | 'mode'> & { label: string };
 
@@ -14,7 +15,7 @@ export function DialogTextField({ label, ...props }: DialogTextFieldProps) {
   return (
     <View style={styles.field}>
       <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-        {label}
+        {withLatinRuns(label)}
       </Text>
       <TextInput {...props} style={[styles.input, props.style]} mode="outlined" accessibilityLabel={label} />
     </View>

@@ -10,6 +10,7 @@ import { PressedSegmentRow } from './PressedSegmentRow';
 import { CHANNEL_SEGMENTS, channelWording } from './messengerChannels';
 import { iconButtonContent, latinInputContent, segmentCorners } from '../app/paperRtl';
 import { palette } from '../app/palette';
+import { withLatinRuns } from '../app/LatinRuns';
 
 /** Sign-in with a one-time code that the Bale or Telegram relay bot delivers. */
 export function MessengerAuthDialog({ entry, close }: ModalComponentProps<'messengerAuth'>) {
@@ -83,7 +84,7 @@ export function MessengerAuthDialog({ entry, close }: ModalComponentProps<'messe
               />
             </PressedSegmentRow>
             <Text variant="bodySmall" style={[styles.help, { color: theme.colors.onSurfaceVariant }]}>
-              {wording.helpLine}
+              {withLatinRuns(wording.helpLine)}
             </Text>
             {codeStep ? (
               <>
@@ -122,7 +123,7 @@ export function MessengerAuthDialog({ entry, close }: ModalComponentProps<'messe
               contentStyle={iconButtonContent}
               onPress={() => void store.getState().openExternalUrl(botLink)}
             >
-              {wording.botLabel}
+              {withLatinRuns(wording.botLabel)}
             </Button>
           </ScrollView>
         </Dialog.ScrollArea>

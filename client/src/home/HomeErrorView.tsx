@@ -3,6 +3,8 @@ import { Button, Text } from 'react-native-paper';
 import { Icon } from '../app/Icon';
 import { useHomeStore } from './homeStoreContext';
 import { palette } from '../app/palette';
+import { withLatinRuns } from '../app/LatinRuns';
+import { rtlTextProps, rtlTextStyle } from '../app/rtlText';
 
 /** What a failed refresh leaves: its message and a retry (by default the store's). */
 export function HomeErrorView({ message, onRetry }: { message: string; onRetry?: () => void }) {
@@ -11,7 +13,9 @@ export function HomeErrorView({ message, onRetry }: { message: string; onRetry?:
     <View style={styles.centre}>
       <View style={styles.column}>
         <Icon name="cloud_off" size={48} color={palette.mutedText} />
-        <Text style={styles.message}>{message}</Text>
+        <Text {...rtlTextProps} style={[rtlTextStyle, styles.message]}>
+          {withLatinRuns(message)}
+        </Text>
         <Button mode="contained" onPress={onRetry ?? (() => void store.getState().retryLoad())}>
           تلاش مجدد
         </Button>

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithStore } from '../testing/renderWithStore';
 import { testPlatform } from '../testing/testPlatform';
 import { createHomeStore } from './createHomeStore';
@@ -32,4 +32,43 @@ test('offers no action button or close icon', () => {
   act(() => store.getState().toast('پیام'));
   expect(screen.getByText('پیام')).toBeTruthy();
   expect(screen.queryAllByRole('button')).toEqual([]);
+});
+
+test('each message stays four seconds, the short time of Material toolkits', () => {
+  const store = createHomeStore(testPlatform());
+  renderWithStore(<SnackHost />, store);
+  act(() => store.getState().toast('پیام کوتاه'));
+  act(() => jest.advanceTimersByTime(3500));
+  expect(screen.getByText('پیام کوتاه')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(1000));
+  expect(store.getState().snacks).toEqual([]);
+});
+
+test('a touch on the showing message, a tap or a swipe, puts it away and the next one follows', () => {
+  const store = createHomeStore(testPlatform());
+  renderWithStore(<SnackHost />, store);
+  act(() => {
+    store.getState().toast('اول');
+    store.getState().toast('دوم');
+  });
+  fireEvent(screen.getByText('اول'), 'responderRelease', {
+    nativeEvent: { touches: [], changedTouches: [] },
+  });
+  expect(screen.queryByText('اول')).toBeNull();
+  expect(screen.getByText('دوم')).toBeTruthy();
+});
+
+test('the same message several times in a row is shown once; after another one it shows again', () => {
+  const store = createHomeStore(testPlatform());
+  renderWithStore(<SnackHost />, store);
+  act(() => {
+    for (const message of ['ذخیره شد', 'ذخیره شد', 'ذخیره شد', 'خطا', 'ذخیره شد'])
+      store.getState().toast(message);
+  });
+  const shown: string[] = [];
+  for (let step = 0; step < 5 && store.getState().snacks.length > 0; step += 1) {
+    shown.push(store.getState().snacks[0]?.message ?? '');
+    act(() => jest.advanceTimersByTime(4500));
+  }
+  expect(shown).toEqual(['ذخیره شد', 'خطا', 'ذخیره شد']);
 });

@@ -1,28 +1,54 @@
-import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { useMemo } from 'react';
+import { PanResponder, StyleSheet } from 'react-native';
+import { Snackbar, Text, useTheme } from 'react-native-paper';
+import { withLatinRuns } from '../app/LatinRuns';
+import { rtlTextProps, rtlTextStyle } from '../app/rtlText';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { mapTabIndex } from './homeTabs';
 import { useHome, useHomeStore } from './homeStoreContext';
 
 /**
  * The head of the snack queue. A key per message gives each one a fresh Snackbar, so the next one
  * starts its own timer once the earlier one is dismissed. Placed at the bottom of the body, it floats
- * above the navigation bar. A sheet shows the same queue at the top of the screen while it is open,
- * since the page's messages would be hidden behind it.
+ * above the navigation bar, and above the venue card while the map shows one. A sheet shows the same
+ * queue at the top of the screen while it is open, since the page's messages would be hidden behind it.
+ * Each message stays the short time of Material's toolkits, and a tap or a swipe puts it away at once;
+ * it has no button of its own.
  */
 export function SnackHost({ atTop = false }: { atTop?: boolean }) {
   const store = useHomeStore();
   const snack = useHome((state) => state.snacks[0]);
+  const lift = useHome((state) =>
+    state.tabIndex === mapTabIndex && !state.loading && state.error === null ? state.snackClearance : 0,
+  );
   const { top } = useSafeAreaInsets();
+  const { colors } = useTheme();
+  const id = snack?.id;
+  const putAway = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: () => true,
+        onPanResponderRelease: () => {
+          if (id !== undefined) store.getState().dismissSnack(id);
+        },
+      }),
+    [store, id],
+  );
   if (!snack) return null;
   return (
     <Snackbar
       key={snack.id}
       visible
+      duration={Snackbar.DURATION_SHORT}
       onDismiss={() => store.getState().dismissSnack(snack.id)}
-      wrapperStyle={[styles.wrapper, atTop && { top, bottom: undefined }]}
+      wrapperStyle={[styles.wrapper, atTop ? { top, bottom: undefined } : { bottom: lift }]}
       style={styles.snack}
+      {...putAway.panHandlers}
     >
-      {snack.message}
+      <Text {...rtlTextProps} variant="bodyMedium" style={[rtlTextStyle, { color: colors.inverseOnSurface }]}>
+        {withLatinRuns(snack.message)}
+      </Text>
     </Snackbar>
   );
 }

@@ -22,6 +22,7 @@ export function createHomeSlice(platform: Platform): SliceCreator<HomeSlice> {
     return {
       attached: true,
       snacks: [],
+      snackClearance: 0,
       modals: [],
       cameraController: createCameraController(),
       headers: (jsonBody = false) => buildHeaders(get(), jsonBody),
@@ -32,7 +33,17 @@ export function createHomeSlice(platform: Platform): SliceCreator<HomeSlice> {
         if (!get().attached) return;
         set({ snacks: [...get().snacks, { id: nextId++, message: boundedText(message) }] });
       },
-      dismissSnack: (id) => set({ snacks: get().snacks.filter((snack) => snack.id !== id) }),
+      dismissSnack: (id) => {
+        const snacks = get().snacks;
+        const at = snacks.findIndex((snack) => snack.id === id);
+        if (at < 0) return;
+        let end = at + 1;
+        while (end < snacks.length && snacks[end]?.message === snacks[at]?.message) end += 1;
+        set({ snacks: [...snacks.slice(0, at), ...snacks.slice(end)] });
+      },
+      setSnackClearance: (height) => {
+        if (get().snackClearance !== height) set({ snackClearance: height });
+      },
       openModal: (kind, props) => {
         if (!get().attached) return Promise.resolve();
         const id = nextId++;

@@ -12,6 +12,8 @@ export interface HomeSlice {
   /** False after dispose: an operation resuming after a wait checks it before touching the screen. */
   attached: boolean;
   snacks: Snack[];
+  /** How far above the body's bottom the snack floats, clear of the venue card while it is open. */
+  snackClearance: number;
   modals: ModalEntry[];
   cameraController: CameraController;
   headers(jsonBody?: boolean): Record<string, string>;
@@ -19,7 +21,9 @@ export interface HomeSlice {
   postJson(path: string, body: Record<string, unknown>): Promise<unknown>;
   deleteJson(path: string): Promise<unknown>;
   toast(message: string): void;
+  /** Puts the message away, with the copies of it queued right behind it: a repeat is shown once. */
   dismissSnack(id: number): void;
+  setSnackClearance(height: number): void;
   /** Opens a dialog or sheet; the promise resolves when it closes. */
   openModal<K extends ModalKind>(kind: K, props: ModalPropsByKind[K]): Promise<void>;
   closeModal(id: number): void;

@@ -339,7 +339,7 @@ describe('a failed run', () => {
     signIn();
     store.setState(earlierLists);
     await store.getState().refreshAll();
-    expect(store.getState().error).toMatch(new RegExp(`^${PREFIX}TypeError: `));
+    expect(store.getState().error).toBe(`${PREFIX}پاسخ سرور قابل خواندن نبود.`);
     expect(store.getState().loading).toBe(false);
     expect(lists()).toEqual(earlierLists);
     expect(store.getState().sessionToken).toBe('tok-1');

@@ -1,18 +1,20 @@
 import { encodeComponent, isJsonObject, listUnder, textForm } from '../records/readers';
 import type { JsonObject } from '../records/readers';
+import { UnreadableAnswerError } from '../records/unreadableAnswer';
 import type { RefreshSlice, SliceCreator } from './homeState';
 import { UnauthorizedException, errorText } from './requestErrors';
 import { settleInOrder } from './settleInOrder';
 
 function answerObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError(`the ${what} answer is not a JSON object`);
+  if (!isJsonObject(value))
+    throw new UnreadableAnswerError(new TypeError(`the ${what} answer is not a JSON object`));
   return value;
 }
 
 function objectUnder(record: JsonObject, key: string): JsonObject {
   const value = record[key];
   if (value === undefined || value === null) return {};
-  if (!isJsonObject(value)) throw new TypeError(`"${key}" is not an object`);
+  if (!isJsonObject(value)) throw new UnreadableAnswerError(new TypeError(`"${key}" is not an object`));
   return { ...value };
 }
 

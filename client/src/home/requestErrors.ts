@@ -31,9 +31,27 @@ export class RequestTimeoutError extends Error {
   }
 
   override toString(): string {
-    return `TimeoutException: ${this.message}`;
+    return this.message;
   }
 }
+
+/**
+ * The server could not be reached: no network, a refused connection, a failed name lookup. The
+ * platform says so in English and in its own words ("Failed to fetch", "Network request failed");
+ * the user reads one Persian sentence, and the platform's error stays in `cause`.
+ */
+export class ConnectionFailedError extends Error {
+  constructor(cause: unknown) {
+    super('ارتباط با سرور برقرار نشد؛ اتصال اینترنت را بررسی کنید.', { cause });
+    this.name = 'ConnectionFailedError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export { UnreadableAnswerError } from '../records/unreadableAnswer';
 
 /** The text form of whatever a request raised, as the user is shown it after a prefix. */
 export function errorText(error: unknown): string {

@@ -1,6 +1,14 @@
 import { startLoopbackServer } from '../testing/loopbackServer';
 import type { LoopbackServer } from '../testing/loopbackServer';
-import { errorText, RequestError, RequestTimeoutError, UnauthorizedException } from './requestErrors';
+import { createServer } from 'node:net';
+import {
+  ConnectionFailedError,
+  errorText,
+  RequestError,
+  RequestTimeoutError,
+  UnauthorizedException,
+  UnreadableAnswerError,
+} from './requestErrors';
 import { buildHeaders, deleteJson, getJson, postJson } from './requestLayer';
 import type { RequestContext } from './requestLayer';
 
@@ -133,18 +141,28 @@ describe('answers and failures', () => {
       expected: RequestError,
       text: 'Exception: 7',
     },
+    // What the platform would say in English of each (a JSON parser's or a decoder's error) is one
+    // Persian sentence for the user.
     {
       name: 'POST 502 with an HTML page',
       method: 'POST',
       answer: { status: 502, raw: '<html>bad</html>' },
-      expected: SyntaxError,
+      expected: UnreadableAnswerError,
+      text: 'پاسخ سرور قابل خواندن نبود.',
     },
-    { name: 'an empty 204', method: 'GET', answer: { status: 204 }, expected: SyntaxError },
+    {
+      name: 'an empty 204',
+      method: 'GET',
+      answer: { status: 204 },
+      expected: UnreadableAnswerError,
+      text: 'پاسخ سرور قابل خواندن نبود.',
+    },
     {
       name: 'malformed UTF-8',
       method: 'GET',
       answer: { status: 200, raw: Buffer.from([0x7b, 0xff, 0x7d]) },
-      expected: 'TypeError',
+      expected: UnreadableAnswerError,
+      text: 'پاسخ سرور قابل خواندن نبود.',
     },
   ];
 
@@ -180,6 +198,22 @@ describe('answers and failures', () => {
   });
 });
 
+it('reports a server that cannot be reached in Persian, keeping the platform error as its cause', async () => {
+  // A port that was just free: nothing listens there, so the connection is refused.
+  const port = await new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+  const error = await getJson(ctx({ baseUrl: `http://127.0.0.1:${port}` }), '/api/v1/venues').catch(
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ConnectionFailedError);
+  expect(errorText(error)).toBe('ارتباط با سرور برقرار نشد؛ اتصال اینترنت را بررسی کنید.');
+  expect((error as Error).cause).toMatchObject({ name: 'TypeError' });
+});
+
 it('joins base URL and path without repairing the seam', async () => {
   server.on('GET', /.*/, { json: {} });
   await getJson(ctx({ baseUrl: `${server.baseUrl}/` }), '/api/v1/venues');
@@ -198,6 +232,7 @@ describe('time limits', () => {
     const limits = { getMs: 150, postMs: 5000, deleteMs: 150 };
     const error = await getJson(ctx({ limits }), '/api/v1/slow').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RequestTimeoutError);
+    expect(errorText(error)).toBe('پاسخ سرور در 0.15 ثانیه نرسید.');
     await expect(postJson(ctx({ limits }), '/api/v1/slow', {})).resolves.toEqual({ ok: 1 });
   });
 

@@ -1,6 +1,12 @@
 import type { RequestLimits } from '../platform/types';
 import { isJsonObject } from '../records/readers';
-import { RequestError, RequestTimeoutError, UnauthorizedException } from './requestErrors';
+import {
+  ConnectionFailedError,
+  RequestError,
+  RequestTimeoutError,
+  UnauthorizedException,
+  UnreadableAnswerError,
+} from './requestErrors';
 
 export const defaultRequestLimits: RequestLimits = { getMs: 12_000, postMs: 15_000, deleteMs: 12_000 };
 
@@ -39,6 +45,17 @@ interface RawAnswer {
   bytes: ArrayBuffer | undefined;
 }
 
+// Whatever fails on the way (no network, a refused connection, an answer broken off) is a failed
+// connection for the user. A request closed with the screen goes on as it is: nobody reads it.
+async function overTheWire<T>(ctx: RequestContext, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    if (ctx.closed?.aborted) throw error;
+    throw new ConnectionFailedError(error);
+  }
+}
+
 // Sends one request and waits for the whole answer within the limit. A request that passes its
 // limit is aborted, so a late answer neither arrives nor keeps the connection busy.
 async function exchange(
@@ -62,14 +79,16 @@ async function exchange(
     }, limitMs);
   });
   const run = async (): Promise<RawAnswer> => {
-    const response = await ctx.fetch(url, {
-      method,
-      headers: buildHeaders(ctx, body !== undefined),
-      body,
-      signal: controller.signal,
-    });
+    const response = await overTheWire(ctx, () =>
+      ctx.fetch(url, {
+        method,
+        headers: buildHeaders(ctx, body !== undefined),
+        body,
+        signal: controller.signal,
+      }),
+    );
     const wantBody = response.status < 400 || readBodyOnError;
-    const bytes = wantBody ? await response.arrayBuffer() : undefined;
+    const bytes = wantBody ? await overTheWire(ctx, () => response.arrayBuffer()) : undefined;
     if (!wantBody) void response.body?.cancel().catch(() => undefined);
     return { status: response.status, bytes };
   };
@@ -81,8 +100,13 @@ async function exchange(
   }
 }
 
+// Bytes that are not UTF-8 and text that is not JSON are one failure for the user: an unreadable answer.
 function parseJson(bytes: ArrayBuffer | undefined): unknown {
-  return JSON.parse(decodeUtf8(bytes ?? new ArrayBuffer(0)));
+  try {
+    return JSON.parse(decodeUtf8(bytes ?? new ArrayBuffer(0)));
+  } catch (error) {
+    throw new UnreadableAnswerError(error);
+  }
 }
 
 export async function getJson(ctx: RequestContext, path: string): Promise<unknown> {

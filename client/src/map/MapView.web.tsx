@@ -5,6 +5,7 @@ import type { GeoJSONSource, Map as MapLibreMap, StyleSpecification } from 'mapl
 import type { MapPoint, VenueMark } from './mapMarks';
 import { loadMapLibre } from './loadMapLibre';
 import type { MapLibre } from './loadMapLibre';
+import { rtlTextProps, rtlTextStyle } from '../app/rtlText';
 import { circleFeatures } from './circleFeatures';
 import { fromMapLibreZoom, toMapLibreZoom } from './mapLibreZoom';
 import { densityCirclePaint } from './mapLook';
@@ -180,7 +181,9 @@ export function MapView(props: MapViewProps) {
     <View ref={hostRef} style={styles.host}>
       {failed ? (
         <View style={styles.failure}>
-          <Text style={styles.failureText}>نقشه بارگیری نشد.</Text>
+          <Text {...rtlTextProps} style={[rtlTextStyle, styles.failureText]}>
+            نقشه بارگیری نشد.
+          </Text>
           <Button
             mode="contained"
             onPress={() => {

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { DovarinCard } from '../app/DovarinCard';
@@ -11,13 +12,24 @@ export function VenueCard() {
   const store = useHomeStore();
   const venue = useHome((state) => state.selectedVenue);
   const address = useHome((state) => state.selectedVenueAddress);
+  const open = venue !== null;
+  // Snack messages float above the open card instead of over its buttons.
+  useEffect(() => {
+    if (!open) return undefined;
+    return () => store.getState().setSnackClearance(0);
+  }, [open, store]);
   if (!venue) return null;
 
   const checkIn = (hours: number) => void store.getState().checkIn(textForm(venue.id), hours);
 
   return (
     <DovarinCard style={styles.card}>
-      <View style={styles.content}>
+      <View
+        style={styles.content}
+        onLayout={(event) =>
+          store.getState().setSnackClearance(event.nativeEvent.layout.height + cardFrame + cardInset)
+        }
+      >
         <View style={styles.titleRow}>
           <Text style={styles.title}>{venueCardTitle(venue)}</Text>
           <IconButton
@@ -46,8 +58,12 @@ export function VenueCard() {
   );
 }
 
+// The card's distance from the map's bottom, and its border above and below the content.
+const cardInset = 12;
+const cardFrame = 2;
+
 const styles = StyleSheet.create({
-  card: { position: 'absolute', left: 12, right: 12, bottom: 12 },
+  card: { position: 'absolute', left: 12, right: 12, bottom: cardInset },
   content: { padding: 14 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontSize: 15, fontWeight: '700' },

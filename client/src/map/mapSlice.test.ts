@@ -127,7 +127,11 @@ describe('searchMapIr', () => {
 
   it.each([
     ['an error status', { status: 502 }, 'خطا در جستجوی نقشه مپ: Exception: خطا 502'],
-    ['hits that are no list', { json: { results: { title: 'A' } } }, 'خطا در جستجوی نقشه مپ: TypeError:'],
+    [
+      'hits that are no list',
+      { json: { results: { title: 'A' } } },
+      'خطا در جستجوی نقشه مپ: پاسخ سرور قابل خواندن نبود.',
+    ],
   ])('keeps the earlier hits on %s', async (_name, answer, message) => {
     const earlier = [{ title: 'قدیمی' }];
     store.setState({ searchResults: earlier });
@@ -136,6 +140,15 @@ describe('searchMapIr', () => {
     expect(store.getState().searchResults).toBe(earlier);
     expect(messages()).toHaveLength(1);
     expect(messages()[0].startsWith(message)).toBe(true);
+  });
+
+  it.each([
+    ['finds nothing', { results: [] }, ['نتیجه‌ای پیدا نشد.']],
+    ['finds a place', { results: [{ title: 'A' }] }, []],
+  ])('says so when a search %s, and only then', async (_name, reply, said) => {
+    server.on('GET', '/api/v1/mapir/search', { json: reply });
+    await store.getState().searchMapIr('x');
+    expect(messages()).toEqual(said);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import type { SliceCreator } from '../home/homeState';
 import { errorText } from '../home/requestErrors';
 import { encodeComponent, isJsonObject, recordsOf } from '../records/readers';
 import type { JsonObject } from '../records/readers';
+import { UnreadableAnswerError } from '../records/unreadableAnswer';
 import { addressFromReply, reverseLookupPath } from './addressLookup';
 import { recordPoint } from './mapMarks';
 import { placePosition } from './placeResult';
@@ -20,9 +21,10 @@ export interface MapSlice {
 }
 
 function hitsOf(reply: unknown): JsonObject[] {
-  if (!isJsonObject(reply)) throw new TypeError('the search answer is not a JSON object');
+  if (!isJsonObject(reply))
+    throw new UnreadableAnswerError(new TypeError('the search answer is not a JSON object'));
   const hits = reply.results ?? reply.value ?? [];
-  if (!Array.isArray(hits)) throw new TypeError('the search hits are not a list');
+  if (!Array.isArray(hits)) throw new UnreadableAnswerError(new TypeError('the search hits are not a list'));
   return recordsOf(hits);
 }
 
@@ -58,7 +60,10 @@ export function createMapSlice(): SliceCreator<MapSlice> {
       }
       try {
         const hits = hitsOf(await get().getJson(`/api/v1/mapir/search?q=${encodeComponent(text)}`));
-        if (get().attached && run === latestSearch) set({ searchResults: hits });
+        if (!get().attached || run !== latestSearch) return;
+        set({ searchResults: hits });
+        // An empty strip alone would look as if nothing had happened.
+        if (hits.length === 0) get().toast('نتیجه‌ای پیدا نشد.');
       } catch (error) {
         get().toast(`خطا در جستجوی نقشه مپ: ${errorText(error)}`);
       }

@@ -79,7 +79,8 @@ const styles = StyleSheet.create({
   content: { paddingTop: 20, paddingHorizontal: 20, paddingBottom: 24, gap: 12 },
   title: { fontWeight: 'bold' },
   note: { color: palette.mutedText },
-  field: { minHeight: 96, textAlignVertical: 'top' },
+  // Starts at the right like every other field of this right-to-left app.
+  field: { minHeight: 96, textAlignVertical: 'top', textAlign: 'right' },
   row: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
 });

@@ -2,6 +2,7 @@ import type { SliceCreator } from '../home/homeState';
 import { errorText } from '../home/requestErrors';
 import { encodeComponent, isJsonObject, listUnder, pathWithId, textOrEmpty } from '../records/readers';
 import type { JsonObject } from '../records/readers';
+import { UnreadableAnswerError } from '../records/unreadableAnswer';
 import type { ChatSheetStore } from './chatSheetState';
 import type { WaveComposerStore } from './waveComposerState';
 
@@ -35,7 +36,7 @@ function safetyReport(targetUserId: unknown, reason: string): Record<string, unk
 }
 
 function answerObject(value: unknown): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError('the answer is not a JSON object');
+  if (!isJsonObject(value)) throw new UnreadableAnswerError(new TypeError('the answer is not a JSON object'));
   return value;
 }
 

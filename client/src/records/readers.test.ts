@@ -1,3 +1,4 @@
+import { UnreadableAnswerError } from './unreadableAnswer';
 import {
   decimalWithFraction,
   encodeComponent,
@@ -55,7 +56,7 @@ it.each([
 it('lists: absent or null is empty, another kind is refused', () => {
   expect(listUnder({}, 'venues')).toEqual([]);
   expect(listUnder({ venues: null }, 'venues')).toEqual([]);
-  expect(() => listUnder({ venues: {} }, 'venues')).toThrow(TypeError);
+  expect(() => listUnder({ venues: {} }, 'venues')).toThrow(UnreadableAnswerError);
 });
 
 it('lists keep only their records, in order, the very objects', () => {

@@ -1,3 +1,4 @@
+import { UnreadableAnswerError } from './unreadableAnswer';
 // The backend's records stay the decoded JSON objects; these readers are the only place that
 // turns their values into text, numbers and flags, so every view reads them the same way.
 
@@ -70,7 +71,7 @@ export function recordsOf(list: readonly unknown[]): JsonObject[] {
 export function listUnder(record: JsonObject, key: string): JsonObject[] {
   const value = record[key];
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
+  if (!Array.isArray(value)) throw new UnreadableAnswerError(new TypeError(`"${key}" is not a list`));
   return recordsOf(value);
 }
 
