@@ -3,21 +3,21 @@ import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
-import type { JsonObject } from '../records/readers';
 import { CommunityCard } from './CommunityCard';
 import { EventCard } from './EventCard';
 import { MomentCard } from './MomentCard';
 import { ProfileCard } from './ProfileCard';
+import type { CommunityRecord, EventRecord, MomentRecord } from '../records/records';
 
 type Row =
   | { key: string; kind: 'profile' }
   | { key: string; kind: 'heading'; text: string }
-  | { key: string; kind: 'moment'; record: JsonObject | null }
-  | { key: string; kind: 'community'; record: JsonObject }
-  | { key: string; kind: 'event'; record: JsonObject };
+  | { key: string; kind: 'moment'; record: MomentRecord | null }
+  | { key: string; kind: 'community'; record: CommunityRecord }
+  | { key: string; kind: 'event'; record: EventRecord };
 
 // Records carry no key that is sure to be unique, so rows are keyed by their place in the list.
-function rowsOf(moments: JsonObject[], communities: JsonObject[], events: JsonObject[]): Row[] {
+function rowsOf(moments: MomentRecord[], communities: CommunityRecord[], events: EventRecord[]): Row[] {
   return [
     { key: 'profile', kind: 'profile' },
     { key: 'moments', kind: 'heading', text: 'لحظه‌های گذرا (۴ ساعته)' },

@@ -2,15 +2,15 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { DovarinCard } from '../app/DovarinCard';
 import { useHomeStore } from '../home/homeStoreContext';
-import type { JsonObject } from '../records/readers';
 import { textOrEmpty } from '../records/readers';
 import { communitySubtitle, memberButtonLabel } from './communityTexts';
+import type { CommunityRecord } from '../records/records';
 
 /**
  * A community with its join button, which members may press again: the backend decides. Drawn as a
  * list row of its own: Paper's list row without a press handler disables what it holds on the web.
  */
-export function CommunityCard({ community }: { community: JsonObject }) {
+export function CommunityCard({ community }: { community: CommunityRecord }) {
   const store = useHomeStore();
   const theme = useTheme();
   return (

@@ -2,13 +2,13 @@ import { StyleSheet } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 import { DovarinCard } from '../app/DovarinCard';
 import { useHomeStore } from '../home/homeStoreContext';
-import type { JsonObject } from '../records/readers';
 import { textOrEmpty } from '../records/readers';
 import { eventSubtitle, seatButtonLabel, ticketLine } from './communityTexts';
 import { palette } from '../app/palette';
+import type { EventRecord } from '../records/records';
 
 /** A public event; guests take and give back seats as well, so there is no sign-in gate here. */
-export function EventCard({ event }: { event: JsonObject }) {
+export function EventCard({ event }: { event: EventRecord }) {
   const store = useHomeStore();
   const theme = useTheme();
   const ticket = ticketLine(event);

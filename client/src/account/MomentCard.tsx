@@ -1,17 +1,17 @@
 import { StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 import { DovarinCard } from '../app/DovarinCard';
-import type { JsonObject } from '../records/readers';
 import { textOrEmpty } from '../records/readers';
 import { momentSubtitle } from './communityTexts';
 import { palette } from '../app/palette';
+import type { MomentRecord } from '../records/records';
 
 function TimelapseIcon(props: { style: object }) {
   return <List.Icon {...props} icon="timelapse" color={palette.secondaryText} />;
 }
 
 /** One passing moment; without a moment the card says that none has been posted. */
-export function MomentCard({ moment }: { moment: JsonObject | null }) {
+export function MomentCard({ moment }: { moment: MomentRecord | null }) {
   return (
     <DovarinCard style={styles.card} testID="moment-card">
       {moment ? (

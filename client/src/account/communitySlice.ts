@@ -1,7 +1,7 @@
 import type { SliceCreator } from '../home/homeState';
 import { errorText } from '../home/requestErrors';
 import { encodeComponent, isTrue, pathWithId } from '../records/readers';
-import type { JsonObject } from '../records/readers';
+import type { CommunityRecord, EventRecord } from '../records/records';
 
 /** What the profile editor sends, as typed; the operation trims it. */
 export interface ProfileEdits {
@@ -13,9 +13,9 @@ export interface ProfileEdits {
 
 export interface CommunitySlice {
   /** Joins (or, as the backend decides, keeps) a membership; needs an account. */
-  joinCommunity(community: JsonObject): Promise<void>;
+  joinCommunity(community: CommunityRecord): Promise<void>;
   /** Reserves a seat, or gives back the one the visitor holds; guests may do both. */
-  toggleEventSeat(event: JsonObject): Promise<void>;
+  toggleEventSeat(event: EventRecord): Promise<void>;
   /**
    * Sends the profile edits. On success `closeDialog` runs first, then the message and the refresh;
    * on failure the message only, so the dialog keeps the edits. Tells whether it was saved.

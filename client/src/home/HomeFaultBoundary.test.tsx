@@ -15,7 +15,7 @@ function MockVenues() {
   return (
     <>
       {venues.map((venue, index) => {
-        if (venue.broken) throw new TypeError('cannot draw this venue');
+        if ('broken' in venue) throw new TypeError('cannot draw this venue');
         return <Text key={index}>{String(venue.name_fa)}</Text>;
       })}
     </>
@@ -31,7 +31,8 @@ test('a view that throws leaves the error view, logged once; retry reads the ide
   const platform = testPlatform({ fetch: backend.fetch });
   await platform.prefs.plain.set(PREF_GUEST_UUID, 'g-1');
   const store = createHomeStore(platform);
-  store.setState({ loading: false, venues: [{ broken: true }] });
+  const unDrawable: object = { broken: true };
+  store.setState({ loading: false, venues: [unDrawable] });
   const closed = store.getState().openModal('profileEditor', {});
 
   renderWithStore(

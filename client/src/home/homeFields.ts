@@ -1,4 +1,14 @@
-import type { JsonObject } from '../records/readers';
+import type {
+  CommunityRecord,
+  ConnectionRecord,
+  DensityCell,
+  EventRecord,
+  MomentRecord,
+  PersonRecord,
+  PlaceResult,
+  ProfileRecord,
+  VenueRecord,
+} from '../records/records';
 
 /** Every field the home screen shows. Lists are replaced whole, never edited in place. */
 export interface HomeFields {
@@ -11,16 +21,16 @@ export interface HomeFields {
   loading: boolean;
   useMapIr: boolean;
   error: string | null;
-  me: JsonObject;
-  venues: JsonObject[];
-  people: JsonObject[];
-  connections: JsonObject[];
-  moments: JsonObject[];
-  communities: JsonObject[];
-  events: JsonObject[];
-  densityCells: JsonObject[];
-  searchResults: JsonObject[];
-  selectedVenue: JsonObject | null;
+  me: ProfileRecord;
+  venues: VenueRecord[];
+  people: PersonRecord[];
+  connections: ConnectionRecord[];
+  moments: MomentRecord[];
+  communities: CommunityRecord[];
+  events: EventRecord[];
+  densityCells: DensityCell[];
+  searchResults: PlaceResult[];
+  selectedVenue: VenueRecord | null;
   selectedVenueAddress: string | null;
   searchText: string;
 }

@@ -1,11 +1,11 @@
-import type { JsonObject } from '../records/readers';
+import type { ConnectionRecord, PersonRecord } from '../records/records';
 
 /** The dialogs and sheets an operation can open and wait for, with what each is opened with. */
 export interface ModalPropsByKind {
   messengerAuth: { initialChannel: string };
   profileEditor: Record<string, never>;
-  waveComposer: { person: JsonObject };
-  chatSheet: { connection: JsonObject };
+  waveComposer: { person: PersonRecord };
+  chatSheet: { connection: ConnectionRecord };
 }
 
 export type ModalKind = keyof ModalPropsByKind;

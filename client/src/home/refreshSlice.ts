@@ -4,6 +4,7 @@ import { UnreadableAnswerError } from '../records/unreadableAnswer';
 import type { RefreshSlice, SliceCreator } from './homeState';
 import { UnauthorizedException, errorText } from './requestErrors';
 import { settleInOrder } from './settleInOrder';
+import type { ConnectionRecord, PersonRecord, ProfileRecord } from '../records/records';
 
 function answerObject(value: unknown, what: string): JsonObject {
   if (!isJsonObject(value))
@@ -50,9 +51,9 @@ export function createRefreshSlice(): SliceCreator<RefreshSlice> {
           densityCells: listUnder(overviewAnswer, 'density_cells'),
         };
 
-        let me: JsonObject = {};
-        let people: JsonObject[] = [];
-        let connections: JsonObject[] = [];
+        let me: ProfileRecord = {};
+        let people: PersonRecord[] = [];
+        let connections: ConnectionRecord[] = [];
         let myVenueId: string | null = null;
         const runToken = get().sessionToken;
         if (runToken !== '') {

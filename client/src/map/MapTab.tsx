@@ -1,13 +1,13 @@
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
-import type { JsonObject } from '../records/readers';
 import { MapSearchRow } from './MapSearchRow';
 import { MapView } from './MapView';
 import { densityCircles, venueMarks } from './mapMarks';
 import { SearchHitsStrip } from './SearchHitsStrip';
 import { tileAttribution, tileUrlTemplate } from './tileUrl';
 import { VenueCard } from './VenueCard';
+import type { VenueRecord } from '../records/records';
 
 /**
  * The search row, the hits of the last search, and the map with the selected venue's card over it.
@@ -24,7 +24,7 @@ export function MapTab() {
   const cameraController = useHome((state) => state.cameraController);
   const marks = useMemo(() => venueMarks(venues), [venues]);
   const circles = useMemo(() => densityCircles(cells), [cells]);
-  const onVenuePress = useCallback((venue: JsonObject) => void store.getState().selectVenue(venue), [store]);
+  const onVenuePress = useCallback((venue: VenueRecord) => void store.getState().selectVenue(venue), [store]);
 
   return (
     <View style={styles.tab}>

@@ -1,15 +1,15 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { JsonObject } from '../records/readers';
 import { venuePillLook as look } from './mapLook';
 import { palette } from '../app/palette';
+import type { VenueRecord } from '../records/records';
 
 interface Props {
   label: string;
-  venue: JsonObject;
+  venue: VenueRecord;
   /** The map's bearing in degrees: the pill turns with the map. */
   bearing: number;
-  onPress: (venue: JsonObject) => void;
+  onPress: (venue: VenueRecord) => void;
 }
 
 /**

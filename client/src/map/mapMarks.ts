@@ -1,5 +1,5 @@
 import { asNumber, isOnEarth, isTrue, textForm, textOrEmpty } from '../records/readers';
-import type { JsonObject } from '../records/readers';
+import type { DensityCell, VenueRecord } from '../records/records';
 
 export interface MapPoint {
   latitude: number;
@@ -11,14 +11,14 @@ export interface VenueMark extends MapPoint {
   key: string;
   label: string;
   /** The very record from the list, so a tap selects it and not a copy. */
-  venue: JsonObject;
+  venue: VenueRecord;
 }
 
 /**
  * A record's "lat"/"lon" when both are numbers on the globe; records without them cannot be placed
  * (the map refuses a latitude beyond ±90, and a longitude of 1e308 cannot be jumped to).
  */
-export function recordPoint(record: JsonObject): MapPoint | null {
+export function recordPoint(record: VenueRecord | DensityCell): MapPoint | null {
   const latitude = asNumber(record.lat);
   const longitude = asNumber(record.lon);
   if (latitude === undefined || longitude === undefined || !isOnEarth(latitude, longitude)) return null;
@@ -26,7 +26,7 @@ export function recordPoint(record: JsonObject): MapPoint | null {
 }
 
 /** The density circles to draw, in list order: every placeable cell not withheld by "suppressed": true. */
-export function densityCircles(cells: readonly JsonObject[]): MapPoint[] {
+export function densityCircles(cells: readonly DensityCell[]): MapPoint[] {
   const circles: MapPoint[] = [];
   for (const cell of cells) {
     if (isTrue(cell.suppressed)) continue;
@@ -37,17 +37,17 @@ export function densityCircles(cells: readonly JsonObject[]): MapPoint[] {
 }
 
 /** "name (count)": venues without people are shown too, as "(0)". */
-export function venueMarkerLabel(venue: JsonObject): string {
+export function venueMarkerLabel(venue: VenueRecord): string {
   return `${textOrEmpty(venue.name_fa)} (${textOrEmpty(venue.active_people_count)})`;
 }
 
 /** The venue card's title: "name (count نفر)". */
-export function venueCardTitle(venue: JsonObject): string {
+export function venueCardTitle(venue: VenueRecord): string {
   return `${textOrEmpty(venue.name_fa)} (${textOrEmpty(venue.active_people_count)} نفر)`;
 }
 
 /** One marker per placeable venue, in list order. */
-export function venueMarks(venues: readonly JsonObject[]): VenueMark[] {
+export function venueMarks(venues: readonly VenueRecord[]): VenueMark[] {
   const marks: VenueMark[] = [];
   venues.forEach((venue, index) => {
     const point = recordPoint(venue);

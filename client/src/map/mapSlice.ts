@@ -1,26 +1,26 @@
 import type { SliceCreator } from '../home/homeState';
 import { errorText } from '../home/requestErrors';
 import { encodeComponent, isJsonObject, recordsOf } from '../records/readers';
-import type { JsonObject } from '../records/readers';
 import { UnreadableAnswerError } from '../records/unreadableAnswer';
 import { addressFromReply, reverseLookupPath } from './addressLookup';
 import { recordPoint } from './mapMarks';
 import { placePosition } from './placeResult';
+import type { PlaceResult, VenueRecord } from '../records/records';
 
 export interface MapSlice {
   /** Opens the card for the very record tapped, jumps to it and looks up its address. */
-  selectVenue(venue: JsonObject): Promise<void>;
+  selectVenue(venue: VenueRecord): Promise<void>;
   clearSelectedVenue(): void;
   searchMapIr(text: string): Promise<void>;
   /** Moves the map to a search hit; a hit without a position does nothing. */
-  jumpToPlace(hit: JsonObject): void;
+  jumpToPlace(hit: PlaceResult): void;
   setUseMapIr(useMapIr: boolean): void;
   setSearchText(text: string): void;
   checkIn(venueId: string, hours: number): Promise<void>;
   goIncognito(): Promise<void>;
 }
 
-function hitsOf(reply: unknown): JsonObject[] {
+function hitsOf(reply: unknown): PlaceResult[] {
   if (!isJsonObject(reply))
     throw new UnreadableAnswerError(new TypeError('the search answer is not a JSON object'));
   const hits = reply.results ?? reply.value ?? [];

@@ -1,6 +1,6 @@
-import type { JsonObject } from '../records/readers';
 import type { CameraController } from './cameraController';
 import type { MapPoint, VenueMark } from './mapMarks';
+import type { VenueRecord } from '../records/records';
 
 /** What both map views draw; everything is computed beforehand by the pure functions beside them. */
 export interface MapViewProps {
@@ -12,5 +12,5 @@ export interface MapViewProps {
   venueMarks: readonly VenueMark[];
   /** Owned by the store: the view starts at its camera, follows its jumps and reports moves back. */
   cameraController: CameraController;
-  onVenuePress: (venue: JsonObject) => void;
+  onVenuePress: (venue: VenueRecord) => void;
 }

@@ -1,10 +1,10 @@
 import { asNumber, isJsonObject, isOnEarth, textForm } from '../records/readers';
-import type { JsonObject } from '../records/readers';
 import type { MapPoint } from './mapMarks';
+import type { PlaceResult } from '../records/records';
 
 /** The chip text of a hit: the first of "title", "address", "text" that holds a value. */
-export function placeLabel(hit: JsonObject): string {
-  for (const key of ['title', 'address', 'text']) {
+export function placeLabel(hit: PlaceResult): string {
+  for (const key of ['title', 'address', 'text'] as const) {
     const value = hit[key];
     if (value !== undefined && value !== null) return textForm(value);
   }
@@ -12,7 +12,7 @@ export function placeLabel(hit: JsonObject): string {
 }
 
 // "lat"/"lon" come first; a missing one is taken from the GeoJSON "coordinates" (longitude first).
-function coordinate(hit: JsonObject, key: 'lat' | 'lon', geomIndex: number): number | undefined {
+function coordinate(hit: PlaceResult, key: 'lat' | 'lon', geomIndex: number): number | undefined {
   const direct = hit[key];
   if (direct !== undefined && direct !== null) return asNumber(direct);
   const geom = hit.geom;
@@ -23,7 +23,7 @@ function coordinate(hit: JsonObject, key: 'lat' | 'lon', geomIndex: number): num
 }
 
 /** Where pressing the hit moves the map; none when either coordinate is missing or off the globe. */
-export function placePosition(hit: JsonObject): MapPoint | null {
+export function placePosition(hit: PlaceResult): MapPoint | null {
   const latitude = coordinate(hit, 'lat', 1);
   const longitude = coordinate(hit, 'lon', 0);
   if (latitude === undefined || longitude === undefined || !isOnEarth(latitude, longitude)) return null;

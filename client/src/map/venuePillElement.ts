@@ -1,6 +1,6 @@
-import type { JsonObject } from '../records/readers';
 import { venuePillLook as look } from './mapLook';
 import { palette } from '../app/palette';
+import type { VenueRecord } from '../records/records';
 
 // A press that moved farther than this was a pan of the map, not a tap on the pill.
 const tapSlop = 6;
@@ -10,7 +10,7 @@ const tapSlop = 6;
  * is a zero-height flex item placed by its margins (see the overlay); only the pill takes pointer
  * events, so the map can be dragged from the rest of the box.
  */
-export function venuePillElement(label: string, venue: JsonObject, onPress: (venue: JsonObject) => void) {
+export function venuePillElement(label: string, venue: VenueRecord, onPress: (venue: VenueRecord) => void) {
   const box = document.createElement('div');
   box.style.cssText = `flex:none;width:${look.boxWidth}px;height:0;pointer-events:none;`;
   const frame = document.createElement('div');

@@ -1,8 +1,8 @@
 import type { LngLat, Map as MapLibreMap, Point } from 'maplibre-gl';
-import type { JsonObject } from '../records/readers';
 import type { VenueMark } from './mapMarks';
 import { venuePillLook as look } from './mapLook';
 import { venuePillElement } from './venuePillElement';
+import type { VenueRecord } from '../records/records';
 
 // Where the pills' own origin sits inside the scroll area: room to shift them in every direction.
 const origin = 50000;
@@ -25,7 +25,7 @@ interface Placement {
  *   repainting; the pills are placed anew only when zoom, rotation or size change and when a
  *   move ends.
  */
-export function createVenuePillOverlay(map: MapLibreMap, onPress: (venue: JsonObject) => void) {
+export function createVenuePillOverlay(map: MapLibreMap, onPress: (venue: VenueRecord) => void) {
   const scroller = document.createElement('div');
   // A scroller the user cannot move: no pointer events, no touch panning, no scroll bars.
   scroller.style.cssText =

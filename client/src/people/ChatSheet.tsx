@@ -6,12 +6,12 @@ import { Icon } from '../app/Icon';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
 import type { ModalComponentProps } from '../home/modalKinds';
 import { textOr } from '../records/readers';
-import type { JsonObject } from '../records/readers';
 import { BottomSheet } from './BottomSheet';
 import { createChatSheetStore } from './chatSheetState';
 import { isOwnMessage } from './messageSide';
 import { MessageBubble } from './MessageBubble';
 import { palette } from '../app/palette';
+import type { MessageRecord } from '../records/records';
 
 const HINT = 'پیام خود را بنویسید...';
 const BLOCK = 'مسدودسازی';
@@ -38,7 +38,7 @@ export function ChatSheet({ entry, close }: ModalComponentProps<'chatSheet'>) {
   }, [home, sheet]);
 
   const renderMessage = useCallback(
-    ({ item }: { item: JsonObject }) => <MessageBubble message={item} own={isOwnMessage(item, userId)} />,
+    ({ item }: { item: MessageRecord }) => <MessageBubble message={item} own={isOwnMessage(item, userId)} />,
     [userId],
   );
 
@@ -110,7 +110,7 @@ export function ChatSheet({ entry, close }: ModalComponentProps<'chatSheet'>) {
   );
 }
 
-const messageKey = (_message: JsonObject, index: number) => String(index);
+const messageKey = (_message: MessageRecord, index: number) => String(index);
 
 const styles = StyleSheet.create({
   content: { paddingTop: 16, paddingHorizontal: 16, paddingBottom: 12 },

@@ -3,9 +3,9 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
 import { textOrEmpty } from '../records/readers';
-import type { JsonObject } from '../records/readers';
 import { ConnectionCard } from './ConnectionCard';
 import { palette } from '../app/palette';
+import type { ConnectionRecord } from '../records/records';
 
 /** The third tab: every wave sent or received and every open conversation, in the backend's order. */
 export function ChatsTab() {
@@ -50,8 +50,9 @@ export function ChatsTab() {
   );
 }
 
-const connectionKey = (connection: JsonObject, index: number) => `${index}:${textOrEmpty(connection.id)}`;
-const renderConnection = ({ item }: { item: JsonObject }) => <ConnectionCard connection={item} />;
+const connectionKey = (connection: ConnectionRecord, index: number) =>
+  `${index}:${textOrEmpty(connection.id)}`;
+const renderConnection = ({ item }: { item: ConnectionRecord }) => <ConnectionCard connection={item} />;
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },

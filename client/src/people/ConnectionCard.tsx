@@ -5,12 +5,12 @@ import { Button, Chip, Text } from 'react-native-paper';
 import { DovarinCard } from '../app/DovarinCard';
 import { useHomeStore } from '../home/homeStoreContext';
 import { textOr, textOrEmpty } from '../records/readers';
-import type { JsonObject } from '../records/readers';
 import { connectionLook } from './connectionLook';
 import { palette } from '../app/palette';
+import type { ConnectionRecord } from '../records/records';
 
 /** One wave or conversation: who, its state as a chip, the opening message and what can be done. */
-export const ConnectionCard = memo(function ConnectionCard({ connection }: { connection: JsonObject }) {
+export const ConnectionCard = memo(function ConnectionCard({ connection }: { connection: ConnectionRecord }) {
   const store = useHomeStore();
   const { chip, actions } = connectionLook(connection);
   const icebreaker = textOrEmpty(connection.icebreaker_fa);

@@ -7,9 +7,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { DovarinCard } from '../app/DovarinCard';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
 import { textForm, textOr, textOrEmpty } from '../records/readers';
-import type { JsonObject } from '../records/readers';
 import { PersonCard } from './PersonCard';
 import { palette } from '../app/palette';
+import type { PersonRecord, VenueRecord } from '../records/records';
 
 /** The dark hero banner, from the left edge to the right edge. */
 const heroGradient = {
@@ -82,7 +82,7 @@ function GreetingCard() {
   // Like the profile card: only a missing name falls back, an empty one is shown as it is.
   const name = useHome((state) => textOr(state.me.display_name, 'دوارین'));
   const present = useHome((state) => state.myVenueId !== null);
-  const firstVenue = useHome((state): JsonObject | undefined => state.venues[0]);
+  const firstVenue = useHome((state): VenueRecord | undefined => state.venues[0]);
   return (
     <HeroCard>
       <View style={styles.greetingRow}>
@@ -131,8 +131,8 @@ function NobodyNearby() {
   );
 }
 
-const personKey = (person: JsonObject, index: number) => `${index}:${textOrEmpty(person.id)}`;
-const renderPerson = ({ item }: { item: JsonObject }) => <PersonCard person={item} />;
+const personKey = (person: PersonRecord, index: number) => `${index}:${textOrEmpty(person.id)}`;
+const renderPerson = ({ item }: { item: PersonRecord }) => <PersonCard person={item} />;
 
 function PeopleNearby() {
   const store = useHomeStore();

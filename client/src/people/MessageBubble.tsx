@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { textOrEmpty } from '../records/readers';
-import type { JsonObject } from '../records/readers';
 import { palette } from '../app/palette';
+import type { MessageRecord } from '../records/records';
 
 /**
  * One message. The sheet is laid out right to left, so the end side, where the user's own messages
@@ -13,7 +13,7 @@ export const MessageBubble = memo(function MessageBubble({
   message,
   own,
 }: {
-  message: JsonObject;
+  message: MessageRecord;
   own: boolean;
 }) {
   return (

@@ -5,13 +5,13 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import { DovarinCard } from '../app/DovarinCard';
 import { useHomeStore } from '../home/homeStoreContext';
 import { textOrEmpty } from '../records/readers';
-import type { JsonObject } from '../records/readers';
 import { PersonAvatar } from './PersonAvatar';
 import { personSubtitle, personTitle } from './personText';
 import { palette } from '../app/palette';
+import type { PersonRecord } from '../records/records';
 
 /** One person present nearby: who, where, how well they match, a report flag and the wave button. */
-export const PersonCard = memo(function PersonCard({ person }: { person: JsonObject }) {
+export const PersonCard = memo(function PersonCard({ person }: { person: PersonRecord }) {
   const store = useHomeStore();
   const headline = textOrEmpty(person.headline);
   return (

@@ -1,15 +1,15 @@
 import { createStore } from 'zustand/vanilla';
 import type { StoreApi } from 'zustand/vanilla';
 import { textOr, textOrEmpty } from '../records/readers';
-import type { JsonObject } from '../records/readers';
+import type { ConnectionRecord, MessageRecord } from '../records/records';
 
 /** The working state of one opening of the chat sheet; dropped when it closes. */
 export interface ChatSheetState {
   connectionId: string;
   peerName: string;
-  connection: JsonObject;
+  connection: ConnectionRecord;
   draft: string;
-  messages: JsonObject[];
+  messages: MessageRecord[];
   loading: boolean;
   /** False once the sheet has closed: late answers are dropped. */
   open: boolean;
@@ -20,7 +20,7 @@ export interface ChatSheetState {
 
 export type ChatSheetStore = StoreApi<ChatSheetState>;
 
-export function createChatSheetStore(connection: JsonObject, closeModal: () => void): ChatSheetStore {
+export function createChatSheetStore(connection: ConnectionRecord, closeModal: () => void): ChatSheetStore {
   return createStore<ChatSheetState>()((set, get) => ({
     connectionId: textOrEmpty(connection.id),
     peerName: textOr(connection.peer_name, 'دوارین'),

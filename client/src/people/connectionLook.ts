@@ -1,5 +1,5 @@
 import { textOr } from '../records/readers';
-import type { JsonObject } from '../records/readers';
+import type { ConnectionRecord } from '../records/records';
 
 /** Which buttons a connection card offers. */
 export type ConnectionActions = 'answer' | 'enter' | 'none';
@@ -16,7 +16,7 @@ const AWAITING = 'در انتظار پاسخ';
  * The chip and the actions of a card. A missing status reads as "pending" and a missing direction as
  * "incoming", so a bare record is offered as an incoming wave to answer.
  */
-export function connectionLook(connection: JsonObject): ConnectionLook {
+export function connectionLook(connection: ConnectionRecord): ConnectionLook {
   const status = textOr(connection.status, 'pending');
   const incoming = textOr(connection.direction, 'incoming') === 'incoming';
   if (status === 'accepted') return { chip: 'گفتگوی فعال', actions: 'enter' };

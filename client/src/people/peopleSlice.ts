@@ -5,20 +5,21 @@ import type { JsonObject } from '../records/readers';
 import { UnreadableAnswerError } from '../records/unreadableAnswer';
 import type { ChatSheetStore } from './chatSheetState';
 import type { WaveComposerStore } from './waveComposerState';
+import type { ConnectionRecord, PersonRecord } from '../records/records';
 
 export interface PeopleSlice {
   /** The safety report from a person card's flag; no confirmation, nothing refreshed. */
-  reportPerson(person: JsonObject): Promise<void>;
+  reportPerson(person: PersonRecord): Promise<void>;
   /** Opens the wave composer for a person after the sign-in gate; resolves when it has closed. */
-  sendWave(person: JsonObject): Promise<void>;
+  sendWave(person: PersonRecord): Promise<void>;
   /** Asks the AI for an opening line and puts it into the composer's field. */
   suggestIcebreaker(composer: WaveComposerStore): Promise<void>;
   /** Closes the composer and sends its trimmed text as a wave. */
   submitWave(composer: WaveComposerStore): Promise<void>;
   /** Accepts or declines an incoming wave. */
-  respondWave(connection: JsonObject, action: string): Promise<void>;
+  respondWave(connection: ConnectionRecord, action: string): Promise<void>;
   /** Opens the chat sheet of an accepted connection; resolves when it has closed. */
-  openChatSheet(connection: JsonObject): Promise<void>;
+  openChatSheet(connection: ConnectionRecord): Promise<void>;
   /** Fetches the conversation into an open chat sheet. */
   loadMessages(sheet: ChatSheetStore): Promise<void>;
   /** Sends the chat sheet's trimmed draft and reloads the conversation. */

@@ -1,7 +1,7 @@
 import { createStore } from 'zustand/vanilla';
 import type { StoreApi } from 'zustand/vanilla';
 import { textOr, textOrEmpty } from '../records/readers';
-import type { JsonObject } from '../records/readers';
+import type { PersonRecord } from '../records/records';
 
 /** The working state of one opening of the wave composer; dropped when it closes. */
 export interface WaveComposerState {
@@ -18,7 +18,7 @@ export interface WaveComposerState {
 
 export type WaveComposerStore = StoreApi<WaveComposerState>;
 
-export function createWaveComposerStore(person: JsonObject, closeModal: () => void): WaveComposerStore {
+export function createWaveComposerStore(person: PersonRecord, closeModal: () => void): WaveComposerStore {
   return createStore<WaveComposerState>()((set, get) => ({
     targetUserId: textOrEmpty(person.id),
     targetName: textOr(person.display_name, 'دوارین'),
