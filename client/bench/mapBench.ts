@@ -3,7 +3,7 @@
 //   npx tsx client/bench/mapBench.ts [--venues 2000] [--cells 2000] [--runs 3]
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -84,6 +84,37 @@ function tilePng(): Buffer {
   ]);
 }
 
+// CPU time (ms) used so far by this process's descendants: the browser and its renderer, GPU and
+// utility processes. On a machine shared with other work, the CPU a frame takes is steadier than
+// the frame rate, which also counts the time spent waiting for a core.
+function browserCpuMs(): number {
+  const processes = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .flatMap((pid) => {
+      try {
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        return [
+          { pid: Number(pid), parent: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) },
+        ];
+      } catch {
+        return [];
+      }
+    });
+  const ours = new Set([process.pid]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const { pid, parent } of processes)
+      if (ours.has(parent) && !ours.has(pid)) {
+        ours.add(pid);
+        grew = true;
+      }
+  }
+  ours.delete(process.pid);
+  // Linux counts in ticks of 10 ms.
+  return processes.filter(({ pid }) => ours.has(pid)).reduce((sum, { ticks }) => sum + ticks * 10, 0);
+}
+
 async function main() {
   const { js, css } = await bundle();
   const tile = tilePng();
@@ -109,7 +140,7 @@ html,body,#root{margin:0;height:100%}#root{display:flex}</style><style>${css}</s
   const executablePath = execSync('command -v chromium || command -v chromium-browser').toString().trim();
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });
 
-  const measure = async (venueCount: number, cellCount: number): Promise<number> => {
+  const measure = async (venueCount: number, cellCount: number): Promise<{ rate: number; cpu: number }> => {
     const tab = await browser.newPage({ viewport: { width: 412, height: 860 } });
     const errors: string[] = [];
     tab.on('pageerror', (error) => errors.push(String(error)));
@@ -120,6 +151,7 @@ html,body,#root{margin:0;height:100%}#root{display:flex}</style><style>${css}</s
     if (errors.length) throw new Error(errors.join('\n'));
     // The drag runs inside the page, one pointer move per frame, so the driver's round trips do not
     // set the pace. Scripts go in as text: the TypeScript runner would wrap functions in its helpers.
+    const cpuBefore = browserCpuMs();
     const result = await tab.evaluate(`new Promise((resolve) => {
       const canvas = document.querySelector('canvas.maplibregl-canvas');
       const cx = 206, cy = 430, radius = 120;
@@ -146,8 +178,9 @@ html,body,#root{margin:0;height:100%}#root{display:flex}</style><style>${css}</s
       requestAnimationFrame(tick);
     })`);
     const { frames, seconds } = result as { frames: number; seconds: number };
+    const cpu = (browserCpuMs() - cpuBefore) / frames;
     await tab.close();
-    return frames / seconds;
+    return { rate: frames / seconds, cpu };
   };
 
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -160,9 +193,12 @@ html,body,#root{margin:0;height:100%}#root{display:flex}</style><style>${css}</s
     { name: `${cells} cells only`, venues: 0, cells },
   ];
   const rates = configurations.map(() => [] as number[]);
+  const cpus = configurations.map(() => [] as number[]);
   for (let run = 0; run < runs; run++) {
     for (const [i, configuration] of configurations.entries()) {
-      rates[i].push(await measure(configuration.venues, configuration.cells));
+      const { rate, cpu } = await measure(configuration.venues, configuration.cells);
+      rates[i].push(rate);
+      cpus[i].push(cpu);
     }
   }
   const baseline = median(rates[0]);
@@ -171,11 +207,18 @@ html,body,#root{margin:0;height:100%}#root{display:flex}</style><style>${css}</s
     if (i === 0) continue;
     const ratio = median(rates[i]) / baseline;
     const perRun = rates[i].map((rate, run) => (rate / rates[0][run]).toFixed(2)).join(', ');
-    console.log(`  ${configuration.name} / empty: ${ratio.toFixed(2)}  (per run: ${perRun})`);
+    // What the layer adds to each frame: the browser's CPU time per frame beyond the empty map's.
+    const perFrame = median(cpus[i]) - median(cpus[0]);
+    console.log(
+      `  ${configuration.name} / empty: ${ratio.toFixed(2)}  (per run: ${perRun}); ` +
+        `CPU per frame ${median(cpus[i]).toFixed(1)} ms, ${perFrame.toFixed(1)} ms more than empty`,
+    );
   }
   const full = median(rates[1]) / baseline;
   console.log(`  target ≥ 0.80 for the full map: ${full >= 0.8 ? 'met' : 'NOT met'}`);
-  console.log(`  (absolute on this machine: empty ${baseline.toFixed(1)} fps)`);
+  console.log(
+    `  (absolute on this machine: empty ${baseline.toFixed(1)} fps, CPU per frame ${median(cpus[0]).toFixed(1)} ms)`,
+  );
   await browser.close();
   server.close();
 }

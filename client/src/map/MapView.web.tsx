@@ -1,39 +1,24 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import type { GeoJSONSource, Map as MapLibreMap, StyleSpecification } from 'maplibre-gl';
+import type { Map as MapLibreMap, StyleSpecification } from 'maplibre-gl';
 import type { MapPoint, VenueMark } from './mapMarks';
 import { loadMapLibre } from './loadMapLibre';
 import type { MapLibre } from './loadMapLibre';
 import { rtlTextProps, rtlTextStyle } from '../app/rtlText';
-import { circleFeatures } from './circleFeatures';
 import { fromMapLibreZoom, toMapLibreZoom } from './mapLibreZoom';
-import { densityCirclePaint } from './mapLook';
+import { createDensityCanvas } from './densityCanvas';
 import type { MapViewProps } from './mapViewProps';
 import { createVenuePillOverlay } from './venuePillOverlay';
 
-const circlesLayer = 'density-circles';
-
-function initialStyle({
-  tileUrlTemplate,
-  tileAttribution,
-  densityCircles,
-}: MapViewProps): StyleSpecification {
+// The map itself draws only the tiles; the density circles and the pills lie over it.
+function initialStyle({ tileUrlTemplate, tileAttribution }: MapViewProps): StyleSpecification {
   return {
     version: 8,
     sources: {
       tiles: { type: 'raster', tiles: [tileUrlTemplate], tileSize: 256, attribution: tileAttribution },
-      density: { type: 'geojson', data: circleFeatures(densityCircles) },
     },
-    layers: [
-      { id: 'tiles', type: 'raster', source: 'tiles' },
-      {
-        id: circlesLayer,
-        type: 'circle',
-        source: 'density',
-        paint: densityCirclePaint,
-      },
-    ],
+    layers: [{ id: 'tiles', type: 'raster', source: 'tiles' }],
   };
 }
 
@@ -107,7 +92,9 @@ export function MapView(props: MapViewProps) {
         densityCircles: first.densityCircles,
         venueMarks: null,
       };
-      const pills = createVenuePillOverlay(live, (venue) => latest.current.onVenuePress(venue));
+      const circles = createDensityCanvas(live);
+      circles.setPoints(first.densityCircles);
+      const pills = createVenuePillOverlay(live, (venue) => latest.current.onVenuePress(venue), circles);
       let styleReady = false;
 
       sync.current = () => {
@@ -123,11 +110,12 @@ export function MapView(props: MapViewProps) {
             tileSize: 256,
             attribution: next.tileAttribution,
           });
-          live.addLayer({ id: 'tiles', type: 'raster', source: 'tiles' }, circlesLayer);
+          live.addLayer({ id: 'tiles', type: 'raster', source: 'tiles' });
           shown.tileUrlTemplate = next.tileUrlTemplate;
         }
         if (next.densityCircles !== shown.densityCircles) {
-          live.getSource<GeoJSONSource>('density')?.setData(circleFeatures(next.densityCircles));
+          circles.setPoints(next.densityCircles);
+          pills.redrawCircles();
           shown.densityCircles = next.densityCircles;
         }
         if (next.venueMarks !== shown.venueMarks) {

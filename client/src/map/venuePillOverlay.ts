@@ -1,4 +1,5 @@
 import type { LngLat, Map as MapLibreMap, Point } from 'maplibre-gl';
+import type { DensityCanvas } from './densityCanvas';
 import type { VenueMark } from './mapMarks';
 import { venuePillLook as look } from './mapLook';
 import { venuePillElement } from './venuePillElement';
@@ -24,8 +25,13 @@ interface Placement {
  *   the whole set is shifted by scrolling its container, which the compositor does without
  *   repainting; the pills are placed anew only when zoom, rotation or size change and when a
  *   move ends.
+ * The density circles, when given, ride in the same container, under the pills.
  */
-export function createVenuePillOverlay(map: MapLibreMap, onPress: (venue: VenueRecord) => void) {
+export function createVenuePillOverlay(
+  map: MapLibreMap,
+  onPress: (venue: VenueRecord) => void,
+  circles?: DensityCanvas,
+) {
   const scroller = document.createElement('div');
   // A scroller the user cannot move: no pointer events, no touch panning, no scroll bars.
   scroller.style.cssText =
@@ -34,10 +40,10 @@ export function createVenuePillOverlay(map: MapLibreMap, onPress: (venue: VenueR
   const layer = document.createElement('div');
   layer.style.cssText =
     `width:0;height:0;margin:${origin}px 0 0 ${origin}px;display:flex;flex-direction:column;` +
-    'align-items:flex-start;pointer-events:none;';
+    'align-items:flex-start;pointer-events:none;position:relative;z-index:1;';
   const extent = document.createElement('div');
   extent.style.cssText = `position:absolute;left:${2 * origin}px;top:${2 * origin}px;width:1px;height:1px;`;
-  scroller.append(layer, extent);
+  scroller.append(...(circles ? [circles.element] : []), layer, extent);
   map.getCanvasContainer().appendChild(scroller);
 
   let pills: { element: HTMLElement; mark: VenueMark }[] = [];
@@ -65,6 +71,7 @@ export function createVenuePillOverlay(map: MapLibreMap, onPress: (venue: VenueR
       previous = y;
     });
     scrollTo(0, 0);
+    circles?.draw({ x: origin, y: origin }, shift);
     // The pills turn with the map, each about its own point.
     // No transform at all for a north-up map, so the pills stay plain boxes for panning.
     const bearing = map.getBearing();
@@ -95,7 +102,10 @@ export function createVenuePillOverlay(map: MapLibreMap, onPress: (venue: VenueR
     const x = now.x - last.anchorAt.x;
     const y = now.y - last.anchorAt.y;
     if (Math.abs(x) > origin / 2 || Math.abs(y) > origin / 2) placeAll();
-    else scrollTo(x, y);
+    else {
+      scrollTo(x, y);
+      if (circles && !circles.covers(shift)) circles.draw({ x: origin, y: origin }, shift);
+    }
   };
 
   // Focusing a pill off screen would make the browser scroll it into view and so move every pill
@@ -123,6 +133,10 @@ export function createVenuePillOverlay(map: MapLibreMap, onPress: (venue: VenueR
       });
       layer.replaceChildren(fragment);
       placeAll();
+    },
+    /** Draws the circles again, after they changed. */
+    redrawCircles() {
+      circles?.draw({ x: origin, y: origin }, shift);
     },
     remove() {
       map.off('move', follow);
