@@ -1,5 +1,6 @@
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
+import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions, RawServerDefault } from 'fastify';
@@ -19,6 +20,8 @@ import { limitWrites } from './limits/limitWrites.ts';
 import { bodyHygiene } from './bodyHygiene.ts';
 import { clientErrorHandler } from './clientErrors.ts';
 import { errorHandler } from './errors.ts';
+import type { NoticeHub } from './live/noticeHub.ts';
+import { inProcessNoticeHub } from './live/noticeHub.ts';
 import { logRequests } from './requestLog.ts';
 import type { MapGateway } from './mapgate/mapGateway.ts';
 import type { Poller } from './relay/poller.ts';
@@ -31,6 +34,7 @@ import { communityRoutes } from './routes/communities.ts';
 import { connectionRoutes } from './routes/connections.ts';
 import { discoverRoutes } from './routes/discover.ts';
 import { eventRoutes } from './routes/events.ts';
+import { liveRoutes } from './routes/live.ts';
 import { mapRoutes } from './routes/map.ts';
 import { mapirRoutes } from './routes/mapir.ts';
 import { messageRoutes } from './routes/messages.ts';
@@ -60,6 +64,8 @@ export interface AppDeps {
   map: MapGateway;
   ai: IcebreakerAi;
   config: AppConfig;
+  /** Where committed writes are announced to live sockets; in-process unless given. */
+  notices?: NoticeHub;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -120,6 +126,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     map: deps.map,
     ai: deps.ai,
     config: deps.config,
+    notices: deps.notices ?? inProcessNoticeHub(),
     write: (fn) => deps.db.transaction(fn).immediate(),
     writeLocal: (fn) => deps.db.transaction(fn).immediate(),
   };
@@ -143,6 +150,16 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     }),
   });
 
+  await app.register(websocket, {
+    // The only message a client sends is its token.
+    options: { maxPayload: 4096 },
+    // Going away, so the apps reconnect to the next process.
+    preClose(done) {
+      for (const client of app.websocketServer.clients) client.close(1001, 'server stopping');
+      app.websocketServer.close(() => done());
+    },
+  });
+
   await app.register(
     async (api) => {
       const a = api as unknown as Api;
@@ -162,6 +179,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
       authRoutes(a, ctx);
       profileRoutes(a, ctx);
       relayWebhookRoutes(a, ctx);
+      liveRoutes(a, ctx);
       api.all('/*', async () => {
         throw notFound('این مسیر در رابط دوارین وجود ندارد.');
       });

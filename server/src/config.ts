@@ -29,6 +29,16 @@ export interface AppConfig {
    * than the writer get them only once they are a second old (the latest the rule allows).
    */
   eagerRebuilds: boolean;
+  /** Live sockets one account may hold at once (phone, browser tabs). */
+  liveSocketsPerAccount: number;
+  /** Live sockets, signed in or not yet, from one client address. */
+  liveSocketsPerAddress: number;
+  /** Bytes a live socket may have waiting to be sent before it counts as a slow reader and is dropped. */
+  liveQueueBytes: number;
+  /** Every this often a live socket is pinged and sent a heartbeat; one that missed the last pong is dropped. */
+  liveHeartbeatMs: number;
+  /** How long a new live socket may take to send its token. */
+  liveAuthTimeoutMs: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -64,5 +74,10 @@ export const defaultConfig = (overrides: Partial<AppConfig> = {}): AppConfig => 
   guestSeatsPerEvent: 4,
   guestSeatsPerHour: 10,
   eagerRebuilds: true,
+  liveSocketsPerAccount: 5,
+  liveSocketsPerAddress: 50,
+  liveQueueBytes: 64 * 1024,
+  liveHeartbeatMs: 25_000,
+  liveAuthTimeoutMs: 10_000,
   ...overrides,
 });

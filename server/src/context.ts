@@ -5,6 +5,7 @@ import type { Repos } from './db/repos.ts';
 import type { Clock } from './domain/clock.ts';
 import type { LiveView } from './domain/liveView.ts';
 import type { SessionCache } from './domain/sessionCache.ts';
+import type { NoticeHub } from './live/noticeHub.ts';
 import type { MapGateway } from './mapgate/mapGateway.ts';
 import type { Relay } from './relay/relay.ts';
 
@@ -20,6 +21,8 @@ export interface AppContext {
   map: MapGateway;
   ai: IcebreakerAi;
   config: AppConfig;
+  /** Tells live sockets what changed; published to only after a write has committed. */
+  notices: NoticeHub;
   /**
    * Runs one write as a single immediate transaction. What it changed of the shared view (presences,
    * profiles, connections, blocks, messages) the caller reports to `live` once it committed.

@@ -21,7 +21,8 @@ function header(req: FastifyRequest, name: string): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-function userForToken(ctx: AppContext, token: string): UserRow | undefined {
+/** The user a bearer token belongs to; the one lookup every route and the live socket share. */
+export function userForToken(ctx: AppContext, token: string): UserRow | undefined {
   return ctx.sessions.lookup(tokenHash(token));
 }
 

@@ -59,6 +59,7 @@ export function connectionRoutes(api: Api, ctx: AppContext): void {
           return repo.create(user.id, to, text, now);
         });
         ctx.live.connectionsChanged(user.id, to);
+        ctx.notices.publish([user.id, to], { kind: 'connection', connection_id: idText(id) });
         return { ok: true, connection_id: idText(id), status: 'pending' };
       }
 
@@ -78,6 +79,10 @@ export function connectionRoutes(api: Api, ctx: AppContext): void {
           return c;
         });
         ctx.live.connectionsChanged(c.from_user_id, c.to_user_id);
+        ctx.notices.publish([c.from_user_id, c.to_user_id], {
+          kind: 'connection',
+          connection_id: idText(id),
+        });
         return { ok: true, connection_id: idText(id), status };
       }
 

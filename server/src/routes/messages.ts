@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import type { ConnectionRow } from '../db/connections.ts';
 import type { UserRow } from '../db/users.ts';
 import { badRequest, conflict, forbidden, notFound } from '../domain/httpError.ts';
-import { pathId } from '../domain/ids.ts';
+import { idText, pathId } from '../domain/ids.ts';
 import { messagesKey } from '../domain/liveView.ts';
 import { messageRecord } from '../domain/records.ts';
 import { charLength, cleanText } from '../domain/texts.ts';
@@ -43,11 +43,12 @@ export function messageRoutes(api: Api, ctx: AppContext): void {
       const text = cleanText(req.body.body_fa);
       if (!text) throw badRequest('متن پیام نمی‌تواند خالی باشد.');
       if (charLength(text) > MESSAGE_MAX) throw badRequest(`متن پیام حداکثر ${MESSAGE_MAX} نویسه است.`);
-      const message = ctx.writeLocal(() => {
+      const { c, message } = ctx.writeLocal(() => {
         const c = conversationFor(ctx, user, (req.params as { id: string }).id);
-        return ctx.repos.messages.create(c.id, user.id, text, ctx.clock.now());
+        return { c, message: ctx.repos.messages.create(c.id, user.id, text, ctx.clock.now()) };
       });
       ctx.live.messagePosted(message.connection_id);
+      ctx.notices.publish([c.from_user_id, c.to_user_id], { kind: 'message', connection_id: idText(c.id) });
       return { ok: true, message: messageRecord(message) };
     },
   );

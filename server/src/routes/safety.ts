@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, notFound } from '../domain/httpError.ts';
-import { parseId } from '../domain/ids.ts';
+import { idText, parseId } from '../domain/ids.ts';
 import { cleanText } from '../domain/texts.ts';
 import { requireUser } from '../identity.ts';
 
@@ -28,16 +28,21 @@ export function safetyRoutes(api: Api, ctx: AppContext): void {
       const reason = cleanText(req.body.reason ?? '') || 'بدون توضیح';
       const blocked = reason === BLOCK_REASON;
       const now = ctx.clock.now();
-      ctx.write(() => {
+      const closed = ctx.write(() => {
         if (!ctx.repos.users.byId(target)) throw notFound('این کاربر پیدا نشد.');
         ctx.repos.safety.report(user.id, target, reason, now);
-        if (blocked) {
-          // A block closes every open connection of the two and hides them from each other.
-          ctx.repos.safety.block(user.id, target, now);
-          ctx.repos.connections.closeBetween(user.id, target, now);
-        }
+        if (!blocked) return undefined;
+        // A block closes every open connection of the two and hides them from each other.
+        const open = ctx.repos.connections.openBetween(user.id, target);
+        ctx.repos.safety.block(user.id, target, now);
+        ctx.repos.connections.closeBetween(user.id, target, now);
+        return open?.id;
       });
       if (blocked) ctx.live.blocked(user.id, target);
+      // Only a block that closed a connection changes what either side lists.
+      if (closed !== undefined) {
+        ctx.notices.publish([user.id, target], { kind: 'connection', connection_id: idText(closed) });
+      }
       return { ok: true, blocked };
     },
   );

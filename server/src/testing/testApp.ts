@@ -9,6 +9,7 @@ import type { AppConfig } from '../config.ts';
 import { defaultConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { openDatabase } from '../db/database.ts';
+import type { NoticeHub } from '../live/noticeHub.ts';
 import type { MapGateway } from '../mapgate/mapGateway.ts';
 import { offlineMap } from '../mapgate/mapGateway.ts';
 import type { Relay } from '../relay/relay.ts';
@@ -31,6 +32,7 @@ export interface TestAppOptions {
   map?: MapGateway;
   ai?: IcebreakerAi;
   config?: Partial<AppConfig>;
+  notices?: NoticeHub;
   /** Use the development relay (default) unless bots are given. */
   console?: boolean;
   /** Where the app's log goes; no log without it. */
@@ -59,6 +61,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     map: options.map ?? offlineMap,
     ai: options.ai ?? noAi,
     config: defaultConfig({ otpRequestsPerMinute: 1000, otpVerifiesPerMinute: 1000, ...options.config }),
+    notices: options.notices,
     logger: options.logStream ? loggerOptions(options.logLevel ?? 'trace', options.logStream) : false,
   });
   await app.ready();

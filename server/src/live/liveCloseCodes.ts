@@ -1,0 +1,11 @@
+/**
+ * Close codes of the live socket (the 4000 range is the application's own). The app stops
+ * reconnecting on `unauthorized` and `guest`; on the others it tries again later.
+ */
+export const liveCloseCodes = {
+  badRequest: 4400,
+  unauthorized: 4401,
+  guest: 4403,
+  authTimeout: 4408,
+  tooMany: 4429,
+} as const;
