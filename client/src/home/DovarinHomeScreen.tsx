@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { AppState } from 'react-native';
 import type { Platform } from '../platform/types';
 import { createHomeStore } from './createHomeStore';
 import type { HomeStore } from './createHomeStore';
@@ -19,8 +20,17 @@ export function DovarinHomeScreen({ platform }: { platform: Platform }) {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setStore(mounted);
     // Started, not awaited: the loading view shows until the first refresh ends.
+    // The live socket is kept only while the app is in front; 'inactive' is a passing state, not a leave.
+    if (AppState.currentState === 'background') mounted.getState().setForeground(false);
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') mounted.getState().setForeground(true);
+      else if (state === 'background') mounted.getState().setForeground(false);
+    });
     void mounted.getState().initPrefsAndLoad();
-    return () => mounted.getState().dispose();
+    return () => {
+      subscription.remove();
+      mounted.getState().dispose();
+    };
   }, [platform]);
   if (!store) return null;
   return (

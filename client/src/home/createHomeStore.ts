@@ -3,6 +3,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { Platform } from '../platform/types';
 import { createAccountSlice } from '../account/accountSlice';
 import { createCommunitySlice } from '../account/communitySlice';
+import { createLiveSlice } from '../live/liveSlice';
 import { createMapSlice } from '../map/mapSlice';
 import { createPeopleSlice } from '../people/peopleSlice';
 import { initialHomeFields } from './homeFields';
@@ -24,5 +25,6 @@ export function createHomeStore(platform: Platform): HomeStore {
     ...createPeopleSlice()(...args),
     ...createAccountSlice(platform)(...args),
     ...createCommunitySlice()(...args),
+    ...createLiveSlice(platform)(...args),
   }));
 }

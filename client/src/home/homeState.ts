@@ -4,6 +4,7 @@ import type { MapSlice } from '../map/mapSlice';
 import type { PeopleSlice } from '../people/peopleSlice';
 import type { AccountSlice } from '../account/accountSlice';
 import type { CommunitySlice } from '../account/communitySlice';
+import type { LiveSlice } from '../live/liveSlice';
 import type { HomeFields } from './homeFields';
 import type { ModalEntry, ModalKind, ModalPropsByKind, Snack } from './modalKinds';
 
@@ -53,7 +54,8 @@ export type HomeState = HomeFields &
   MapSlice &
   PeopleSlice &
   AccountSlice &
-  CommunitySlice;
+  CommunitySlice &
+  LiveSlice;
 
 /** How every slice is written: it sees the whole state and contributes its own part. */
 export type SliceCreator<T> = StateCreator<HomeState, [], [], T>;

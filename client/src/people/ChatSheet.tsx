@@ -33,8 +33,13 @@ export function ChatSheet({ entry, close }: ModalComponentProps<'chatSheet'>) {
   // The first load starts once the sheet is up; whatever arrives after it has gone is dropped.
   useEffect(() => {
     sheet.setState({ open: true });
+    // While it is up, a live notice about this conversation reloads it.
+    const untrack = home.getState().trackChatSheet(sheet);
     if (sheet.getState().loading) void home.getState().loadMessages(sheet);
-    return () => sheet.setState({ open: false });
+    return () => {
+      untrack();
+      sheet.setState({ open: false });
+    };
   }, [home, sheet]);
 
   const renderMessage = useCallback(

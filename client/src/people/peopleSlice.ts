@@ -26,6 +26,13 @@ export interface PeopleSlice {
   sendMessage(sheet: ChatSheetStore): Promise<void>;
   /** Blocks the peer of a chat sheet: the safety report with its own reason. */
   blockPeer(sheet: ChatSheetStore): Promise<void>;
+  /** Counts a chat sheet as open until the returned call; a live notice may reload it meanwhile. */
+  trackChatSheet(sheet: ChatSheetStore): () => void;
+  /**
+   * Reloads the open chat sheets of a conversation (of every conversation when none is named), as
+   * after a send; answers whether one was open.
+   */
+  reloadChatSheets(connectionId?: string): boolean;
 }
 
 const REPORT_PATH = '/api/v1/safety/report';
@@ -44,6 +51,7 @@ function answerObject(value: unknown): JsonObject {
 export function createPeopleSlice(): SliceCreator<PeopleSlice> {
   // Per sheet, only the newest load may write: after two quick sends the earlier reload can end last.
   const latestLoad = new WeakMap<ChatSheetStore, number>();
+  const openSheets = new Set<ChatSheetStore>();
 
   return (_set, get) => ({
     reportPerson: async (person) => {
@@ -159,6 +167,22 @@ export function createPeopleSlice(): SliceCreator<PeopleSlice> {
       sheet.getState().close();
       get().toast('کاربر مسدود شد.');
       await get().refreshAll();
+    },
+
+    trackChatSheet: (sheet) => {
+      openSheets.add(sheet);
+      return () => void openSheets.delete(sheet);
+    },
+
+    reloadChatSheets: (connectionId) => {
+      let found = false;
+      for (const sheet of openSheets) {
+        const state = sheet.getState();
+        if (!state.open || (connectionId !== undefined && state.connectionId !== connectionId)) continue;
+        found = true;
+        void get().loadMessages(sheet);
+      }
+      return found;
     },
   });
 }

@@ -19,6 +19,32 @@ export interface RequestLimits {
   deleteMs: number;
 }
 
+/** What the live socket reports; text frames only. */
+export interface LiveSocketHandlers {
+  onOpen(): void;
+  onMessage(text: string): void;
+  /** Called once, however the socket ended (refused, dropped or closed). */
+  onClose(code: number): void;
+}
+
+export interface LiveSocket {
+  send(text: string): void;
+  /** Ends the socket from this side; its `onClose` is not called then. */
+  close(): void;
+}
+
+/** Opens a WebSocket to `url`; the same global WebSocket serves the web and Android. */
+export type ConnectLive = (url: string, handlers: LiveSocketHandlers) => LiveSocket;
+
+/** Time as the live channel sees it; tests hand in a clock they move. */
+export interface LiveTimers {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  /** A number in [0, 1) for the reconnect jitter. */
+  random(): number;
+}
+
 export interface Platform {
   fetch: typeof fetch;
   prefs: Prefs;
@@ -30,6 +56,9 @@ export interface Platform {
   defaultBaseUrl: string;
   /** Time limits of the request layer; tests shorten them. */
   requestLimits?: Partial<RequestLimits>;
+  /** The live channel; without it the app learns of changes only by reloading, as it always could. */
+  connectLive?: ConnectLive;
+  liveTimers?: LiveTimers;
 }
 
 /** What a seam file and its .web sibling both export. */
@@ -39,4 +68,5 @@ export interface PlatformSeam {
   randomBytes: Platform['randomBytes'];
   openUrl: Platform['openUrl'];
   defaultBaseUrl: () => string;
+  connectLive: ConnectLive;
 }

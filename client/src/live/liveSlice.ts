@@ -1,0 +1,139 @@
+import type { HomeState, SliceCreator } from '../home/homeState';
+import type { LiveTimers, Platform } from '../platform/types';
+import { isJsonObject, listUnder, textOr, textOrEmpty } from '../records/readers';
+import { coalesce } from './coalesce';
+import type { LiveNotice } from './liveNotice';
+import { startLiveConnection } from './startLiveConnection';
+import type { LiveConnection } from './startLiveConnection';
+
+export interface LiveSlice {
+  /** The app is in the foreground: only then does it keep a live socket. */
+  foreground: boolean;
+  setForeground(active: boolean): void;
+  /** Reloads the connections list alone, with no loading view; only the newest reload writes. */
+  reloadConnections(): Promise<void>;
+}
+
+/** At most one reload of the connections per second, however many notices a burst brings. */
+const RELOAD_GAP_MS = 1000;
+
+const realTimers: LiveTimers = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  random: Math.random,
+};
+
+const liveUrl = (baseUrl: string) => `${baseUrl.replace(/^http/i, 'ws')}/api/v1/live`;
+
+const isIncomingWave = (record: Record<string, unknown>) =>
+  record.status === 'pending' && record.direction === 'incoming';
+
+/**
+ * The live channel's side of the store: one socket while signed in, attached and in the foreground,
+ * and what its notices start. Everything it does is what a person's own reload would do, only sooner;
+ * without a socket nothing here runs.
+ */
+export function createLiveSlice(platform: Platform): SliceCreator<LiveSlice> {
+  const timers = platform.liveTimers ?? realTimers;
+  // Only the newest reload may write: an older one that ends later would bring back a stale list.
+  let latestReload = 0;
+  // Connections named by notices since the last reload began; a new incoming wave among them is told.
+  const announced = new Set<string>();
+
+  return (set, get, api) => {
+    let connection: LiveConnection | undefined;
+    let connectedFor: string | undefined;
+    // The session whose socket was ready before: when it is ready again, notices may have been missed.
+    let readyFor: string | undefined;
+
+    // A full refresh under way writes the connections it read when it ends; the reload waits for it,
+    // so the list it leaves is never older than the notice.
+    const refreshEnded = (): Promise<void> =>
+      new Promise((resolve) => {
+        const done = (state: HomeState) => !state.loading || !state.attached;
+        if (done(get())) return resolve();
+        const unsubscribe = api.subscribe((state) => {
+          if (!done(state)) return;
+          unsubscribe();
+          resolve();
+        });
+      });
+
+    const reload = coalesce(
+      () => refreshEnded().then(() => get().reloadConnections()),
+      RELOAD_GAP_MS,
+      timers,
+    );
+
+    const onNotice = (notice: LiveNotice) => {
+      // The open conversation reloads its messages as after a send; anything else updates the chats list.
+      if (notice.kind === 'message' && get().reloadChatSheets(notice.connectionId)) return;
+      if (notice.kind === 'connection') announced.add(notice.connectionId);
+      reload.request();
+    };
+
+    const reconcile = () => {
+      const state = get();
+      if (!state.attached) reload.cancel();
+      const wanted =
+        platform.connectLive !== undefined && state.attached && state.foreground && state.sessionToken !== '';
+      const key = wanted ? `${state.baseUrl}\n${state.sessionToken}` : undefined;
+      if (key === connectedFor) return;
+      connection?.stop();
+      connection = undefined;
+      connectedFor = key;
+      if (key === undefined || platform.connectLive === undefined) return;
+      connection = startLiveConnection({
+        connect: platform.connectLive,
+        url: liveUrl(state.baseUrl),
+        token: state.sessionToken,
+        timers,
+        onNotice,
+        onReady: () => {
+          if (readyFor === key) {
+            reload.request();
+            get().reloadChatSheets();
+          }
+          readyFor = key;
+        },
+        // Refused: this session gets no socket until it changes or the app comes back to the foreground.
+        onRefused: () => (connection = undefined),
+      });
+    };
+    api.subscribe(reconcile);
+
+    return {
+      foreground: true,
+      setForeground: (active) => {
+        if (get().foreground !== active) set({ foreground: active });
+      },
+
+      reloadConnections: async () => {
+        const run = ++latestReload;
+        const token = get().sessionToken;
+        if (token === '') return;
+        const named = new Set(announced);
+        announced.clear();
+        let connections;
+        try {
+          const answer = await get().getJson('/api/v1/connections');
+          if (!isJsonObject(answer)) return;
+          connections = listUnder(answer, 'connections');
+        } catch {
+          // Only a hint went unanswered: the list stays as the last refresh left it, and that refresh
+          // (or the next) is where a failure or an ended session is dealt with.
+          return;
+        }
+        const now = get();
+        if (!now.attached || run !== latestReload || now.sessionToken !== token) return;
+        set({ connections });
+        for (const record of connections) {
+          if (named.has(textOrEmpty(record.id)) && isIncomingWave(record)) {
+            get().toast(`موج جدید از ${textOr(record.peer_name, 'دوارین')}`);
+          }
+        }
+      },
+    };
+  };
+}
