@@ -173,6 +173,14 @@ describe('live socket limits', () => {
     await expect(openLive(baseUrl, undefined)).rejects.toThrow(/429/);
   });
 
+  it('closes the socket of a session that has ended since, at the next heartbeat', async () => {
+    await start({ liveHeartbeatMs: 100 });
+    const a = await signIn(t, '@aaaa_user');
+    const client = await liveFor(a);
+    await t.app.inject({ method: 'POST', url: `${API_PREFIX}/auth/logout`, headers: a.auth, payload: {} });
+    expect((await client.closed).code).toBe(4401);
+  });
+
   it('sends heartbeats and drops a socket that stops answering pings', async () => {
     await start({ liveHeartbeatMs: 100 });
     const a = await signIn(t, '@aaaa_user');
