@@ -182,6 +182,24 @@ describe('elements that are no records', () => {
   });
 });
 
+describe('a refresh that brings what is already shown', () => {
+  it('keeps the lists and records that did not change, and takes the ones that did', async () => {
+    scriptFullRefresh();
+    signIn();
+    await store.getState().refreshAll();
+    const first = store.getState();
+    server.on('GET', '/api/v1/venues', { json: { venues: [{ id: 'v2' }, { id: 'v1', name_fa: 'تازه' }] } });
+    await store.getState().refreshAll();
+    const second = store.getState();
+    expect(second.moments).toBe(first.moments);
+    expect(second.connections).toBe(first.connections);
+    expect(second.densityCells).toBe(first.densityCells);
+    expect(second.venues).not.toBe(first.venues);
+    expect(second.venues[0]).toBe(first.venues[0]);
+    expect(second.venues[1]).toEqual({ id: 'v1', name_fa: 'تازه' });
+  });
+});
+
 describe('a guest run', () => {
   it('asks for the four common lists only and empties what belongs to a user', async () => {
     scriptFullRefresh();

@@ -1,6 +1,7 @@
 import { encodeComponent, isJsonObject, listUnder, textForm } from '../records/readers';
 import type { JsonObject } from '../records/readers';
 import { UnreadableAnswerError } from '../records/unreadableAnswer';
+import { reuseUnchanged } from '../records/reuseUnchanged';
 import type { RefreshSlice, SliceCreator } from './homeState';
 import { UnauthorizedException, errorText } from './requestErrors';
 import { settleInOrder } from './settleInOrder';
@@ -77,16 +78,17 @@ export function createRefreshSlice(): SliceCreator<RefreshSlice> {
         }
 
         if (!get().attached || run !== latestRun) return;
+        const now = get();
         set({
           me,
           myVenueId,
-          venues: common.venues,
-          moments: common.moments,
-          people,
-          connections,
-          communities: common.communities,
-          events: common.events,
-          densityCells: common.densityCells,
+          venues: reuseUnchanged(now.venues, common.venues),
+          moments: reuseUnchanged(now.moments, common.moments),
+          people: reuseUnchanged(now.people, people),
+          connections: reuseUnchanged(now.connections, connections),
+          communities: reuseUnchanged(now.communities, common.communities),
+          events: reuseUnchanged(now.events, common.events),
+          densityCells: reuseUnchanged(now.densityCells, common.densityCells),
           loading: false,
         });
       } catch (error) {

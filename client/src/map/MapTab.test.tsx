@@ -9,6 +9,7 @@ import { renderWithStore } from '../testing/renderWithStore';
 import { testPlatform } from '../testing/testPlatform';
 import type { MapViewProps } from './mapViewProps';
 import { MapTab } from './MapTab';
+import { SHOWN_HITS } from './SearchHitsStrip';
 
 // The real map needs a GPU; this stand-in shows what the tab hands it and taps like a pill.
 jest.mock('./MapView', () => {
@@ -60,6 +61,13 @@ describe('search hits strip', () => {
     expect(store.getState().cameraController.camera).toMatchObject({ latitude: 35.757, zoom: 15 });
     act(() => store.setState({ searchResults: [] }));
     expect(screen.queryByText('میدان ونک')).toBeNull();
+  });
+
+  it('draws the first hits only when a search answers thousands', () => {
+    const hits = Array.from({ length: 10_000 }, (_, i) => ({ title: `نتیجه ${i}`, lat: 35.7, lon: 51.4 }));
+    renderTab({ searchResults: hits });
+    expect(screen.getByText(`نتیجه ${SHOWN_HITS - 1}`)).toBeTruthy();
+    expect(screen.queryByText(`نتیجه ${SHOWN_HITS}`)).toBeNull();
   });
 });
 

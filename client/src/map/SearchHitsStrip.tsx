@@ -1,11 +1,28 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Chip } from 'react-native-paper';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
+import type { JsonObject } from '../records/readers';
 import { placeLabel } from './placeResult';
 
-/** The hits of the last search as a sideways strip; absent while there are none. */
-export function SearchHitsStrip() {
+/**
+ * How many hits the strip draws. A search service answers a handful; a backend that sends 10,000
+ * would otherwise freeze the page drawing chips nobody scrolls to, and again after every refresh.
+ */
+export const SHOWN_HITS = 50;
+
+// An action chip of Material 3 is outlined, like the provider chip while it is off.
+const HitChip = memo(function HitChip({ hit }: { hit: JsonObject }) {
   const store = useHomeStore();
+  return (
+    <Chip mode="outlined" compact textStyle={styles.label} onPress={() => store.getState().jumpToPlace(hit)}>
+      {placeLabel(hit)}
+    </Chip>
+  );
+});
+
+/** The first hits of the last search as a sideways strip; absent while there are none. */
+export function SearchHitsStrip() {
   const hits = useHome((state) => state.searchResults);
   if (hits.length === 0) return null;
 
@@ -16,18 +33,9 @@ export function SearchHitsStrip() {
       contentContainerStyle={styles.content}
       showsHorizontalScrollIndicator={false}
     >
-      {hits.map((hit, index) => (
+      {hits.slice(0, SHOWN_HITS).map((hit, index) => (
         // Hits carry no key that is sure to be unique, so they are keyed by their place.
-        // An action chip of Material 3 is outlined, like the provider chip while it is off.
-        <Chip
-          key={index}
-          mode="outlined"
-          compact
-          textStyle={styles.label}
-          onPress={() => store.getState().jumpToPlace(hit)}
-        >
-          {placeLabel(hit)}
-        </Chip>
+        <HitChip key={index} hit={hit} />
       ))}
     </ScrollView>
   );

@@ -125,9 +125,17 @@ export function createVenuePillOverlay(
 
   return {
     show(marks: readonly VenueMark[]) {
+      // A refresh hands back the very records that did not change: their pills are kept as they are,
+      // and only the pills of new or changed venues are built.
+      const built = new Map(pills.map((pill) => [pill.mark.venue, pill]));
       const fragment = document.createDocumentFragment();
       pills = marks.map((mark) => {
-        const element = venuePillElement(mark.label, mark.venue, onPress);
+        const kept = built.get(mark.venue);
+        built.delete(mark.venue);
+        const element =
+          kept && kept.mark.label === mark.label
+            ? kept.element
+            : venuePillElement(mark.label, mark.venue, onPress);
         fragment.appendChild(element);
         return { element, mark };
       });

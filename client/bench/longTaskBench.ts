@@ -1,0 +1,190 @@
+// How long the page is blocked when the backend sends huge lists: the sum of Chromium's long tasks
+// (main-thread work of 50 ms or more) for each step of a session with 10,000 venues and a search that
+// answers 10,000 hits. Two web exports run side by side in one browser, step for step, and each line
+// prints the second as a ratio to the first. From the repository root:
+//   npx tsx client/bench/longTaskBench.ts --before OLD_DIST --after client/dist [--venues 10000] [--hits 10000] [--runs 3]
+// Without --before only --after is measured.
+import { execSync } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+
+const option = (name: string, fallback: string) => {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? process.argv[at + 1] : fallback;
+};
+const venueCount = Number(option('venues', '10000'));
+const hitCount = Number(option('hits', '10000'));
+const runs = Number(option('runs', '3'));
+const builds = [
+  ['before', option('before', '')],
+  ['after', option('after', 'client/dist')],
+].filter(([, dist]) => dist !== '') as [string, string][];
+
+// ---- the scripted backend -------------------------------------------------------------------
+
+// Spread over Tehran, so every pill is somewhere on the first map.
+const venues = JSON.stringify({
+  venues: Array.from({ length: venueCount }, (_, i) => ({
+    id: i,
+    name_fa: `مکان ${i}`,
+    lat: 35.6 + ((i * 7919) % 1000) / 4000,
+    lon: 51.25 + ((i * 104729) % 1000) / 3000,
+    active_people_count: i % 5,
+  })),
+});
+const hits = JSON.stringify({
+  results: Array.from({ length: hitCount }, (_, i) => ({ title: `نتیجه ${i}`, lat: 35.7, lon: 51.4 })),
+});
+const answers: Record<string, string> = {
+  'GET /api/v1/venues': venues,
+  'GET /api/v1/moments': '{"moments":[]}',
+  'GET /api/v1/communities-and-events': '{"communities":[],"events":[]}',
+  'GET /api/v1/map/overview': '{"density_cells":[]}',
+  'GET /api/v1/mapir/search': hits,
+};
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+  '.png': 'image/png',
+};
+
+function serve(dist: string): Server {
+  return createServer((req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    const path = url.pathname.replace(/^\/dovarin/, '');
+    if (path.startsWith('/api/')) {
+      req.resume();
+      // Tiles are left blank: the cost measured is the app's, not the map provider's.
+      const body = answers[`${req.method} ${path}`];
+      res.writeHead(body ? 200 : 404, { 'content-type': 'application/json' });
+      res.end(body ?? '{"detail":"not scripted"}');
+      return;
+    }
+    const file = normalize(join(dist, path === '/' || path === '' ? 'index.html' : path));
+    const found = file.startsWith(dist) && existsSync(file) && statSync(file).isFile();
+    const target = found ? file : join(dist, 'index.html');
+    res.writeHead(200, { 'content-type': types[extname(target)] ?? 'application/octet-stream' });
+    createReadStream(target).pipe(res);
+  });
+}
+
+async function listen(server: Server): Promise<string> {
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/dovarin/`;
+}
+
+// ---- measuring in the page -------------------------------------------------------------------
+
+function observeLongTasks() {
+  const w = window as unknown as { benchLongTasks: { start: number; duration: number }[] };
+  w.benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      w.benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** Milliseconds of long tasks from `since` until the page has had a quiet second (at most 60 s). */
+async function longTasksUntilQuiet(page: Page, since: number): Promise<number> {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    await page.waitForTimeout(250);
+    const { total, lastEnd, now } = await page.evaluate((from) => {
+      const tasks = (
+        window as unknown as { benchLongTasks: { start: number; duration: number }[] }
+      ).benchLongTasks.filter((task) => task.start >= from);
+      return {
+        total: tasks.reduce((sum, task) => sum + task.duration, 0),
+        lastEnd: Math.max(from, ...tasks.map((task) => task.start + task.duration)),
+        now: performance.now(),
+      };
+    }, since);
+    if (now - lastEnd > 1000 || Date.now() > deadline) return total;
+  }
+}
+
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
+
+async function tabsShown(page: Page) {
+  await page.getByLabel('در حال بارگذاری').waitFor({ state: 'detached', timeout: 60_000 });
+  await page.getByTestId('tab-view-1').waitFor({ state: 'attached', timeout: 60_000 });
+}
+
+async function refresh(page: Page): Promise<number> {
+  const since = await pageNow(page);
+  await page.getByLabel('بروزرسانی').click();
+  await tabsShown(page);
+  return longTasksUntilQuiet(page, since);
+}
+
+type Steps = Record<string, number>;
+
+async function session(browser: Browser, url: string): Promise<Steps> {
+  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  await page.addInitScript(observeLongTasks);
+  const steps: Steps = {};
+  await page.goto(url);
+  await tabsShown(page);
+  steps['first load'] = await longTasksUntilQuiet(page, 0);
+
+  let since = await pageNow(page);
+  await page.getByRole('tab', { name: 'نقشه مپ', exact: true }).click();
+  steps['open the map tab'] = await longTasksUntilQuiet(page, since);
+  steps['refresh on the map tab'] = await refresh(page);
+
+  since = await pageNow(page);
+  const field = page.getByLabel('جستجو در نقشه مپ', { exact: false }).first();
+  await field.fill('نتیجه');
+  await field.press('Enter');
+  await page.getByText('نتیجه 0', { exact: true }).waitFor({ timeout: 60_000 });
+  steps[`search with ${hitCount} hits`] = await longTasksUntilQuiet(page, since);
+  steps['refresh after the search'] = await refresh(page);
+  await page.close();
+  return steps;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main() {
+  const executablePath = execSync('command -v chromium || command -v chromium-browser').toString().trim();
+  const browser = await chromium.launch({ executablePath });
+  const served = await Promise.all(
+    builds.map(async ([name, dist]) => {
+      const server = serve(resolve(dist));
+      return { name, server, url: await listen(server) };
+    }),
+  );
+  const results = new Map<string, Steps[]>(served.map(({ name }) => [name, []]));
+  // Alternating builds, so a change of load on the machine falls on both alike.
+  for (let run = 0; run < runs; run++) {
+    for (const { name, url } of served) results.get(name)?.push(await session(browser, url));
+  }
+  await browser.close();
+  for (const { server } of served) server.close();
+
+  process.stdout.write(
+    `long tasks in ms (median of ${runs}), ${venueCount} venues, ${hitCount} search hits\n`,
+  );
+  const stepNames = Object.keys(results.get(served[0].name)?.[0] ?? {});
+  for (const step of stepNames) {
+    const figures = served.map(({ name }) => median((results.get(name) ?? []).map((steps) => steps[step])));
+    const line = served.map(({ name }, i) => `${name} ${figures[i].toFixed(0)}`).join(', ');
+    const ratio =
+      figures.length === 2 ? `; after/before ${(figures[1] / Math.max(figures[0], 1)).toFixed(2)}` : '';
+    process.stdout.write(`${step}: ${line}${ratio}\n`);
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${String(error)}\n`);
+  process.exit(1);
+});
