@@ -114,14 +114,18 @@ async function longTasksUntilQuiet(page: Page, since: number): Promise<number> {
 
 const pageNow = (page: Page) => page.evaluate(() => performance.now());
 
+// Plain CSS selectors: Playwright's role and label queries walk every one of the 10,000 pills, and
+// that work would be counted as the app's.
+const byLabel = (label: string) => `[aria-label="${label}"]`;
+
 async function tabsShown(page: Page) {
-  await page.getByLabel('در حال بارگذاری').waitFor({ state: 'detached', timeout: 60_000 });
-  await page.getByTestId('tab-view-1').waitFor({ state: 'attached', timeout: 60_000 });
+  await page.waitForSelector(byLabel('در حال بارگذاری'), { state: 'detached', timeout: 60_000 });
+  await page.waitForSelector('[data-testid="tab-view-1"]', { state: 'attached', timeout: 60_000 });
 }
 
 async function refresh(page: Page): Promise<number> {
   const since = await pageNow(page);
-  await page.getByLabel('بروزرسانی').click();
+  await page.click(byLabel('بروزرسانی'));
   await tabsShown(page);
   return longTasksUntilQuiet(page, since);
 }
@@ -137,15 +141,18 @@ async function session(browser: Browser, url: string): Promise<Steps> {
   steps['first load'] = await longTasksUntilQuiet(page, 0);
 
   let since = await pageNow(page);
-  await page.getByRole('tab', { name: 'نقشه مپ', exact: true }).click();
+  await page.click('[role="tab"]:has-text("نقشه مپ")');
   steps['open the map tab'] = await longTasksUntilQuiet(page, since);
   steps['refresh on the map tab'] = await refresh(page);
 
   since = await pageNow(page);
-  const field = page.getByLabel('جستجو در نقشه مپ', { exact: false }).first();
+  const field = page.locator('input[aria-label^="جستجو در نقشه مپ"]');
   await field.fill('نتیجه');
   await field.press('Enter');
-  await page.getByText('نتیجه 0', { exact: true }).waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => document.body.textContent?.includes('نتیجه 0'), null, {
+    timeout: 60_000,
+    polling: 100,
+  });
   steps[`search with ${hitCount} hits`] = await longTasksUntilQuiet(page, since);
   steps['refresh after the search'] = await refresh(page);
   await page.close();

@@ -12,6 +12,8 @@ interface Placement {
   zoom: number;
   bearing: number;
   pitch: number;
+  width: number;
+  height: number;
   /** A point of the map and where it was on screen when the pills were placed. */
   anchor: LngLat;
   anchorAt: Point;
@@ -57,6 +59,13 @@ export function createVenuePillOverlay(
   };
 
   const placeAll = () => {
+    const { clientWidth: width, clientHeight: height } = map.getContainer();
+    if (width === 0 || height === 0) {
+      // Hidden (the shell keeps the map out of sight while a refresh runs): nothing can be placed
+      // now, so the pills are placed when the map is seen again.
+      placement = null;
+      return;
+    }
     const placed = pills.map(({ element, mark }) => {
       const at = map.project([mark.longitude, mark.latitude]);
       return { element, x: Math.round(at.x - look.boxWidth / 2), y: Math.round(at.y - look.boxHeight / 2) };
@@ -82,6 +91,8 @@ export function createVenuePillOverlay(
       zoom: map.getZoom(),
       bearing: map.getBearing(),
       pitch: map.getPitch(),
+      width,
+      height,
       anchor,
       anchorAt: map.project(anchor),
     };
@@ -108,6 +119,17 @@ export function createVenuePillOverlay(
     }
   };
 
+  // A map that comes back at the size and view it had keeps its pills where they are; only the
+  // shift is put back, since a hidden scroller loses its scroll position. With thousands of pills,
+  // placing them all again is what a refresh would cost.
+  const resized = () => {
+    const last = placement;
+    const { clientWidth: width, clientHeight: height } = map.getContainer();
+    if (width === 0 || height === 0) return;
+    if (last && last.width === width && last.height === height) follow();
+    else placeAll();
+  };
+
   // Focusing a pill off screen would make the browser scroll it into view and so move every pill
   // off its point: put the shift back.
   const keepShift = () => {
@@ -120,7 +142,7 @@ export function createVenuePillOverlay(
 
   map.on('move', follow);
   map.on('moveend', placeAll);
-  map.on('resize', placeAll);
+  map.on('resize', resized);
   scroller.addEventListener('scroll', keepShift);
 
   return {
@@ -149,7 +171,7 @@ export function createVenuePillOverlay(
     remove() {
       map.off('move', follow);
       map.off('moveend', placeAll);
-      map.off('resize', placeAll);
+      map.off('resize', resized);
       scroller.remove();
     },
   };
