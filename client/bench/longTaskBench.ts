@@ -2,14 +2,16 @@
 // (main-thread work of 50 ms or more) for each step of a session with 10,000 venues and a search that
 // answers 10,000 hits. Two web exports run side by side in one browser, step for step, and each line
 // prints the second as a ratio to the first. From the repository root:
-//   npx tsx client/bench/longTaskBench.ts --before OLD_DIST --after client/dist [--venues 10000] [--hits 10000] [--runs 3]
-// Without --before only --after is measured.
+//   npm run bench:longtasks --workspace client -- --before OLD_DIST [--after DIST] [--venues 10000] [--hits 10000] [--runs 3]
+// --after defaults to the client's own web export (npm run build:web); without --before only that is
+// measured. OLD_DIST is an export of the version to compare with.
 import { execSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 
@@ -22,7 +24,7 @@ const hitCount = Number(option('hits', '10000'));
 const runs = Number(option('runs', '3'));
 const builds = [
   ['before', option('before', '')],
-  ['after', option('after', 'client/dist')],
+  ['after', option('after', join(dirname(fileURLToPath(import.meta.url)), '..', 'dist'))],
 ].filter(([, dist]) => dist !== '') as [string, string][];
 
 // ---- the scripted backend -------------------------------------------------------------------
