@@ -1,6 +1,7 @@
 import type { HomeState, SliceCreator } from '../home/homeState';
 import type { LiveTimers, Platform } from '../platform/types';
 import { isJsonObject, listUnder, textOr, textOrEmpty } from '../records/readers';
+import { reuseUnchanged } from '../records/reuseUnchanged';
 import { coalesce } from './coalesce';
 import type { LiveNotice } from './liveNotice';
 import { startLiveConnection } from './startLiveConnection';
@@ -127,7 +128,7 @@ export function createLiveSlice(platform: Platform): SliceCreator<LiveSlice> {
         }
         const now = get();
         if (!now.attached || run !== latestReload || now.sessionToken !== token) return;
-        set({ connections });
+        set({ connections: reuseUnchanged(now.connections, connections) });
         for (const record of connections) {
           if (named.has(textOrEmpty(record.id)) && isIncomingWave(record)) {
             get().toast(`موج جدید از ${textOr(record.peer_name, 'دوارین')}`);
