@@ -162,7 +162,11 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
 
   await app.register(
     async (api) => {
-      const a = api as unknown as Api;
+      const a: Api = api.withTypeProvider<TypeBoxTypeProvider>();
+      // Answers go out exactly as the routes build them (the cached ones are ready-made bytes anyway).
+      // The response schemas are the contract the tests hold every answer to, so a schema can never
+      // drop or coerce a field on its way out.
+      a.setSerializerCompiler(() => (data) => JSON.stringify(data));
       limitWrites(a, ctx, API_PREFIX);
       venueRoutes(a, ctx);
       momentRoutes(a, ctx);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addCommunity, addEvent } from './adminCommands.ts';
 import { INTENTS } from './domain/intents.ts';
+import { expectAnswerFollowsContract } from './testing/answerContract.ts';
 import type { SignedIn, TestApp } from './testing/testApp.ts';
 import { API_PREFIX, signIn, startTestApp } from './testing/testApp.ts';
 
@@ -10,11 +11,16 @@ let t: TestApp;
 let sara: SignedIn;
 let reza: SignedIn;
 
+// Every successful answer seen here is also held to its endpoint's schema.
 async function get(url: string, headers: Record<string, string> = GUEST) {
-  return t.app.inject({ method: 'GET', url: `${API_PREFIX}${url}`, headers });
+  const res = await t.app.inject({ method: 'GET', url: `${API_PREFIX}${url}`, headers });
+  expectAnswerFollowsContract('GET', url, res);
+  return res;
 }
 async function post(url: string, payload: object, headers: Record<string, string>) {
-  return t.app.inject({ method: 'POST', url: `${API_PREFIX}${url}`, payload, headers });
+  const res = await t.app.inject({ method: 'POST', url: `${API_PREFIX}${url}`, payload, headers });
+  expectAnswerFollowsContract('POST', url, res);
+  return res;
 }
 
 beforeEach(async () => {
@@ -266,6 +272,7 @@ describe('the answers the client reads', () => {
       headers: GUEST,
     });
     expect(cancel.statusCode).toBe(200);
+    expectAnswerFollowsContract('DELETE', `/events/${event}/register`, cancel);
     expect((await get('/communities-and-events')).json().events[0]).toMatchObject({
       is_registered: false,
       registered_count: 1,

@@ -55,7 +55,18 @@ export function communityRecord(c: CommunityView) {
 }
 
 export function eventRecord(e: EventView) {
-  const record: Record<string, unknown> = {
+  const record: {
+    id: string;
+    title_fa: string;
+    venue_id: string;
+    venue_name: string;
+    starts_at: string;
+    ends_at: string;
+    capacity: number;
+    registered_count: number;
+    is_registered: boolean;
+    ticket_code?: string;
+  } = {
     id: idText(e.id),
     title_fa: e.title_fa,
     venue_id: idText(e.venue_id),

@@ -1,21 +1,37 @@
+import { Type } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import type { Channel } from '../domain/targets.ts';
 
-export interface BotUser {
-  id: number;
-  username?: string;
-}
+// What the relay reads of the bot API's updates. Whatever else an update carries passes unread.
+const BotUserSchema = Type.Object({ id: Type.Number(), username: Type.Optional(Type.String()) });
 
-export interface BotMessage {
-  message_id: number;
-  chat: { id: number | string; type?: string };
-  from?: BotUser;
-  text?: string;
-  contact?: { phone_number: string; user_id?: number };
-}
+export const BotMessageSchema = Type.Object({
+  message_id: Type.Number(),
+  chat: Type.Object({ id: Type.Union([Type.Number(), Type.String()]), type: Type.Optional(Type.String()) }),
+  from: Type.Optional(BotUserSchema),
+  text: Type.Optional(Type.String()),
+  contact: Type.Optional(Type.Object({ phone_number: Type.String(), user_id: Type.Optional(Type.Number()) })),
+});
 
-export interface BotUpdate {
-  update_id: number;
-  message?: BotMessage;
+export const BotUpdateSchema = Type.Object({
+  update_id: Type.Integer({ minimum: 0 }),
+  message: Type.Optional(BotMessageSchema),
+});
+
+export type BotUser = Static<typeof BotUserSchema>;
+export type BotMessage = Static<typeof BotMessageSchema>;
+export type BotUpdate = Static<typeof BotUpdateSchema>;
+
+/**
+ * One update as the relay may handle it, or none. An update whose message has an unexpected shape
+ * keeps its id without the message, so polling still moves past it and nothing acts on it.
+ */
+export function readBotUpdate(value: unknown): BotUpdate | undefined {
+  if (Value.Check(BotUpdateSchema, value)) return value;
+  if (typeof value !== 'object' || value === null) return undefined;
+  const id = (value as { update_id?: unknown }).update_id;
+  return Value.Check(BotUpdateSchema.properties.update_id, id) ? { update_id: id } : undefined;
 }
 
 export interface BotClient {
@@ -43,7 +59,7 @@ export class BotApiError extends Error {
 export function botApiClient(channel: Channel, baseUrl: string, token: string): BotClient {
   const root = `${baseUrl.replace(/\/+$/, '')}/bot${token}`;
 
-  async function call<T>(method: string, body: object, signal: AbortSignal): Promise<T> {
+  async function call(method: string, body: object, signal: AbortSignal): Promise<unknown> {
     let res: Response;
     try {
       res = await fetch(`${root}/${method}`, {
@@ -57,11 +73,15 @@ export function botApiClient(channel: Channel, baseUrl: string, token: string): 
       throw new BotApiError(method, 0, reason);
     }
     const payload = (await res.json().catch(() => undefined)) as
-      { ok?: boolean; result?: T; description?: string } | undefined;
+      { ok?: boolean; result?: unknown; description?: unknown } | undefined;
     if (!res.ok || !payload?.ok) {
-      throw new BotApiError(method, res.status, String(payload?.description ?? 'no description'));
+      throw new BotApiError(
+        method,
+        res.status,
+        typeof payload?.description === 'string' ? payload.description : 'no description',
+      );
     }
-    return payload.result as T;
+    return payload.result;
   }
 
   return {
@@ -73,11 +93,14 @@ export function botApiClient(channel: Channel, baseUrl: string, token: string): 
     },
     async getUpdates(offset, timeoutSeconds, signal) {
       const limit = AbortSignal.timeout((timeoutSeconds + 10) * 1000);
-      return call<BotUpdate[]>(
+      const result = await call(
         'getUpdates',
         { offset, timeout: timeoutSeconds, allowed_updates: ['message'] },
         AbortSignal.any([signal, limit]),
       );
+      if (!Array.isArray(result)) throw new BotApiError('getUpdates', 200, 'the result is not a list');
+      // An element without an id cannot be acknowledged; it is left out rather than stalling the offset.
+      return result.map(readBotUpdate).filter((update) => update !== undefined);
     },
   };
 }

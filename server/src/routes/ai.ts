@@ -7,11 +7,17 @@ import { templateIcebreaker } from '../domain/icebreaker.ts';
 import { parseId } from '../domain/ids.ts';
 import { sharedInterests } from '../domain/interests.ts';
 import { requireUser } from '../identity.ts';
+import { answers } from '../contract/endpoints.ts';
 
 export function aiRoutes(api: Api, ctx: AppContext): void {
   api.post(
     '/ai/icebreaker',
-    { schema: { querystring: Type.Object({ to_user_id: Type.Optional(Type.String()) }) } },
+    {
+      schema: {
+        response: { 200: answers.icebreaker },
+        querystring: Type.Object({ to_user_id: Type.Optional(Type.String()) }),
+      },
+    },
     async (req) => {
       const user = requireUser(ctx, req);
       const to = parseId(req.query.to_user_id ?? '');

@@ -8,9 +8,9 @@ import { requestOtp, verifyOtp } from '../domain/signIn.ts';
 import type { Channel } from '../domain/targets.ts';
 import { isChannel } from '../domain/targets.ts';
 import { bearerToken, identify, seatHolder } from '../identity.ts';
+import { answers, ChannelParams } from '../contract/endpoints.ts';
 
-function channelOf(params: unknown, bodyChannel: string | undefined): Channel {
-  const channel = (params as { channel: string }).channel;
+function channelOf(channel: string, bodyChannel: string | undefined): Channel {
   if (!isChannel(channel)) throw notFound('این پیام‌رسان پشتیبانی نمی‌شود؛ بله یا تلگرام را انتخاب کنید.');
   if (bodyChannel !== undefined && bodyChannel !== channel) {
     throw badRequest('پیام‌رسان درخواست با مسیر آن یکی نیست.');
@@ -24,6 +24,8 @@ export function authRoutes(api: Api, ctx: AppContext): void {
     {
       config: { rateLimit: { max: ctx.config.otpRequestsPerMinute, timeWindow: 60_000 } },
       schema: {
+        params: ChannelParams,
+        response: { 200: answers.otpRequested },
         body: Type.Object({
           channel: Type.Optional(Type.String({ maxLength: 16 })),
           target: Type.String({ maxLength: 100 }),
@@ -32,13 +34,13 @@ export function authRoutes(api: Api, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const channel = channelOf(req.params, req.body.channel);
+      const channel = channelOf(req.params.channel, req.body.channel);
       return requestOtp(ctx, channel, req.body.target, req.body.display_name);
     },
   );
 
   // Signing out ends the presented session for good; the device forgets it whatever the answer.
-  api.post('/auth/logout', async (req) => {
+  api.post('/auth/logout', { schema: { response: { 200: answers.loggedOut } } }, async (req) => {
     const auth = req.headers.authorization;
     if (auth === undefined || auth.trim() === '') {
       throw new HttpError(401, 'برای خروج ابتدا باید وارد شده باشید.');
@@ -56,6 +58,8 @@ export function authRoutes(api: Api, ctx: AppContext): void {
     {
       config: { rateLimit: { max: ctx.config.otpVerifiesPerMinute, timeWindow: 60_000 } },
       schema: {
+        params: ChannelParams,
+        response: { 200: answers.verified },
         body: Type.Object({
           otp_session_id: Type.String({ maxLength: 64 }),
           code: Type.String({ maxLength: 32 }),
@@ -64,7 +68,7 @@ export function authRoutes(api: Api, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const channel = channelOf(req.params, undefined);
+      const channel = channelOf(req.params.channel, undefined);
       const who = identify(ctx, req);
       const session = verifyOtp(ctx, channel, req.body.otp_session_id, req.body.code, req.body.display_name);
       const user = ctx.repos.users.byId(session.userId);

@@ -8,12 +8,13 @@ import { charLength, cleanText } from '../domain/texts.ts';
 import { connectionsKey } from '../domain/liveView.ts';
 import { requireUser } from '../identity.ts';
 import { sendCached } from './sendCached.ts';
+import { answers } from '../contract/endpoints.ts';
 
 const WAVE_MAX = 500;
 const anyId = Type.Union([Type.String({ maxLength: 32 }), Type.Number()]);
 
 export function connectionRoutes(api: Api, ctx: AppContext): void {
-  api.get('/connections', async (req, reply) => {
+  api.get('/connections', { schema: { response: { 200: answers.connections } } }, async (req, reply) => {
     const user = requireUser(ctx, req);
     const body = ctx.live.answer(connectionsKey(user.id), () => ({
       connections: ctx.repos.connections.listFor(user.id).map((c) => connectionRecord(c, user.id)),
@@ -25,6 +26,7 @@ export function connectionRoutes(api: Api, ctx: AppContext): void {
     '/connections',
     {
       schema: {
+        response: { 200: answers.connectionWritten },
         body: Type.Object({
           action: Type.String({ maxLength: 16 }),
           to_user_id: Type.Optional(anyId),

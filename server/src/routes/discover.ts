@@ -6,9 +6,10 @@ import { interestSet } from '../domain/interests.ts';
 import { profileRecord } from '../domain/records.ts';
 import { requireUser } from '../identity.ts';
 import { sendCached } from './sendCached.ts';
+import { answers } from '../contract/endpoints.ts';
 
 export function discoverRoutes(api: Api, ctx: AppContext): void {
-  api.get('/discover/people', async (req, reply) => {
+  api.get('/discover/people', { schema: { response: { 200: answers.discover } } }, async (req, reply) => {
     const user = requireUser(ctx, req);
     const body = ctx.live.discover(user.id, (snap) => {
       const mine = snap.present.get(user.id);

@@ -9,6 +9,7 @@ import { newTicketCode } from '../domain/secrets.ts';
 import type { Identity } from '../identity.ts';
 import { clientAddressKey } from '../limits/clientAddressKey.ts';
 import { checkUserIdQuery, identify, seatHolder } from '../identity.ts';
+import { answers, IdParams } from '../contract/endpoints.ts';
 
 const NO_EVENT = 'این رویداد پیدا نشد.';
 const TOO_MANY_GUEST_SEATS =
@@ -33,47 +34,55 @@ function holderOf(who: Identity): string {
 
 export function eventRoutes(api: Api, ctx: AppContext): void {
   // A seat is held by the signed-in user, or by the guest's device id: guests may reserve too.
-  api.post('/events/:id/register', { schema: { querystring: query } }, async (req) => {
-    const who = identify(ctx, req);
-    checkUserIdQuery(who, req.query.user_id);
-    const holder = holderOf(who);
-    const id = pathId((req.params as { id: string }).id, NO_EVENT);
-    const ev = ctx.repos.events;
-    const now = ctx.clock.now();
-    const ticket = ctx.writeLocal(() => {
-      const event = ev.byId(id);
-      if (!event) throw notFound(NO_EVENT);
-      const held = ev.seat(id, holder);
-      if (held) return held;
-      if (event.ends_at <= now) throw conflict('این رویداد به پایان رسیده است.');
-      if (ev.taken(id) >= event.capacity) throw conflict('ظرفیت این رویداد تکمیل شده است.');
-      // A fresh guest id costs nothing, so guests are counted by the address they come from.
-      const address = who.user ? null : addressKey(clientAddressKey(req.ip));
-      if (
-        address !== null &&
-        (ev.guestSeatsAt(id, address) >= ctx.config.guestSeatsPerEvent ||
-          ev.guestSeatsSince(address, now - HOUR) >= ctx.config.guestSeatsPerHour)
-      ) {
-        throw new HttpError(429, TOO_MANY_GUEST_SEATS);
-      }
-      let code = newTicketCode();
-      while (ev.ticketExists(code)) code = newTicketCode();
-      ev.takeSeat(id, holder, code, now, address);
-      return code;
-    });
-    return { ok: true, is_registered: true, ticket_code: ticket, registered_count: ev.taken(id) };
-  });
+  api.post(
+    '/events/:id/register',
+    { schema: { params: IdParams, response: { 200: answers.seatTaken }, querystring: query } },
+    async (req) => {
+      const who = identify(ctx, req);
+      checkUserIdQuery(who, req.query.user_id);
+      const holder = holderOf(who);
+      const id = pathId(req.params.id, NO_EVENT);
+      const ev = ctx.repos.events;
+      const now = ctx.clock.now();
+      const ticket = ctx.writeLocal(() => {
+        const event = ev.byId(id);
+        if (!event) throw notFound(NO_EVENT);
+        const held = ev.seat(id, holder);
+        if (held) return held;
+        if (event.ends_at <= now) throw conflict('این رویداد به پایان رسیده است.');
+        if (ev.taken(id) >= event.capacity) throw conflict('ظرفیت این رویداد تکمیل شده است.');
+        // A fresh guest id costs nothing, so guests are counted by the address they come from.
+        const address = who.user ? null : addressKey(clientAddressKey(req.ip));
+        if (
+          address !== null &&
+          (ev.guestSeatsAt(id, address) >= ctx.config.guestSeatsPerEvent ||
+            ev.guestSeatsSince(address, now - HOUR) >= ctx.config.guestSeatsPerHour)
+        ) {
+          throw new HttpError(429, TOO_MANY_GUEST_SEATS);
+        }
+        let code = newTicketCode();
+        while (ev.ticketExists(code)) code = newTicketCode();
+        ev.takeSeat(id, holder, code, now, address);
+        return code;
+      });
+      return { ok: true, is_registered: true, ticket_code: ticket, registered_count: ev.taken(id) };
+    },
+  );
 
-  api.delete('/events/:id/register', { schema: { querystring: query } }, async (req) => {
-    const who = identify(ctx, req);
-    checkUserIdQuery(who, req.query.user_id);
-    const holder = holderOf(who);
-    const id = pathId((req.params as { id: string }).id, NO_EVENT);
-    const ev = ctx.repos.events;
-    ctx.writeLocal(() => {
-      if (!ev.byId(id)) throw notFound(NO_EVENT);
-      if (!ev.releaseSeat(id, holder)) throw notFound('رزروی برای لغو پیدا نشد.');
-    });
-    return { ok: true, is_registered: false, registered_count: ev.taken(id) };
-  });
+  api.delete(
+    '/events/:id/register',
+    { schema: { params: IdParams, response: { 200: answers.seatGiven }, querystring: query } },
+    async (req) => {
+      const who = identify(ctx, req);
+      checkUserIdQuery(who, req.query.user_id);
+      const holder = holderOf(who);
+      const id = pathId(req.params.id, NO_EVENT);
+      const ev = ctx.repos.events;
+      ctx.writeLocal(() => {
+        if (!ev.byId(id)) throw notFound(NO_EVENT);
+        if (!ev.releaseSeat(id, holder)) throw notFound('رزروی برای لغو پیدا نشد.');
+      });
+      return { ok: true, is_registered: false, registered_count: ev.taken(id) };
+    },
+  );
 }

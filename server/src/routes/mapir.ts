@@ -5,6 +5,7 @@ import { badRequest, notFound } from '../domain/httpError.ts';
 import { charLength, cleanText } from '../domain/texts.ts';
 import { nearestVenueAddress, searchVenues } from '../mapgate/fallbacks.ts';
 import { PLACEHOLDER_TILE } from '../mapgate/placeholderTile.ts';
+import { answers, TileParams } from '../contract/endpoints.ts';
 
 const MAX_ZOOM = 20;
 const NO_TILE = 'این کاشی نقشه وجود ندارد.';
@@ -16,8 +17,8 @@ function coordinate(value: string | undefined, limit: number): number | undefine
 }
 
 export function mapirRoutes(api: Api, ctx: AppContext): void {
-  api.get('/mapir/tiles/:z/:x/:y', async (req, reply) => {
-    const { z: zs, x: xs, y: file } = req.params as { z: string; x: string; y: string };
+  api.get('/mapir/tiles/:z/:x/:y', { schema: { params: TileParams } }, async (req, reply) => {
+    const { z: zs, x: xs, y: file } = req.params;
     const m = /^(\d{1,7})\.png$/.exec(file);
     if (!/^\d{1,2}$/.test(zs) || !/^\d{1,7}$/.test(xs) || !m) throw notFound(NO_TILE);
     const z = Number(zs);
@@ -33,7 +34,12 @@ export function mapirRoutes(api: Api, ctx: AppContext): void {
 
   api.get(
     '/mapir/reverse',
-    { schema: { querystring: Type.Object({ lat: Type.String(), lon: Type.String() }) } },
+    {
+      schema: {
+        response: { 200: answers.address },
+        querystring: Type.Object({ lat: Type.String(), lon: Type.String() }),
+      },
+    },
     async (req) => {
       const lat = coordinate(req.query.lat, 90);
       const lon = coordinate(req.query.lon, 180);
@@ -45,7 +51,12 @@ export function mapirRoutes(api: Api, ctx: AppContext): void {
 
   api.get(
     '/mapir/search',
-    { schema: { querystring: Type.Object({ q: Type.Optional(Type.String()) }) } },
+    {
+      schema: {
+        response: { 200: answers.places },
+        querystring: Type.Object({ q: Type.Optional(Type.String()) }),
+      },
+    },
     async (req) => {
       const q = cleanText(req.query.q ?? '');
       if (!q) return { results: [] };

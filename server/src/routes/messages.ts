@@ -10,6 +10,7 @@ import { messageRecord } from '../domain/records.ts';
 import { charLength, cleanText } from '../domain/texts.ts';
 import { requireUser } from '../identity.ts';
 import { sendCached } from './sendCached.ts';
+import { answers, IdParams } from '../contract/endpoints.ts';
 
 const MESSAGE_MAX = 2000;
 const NO_CONVERSATION = 'این گفتگو پیدا نشد.';
@@ -26,25 +27,35 @@ function conversationFor(ctx: AppContext, user: UserRow, rawId: string): Connect
 }
 
 export function messageRoutes(api: Api, ctx: AppContext): void {
-  api.get('/messages/:id', async (req, reply) => {
-    const user = requireUser(ctx, req);
-    const c = conversationFor(ctx, user, (req.params as { id: string }).id);
-    const body = ctx.live.answer(messagesKey(c.id), () => ({
-      messages: ctx.repos.messages.latest(c.id).map(messageRecord),
-    }));
-    return sendCached(req, reply, body);
-  });
+  api.get(
+    '/messages/:id',
+    { schema: { params: IdParams, response: { 200: answers.messages } } },
+    async (req, reply) => {
+      const user = requireUser(ctx, req);
+      const c = conversationFor(ctx, user, req.params.id);
+      const body = ctx.live.answer(messagesKey(c.id), () => ({
+        messages: ctx.repos.messages.latest(c.id).map(messageRecord),
+      }));
+      return sendCached(req, reply, body);
+    },
+  );
 
   api.post(
     '/messages/:id',
-    { schema: { body: Type.Object({ body_fa: Type.String({ maxLength: 8000 }) }) } },
+    {
+      schema: {
+        params: IdParams,
+        response: { 200: answers.messageSent },
+        body: Type.Object({ body_fa: Type.String({ maxLength: 8000 }) }),
+      },
+    },
     async (req) => {
       const user = requireUser(ctx, req);
       const text = cleanText(req.body.body_fa);
       if (!text) throw badRequest('متن پیام نمی‌تواند خالی باشد.');
       if (charLength(text) > MESSAGE_MAX) throw badRequest(`متن پیام حداکثر ${MESSAGE_MAX} نویسه است.`);
       const { c, message } = ctx.writeLocal(() => {
-        const c = conversationFor(ctx, user, (req.params as { id: string }).id);
+        const c = conversationFor(ctx, user, req.params.id);
         return { c, message: ctx.repos.messages.create(c.id, user.id, text, ctx.clock.now()) };
       });
       ctx.live.messagePosted(message.connection_id);

@@ -7,12 +7,13 @@ import { idText } from '../domain/ids.ts';
 import { momentRecord } from '../domain/records.ts';
 import { charLength, cleanText } from '../domain/texts.ts';
 import { identify, requireUser } from '../identity.ts';
+import { answers } from '../contract/endpoints.ts';
 
 export const MOMENT_LIFETIME = 4 * HOUR;
 const MOMENT_MAX = 280;
 
 export function momentRoutes(api: Api, ctx: AppContext): void {
-  api.get('/moments', async (req) => {
+  api.get('/moments', { schema: { response: { 200: answers.moments } } }, async (req) => {
     const viewer = identify(ctx, req).user?.id ?? 0;
     return { moments: ctx.repos.moments.live(ctx.clock.now(), viewer).map(momentRecord) };
   });
@@ -20,7 +21,12 @@ export function momentRoutes(api: Api, ctx: AppContext): void {
   // Posting needs a live presence: a moment belongs to the venue where its author is right now.
   api.post(
     '/moments',
-    { schema: { body: Type.Object({ content_fa: Type.String({ maxLength: 2000 }) }) } },
+    {
+      schema: {
+        response: { 200: answers.momentPosted },
+        body: Type.Object({ content_fa: Type.String({ maxLength: 2000 }) }),
+      },
+    },
     async (req) => {
       const user = requireUser(ctx, req);
       const content = cleanText(req.body.content_fa);

@@ -5,6 +5,7 @@ import { HOUR } from '../domain/clock.ts';
 import { badRequest, notFound } from '../domain/httpError.ts';
 import { idText, parseId } from '../domain/ids.ts';
 import { requireUser } from '../identity.ts';
+import { answers } from '../contract/endpoints.ts';
 
 export const DURATIONS = [1, 2];
 
@@ -13,6 +14,7 @@ export function presenceRoutes(api: Api, ctx: AppContext): void {
     '/presence/checkin',
     {
       schema: {
+        response: { 200: answers.checkedIn },
         body: Type.Object({
           venue_id: Type.Union([Type.String({ maxLength: 32 }), Type.Number()]),
           duration_hours: Type.Number(),
@@ -43,7 +45,7 @@ export function presenceRoutes(api: Api, ctx: AppContext): void {
     },
   );
 
-  api.post('/presence/incognito', async (req) => {
+  api.post('/presence/incognito', { schema: { response: { 200: answers.ok } } }, async (req) => {
     const user = requireUser(ctx, req);
     const now = ctx.clock.now();
     ctx.write(() => {

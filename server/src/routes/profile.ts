@@ -7,6 +7,7 @@ import { profileRecord } from '../domain/records.ts';
 import { cleanDisplayName } from '../domain/signIn.ts';
 import { charLength, cleanText } from '../domain/texts.ts';
 import { requireUser } from '../identity.ts';
+import { answers } from '../contract/endpoints.ts';
 
 const HEADLINE_MAX = 140;
 const INTERESTS_MAX = 300;
@@ -16,6 +17,7 @@ export function profileRoutes(api: Api, ctx: AppContext): void {
     '/profile/update',
     {
       schema: {
+        response: { 200: answers.profileUpdated },
         body: Type.Object({
           display_name: Type.String({ maxLength: 200 }),
           headline: Type.Optional(Type.String({ maxLength: 1000 })),

@@ -3,7 +3,8 @@ import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { forbidden, notFound } from '../domain/httpError.ts';
 import { isChannel } from '../domain/targets.ts';
-import type { BotUpdate } from '../relay/botApi.ts';
+import { ChannelParams, answers } from '../contract/endpoints.ts';
+import { readBotUpdate } from '../relay/botApi.ts';
 import { handleBotUpdate } from '../relay/updates.ts';
 
 function sameSecret(given: string | undefined, wanted: string): boolean {
@@ -17,13 +18,15 @@ function sameSecret(given: string | undefined, wanted: string): boolean {
 export function relayWebhookRoutes(api: Api, ctx: AppContext): void {
   const secret = ctx.relay.webhookSecret;
   if (!secret) return;
-  api.post('/relay/:channel/webhook', { bodyLimit: 256 * 1024 }, async (req) => {
-    const channel = (req.params as { channel: string }).channel;
+  const schema = { params: ChannelParams, response: { 200: answers.ok } };
+  api.post('/relay/:channel/webhook', { bodyLimit: 256 * 1024, schema }, async (req) => {
+    const { channel } = req.params;
     if (!isChannel(channel) || !ctx.relay.bots[channel]) throw notFound('این ربات تنظیم نشده است.');
     const given = req.headers['x-telegram-bot-api-secret-token'];
     if (!sameSecret(Array.isArray(given) ? given[0] : given, secret)) throw forbidden('دسترسی مجاز نیست.');
-    const update = req.body as BotUpdate;
-    if (typeof update === 'object' && update !== null && typeof update.update_id === 'number') {
+    // A body of another shape is acknowledged all the same: a refusal would only have it sent again.
+    const update = readBotUpdate(req.body);
+    if (update) {
       try {
         await handleBotUpdate(ctx, channel, update);
       } catch (err) {

@@ -5,6 +5,7 @@ import { badRequest, notFound } from '../domain/httpError.ts';
 import { idText, parseId } from '../domain/ids.ts';
 import { cleanText } from '../domain/texts.ts';
 import { requireUser } from '../identity.ts';
+import { answers } from '../contract/endpoints.ts';
 
 /** The reason the chat's block button sends; a report with it is a block. */
 export const BLOCK_REASON = 'بلاک از گفتگو';
@@ -14,6 +15,7 @@ export function safetyRoutes(api: Api, ctx: AppContext): void {
     '/safety/report',
     {
       schema: {
+        response: { 200: answers.reported },
         body: Type.Object({
           target_user_id: Type.Union([Type.String({ maxLength: 32 }), Type.Number()]),
           reason: Type.Optional(Type.String({ maxLength: 500 })),
