@@ -204,3 +204,55 @@ test('a search without hits says so above the open venue card, and a tap puts th
   await snack.click();
   await expect(snack).toHaveCount(0, { timeout: 1500 });
 });
+
+test('overlapping pills lie in list order: the later venue is drawn over the earlier and takes the tap', async ({
+  page,
+  seed,
+}) => {
+  const suffix = randomBytes(3).toString('hex');
+  const lat = 35.733 + Math.random() * 0.004;
+  const lon = 51.37 + Math.random() * 0.004;
+  // The earlier venue lies lower on screen, which a stacking by position would put on top.
+  const earlier = `قبلی ${suffix}`;
+  const later = `بعدی ${suffix}`;
+  await seed.venue({ name: earlier, lat: lat - 0.001, lon });
+  await seed.venue({ name: later, lat, lon });
+  await page.goto('');
+  await page.getByRole('tab', { name: 'نقشه مپ', exact: true }).click();
+  const pill = (name: string) => page.getByRole('button', { name: `${name} (0)`, exact: true });
+  await expect(pill(earlier)).toBeVisible();
+  const a = await pill(earlier).boundingBox();
+  const b = await pill(later).boundingBox();
+  if (!a || !b) throw new Error('no box');
+  // A point both pills cover.
+  const x = Math.max(a.x, b.x) + 4;
+  const y = (Math.max(a.y, b.y) + Math.min(a.y + a.height, b.y + b.height)) / 2;
+  expect(x).toBeLessThan(Math.min(a.x + a.width, b.x + b.width));
+  expect(await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.textContent, [x, y])).toBe(
+    `${later} (0)`,
+  );
+  await page.mouse.click(x, y);
+  await expect(page.getByText(`${later} (0 نفر)`, { exact: true })).toBeVisible();
+});
+
+test('without a map key the credit says the offline map is shown, and OpenStreetMap is told which site asks', async ({
+  page,
+}) => {
+  const referers: (string | undefined)[] = [];
+  await page.route(/tile\.openstreetmap\.org\//, async (route) => {
+    referers.push((await route.request().headerValue('referer')) ?? undefined);
+    await route.abort('internetdisconnected');
+  });
+  const opened = await page.goto('');
+  expect(opened?.headers()['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  await page.getByRole('tab', { name: 'نقشه مپ', exact: true }).click();
+  const credit = page.locator('.maplibregl-ctrl-attrib-inner');
+  await expect(credit).toHaveText('نقشه آفلاین نمایش داده می‌شود');
+
+  await page.getByRole('button', { name: 'مپ', exact: true }).click();
+  await expect(credit).toHaveText('© OpenStreetMap contributors');
+  await expect.poll(() => referers.length).toBeGreaterThan(0);
+  // The site's origin only, never the page's full address.
+  const origin = new URL(page.url()).origin;
+  for (const referer of referers) expect(referer).toBe(`${origin}/`);
+});

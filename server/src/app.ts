@@ -194,9 +194,13 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   // One callback-style hook for every answer: it runs on the hot path.
   app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       reply.header('content-security-policy', csp);
+      // The page's own requests name their origin to other sites (tile servers ask for it); the
+      // full address never leaves, and API answers keep sending no referrer at all.
+      reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    } else {
+      reply.header('referrer-policy', 'no-referrer');
     }
     done(null, payload);
   });

@@ -1,11 +1,13 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { mapTabIndex } from '../home/homeTabs';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
 import { MapSearchRow } from './MapSearchRow';
 import { MapView } from './MapView';
 import { densityCircles, venueMarks } from './mapMarks';
 import { SearchHitsStrip } from './SearchHitsStrip';
 import { tileAttribution, tileUrlTemplate } from './tileUrl';
+import { useOfflineTiles } from './useOfflineTiles';
 import { VenueCard } from './VenueCard';
 import type { VenueRecord } from '../records/records';
 
@@ -22,6 +24,12 @@ export function MapTab() {
   const venues = useHome((state) => state.venues);
   const cells = useHome((state) => state.densityCells);
   const cameraController = useHome((state) => state.cameraController);
+  const template = tileUrlTemplate(useMapIr, baseUrl);
+  // Asked only once the map has been opened, like its own tiles.
+  const selected = useHome((state) => state.tabIndex === mapTabIndex);
+  const [opened, setOpened] = useState(selected);
+  if (selected && !opened) setOpened(true);
+  const offline = useOfflineTiles(useMapIr && opened, template);
   const marks = useMemo(() => venueMarks(venues), [venues]);
   const circles = useMemo(() => densityCircles(cells), [cells]);
   const onVenuePress = useCallback((venue: VenueRecord) => void store.getState().selectVenue(venue), [store]);
@@ -32,8 +40,8 @@ export function MapTab() {
       {tabsShown ? <SearchHitsStrip /> : null}
       <View style={styles.mapArea}>
         <MapView
-          tileUrlTemplate={tileUrlTemplate(useMapIr, baseUrl)}
-          tileAttribution={tileAttribution(useMapIr)}
+          tileUrlTemplate={template}
+          tileAttribution={tileAttribution(useMapIr, offline)}
           densityCircles={circles}
           venueMarks={marks}
           cameraController={cameraController}

@@ -11,13 +11,19 @@ import {
 } from '@maplibre/maplibre-react-native';
 import type { CameraRef, StyleSpecification, ViewStateChangeEvent } from '@maplibre/maplibre-react-native';
 import { circleFeatures } from './circleFeatures';
+import { landColor } from './tileUrl';
 import { fromMapLibreZoom, toMapLibreZoom } from './mapLibreZoom';
 import { densityCirclePaint, tileUserAgent } from './mapLook';
 import type { MapViewProps } from './mapViewProps';
 import { VenuePill } from './VenuePill';
 
-// Sources and layers are added as components; the style itself only fixes the version.
-const emptyStyle: StyleSpecification = { version: 8, sources: {}, layers: [] };
+// Sources and layers are added as components; the style itself only fixes the version and the land
+// tone under the tiles, which shows where a tile is late and hides the hairlines between tiles.
+const emptyStyle: StyleSpecification = {
+  version: 8,
+  sources: {},
+  layers: [{ id: 'land', type: 'background', paint: { 'background-color': landColor } }],
+};
 
 // Every request MapLibre makes is a tile request here (the style is inline), so this header reaches
 // the tile servers only; the backend's identity headers are never added.
@@ -87,7 +93,7 @@ export function MapView({
         tileSize={256}
         attribution={tileAttribution}
       >
-        <Layer id={`tiles-layer-${tileUrlTemplate}`} type="raster" layerIndex={0} />
+        <Layer id={`tiles-layer-${tileUrlTemplate}`} type="raster" afterId="land" />
       </RasterSource>
       <GeoJSONSource id="density" data={circleData}>
         <Layer id="density-circles" type="circle" paint={densityCirclePaint} />

@@ -6,6 +6,7 @@ import type { MapPoint, VenueMark } from './mapMarks';
 import { loadMapLibre } from './loadMapLibre';
 import type { MapLibre } from './loadMapLibre';
 import { rtlTextProps, rtlTextStyle } from '../app/rtlText';
+import { landColor } from './tileUrl';
 import { fromMapLibreZoom, toMapLibreZoom } from './mapLibreZoom';
 import { createDensityCanvas } from './densityCanvas';
 import type { MapViewProps } from './mapViewProps';
@@ -18,13 +19,19 @@ function initialStyle({ tileUrlTemplate, tileAttribution }: MapViewProps): Style
     sources: {
       tiles: { type: 'raster', tiles: [tileUrlTemplate], tileSize: 256, attribution: tileAttribution },
     },
-    layers: [{ id: 'tiles', type: 'raster', source: 'tiles' }],
+    layers: [
+      // The land tone under the tiles: where a tile is late, or at the hairline between two tiles,
+      // the map shows land instead of a grey seam.
+      { id: 'land', type: 'background', paint: { 'background-color': landColor } },
+      { id: 'tiles', type: 'raster', source: 'tiles' },
+    ],
   };
 }
 
 /** What the live map shows now, so each change of the props touches only what changed. */
 interface Shown {
   tileUrlTemplate: string;
+  tileAttribution: string;
   densityCircles: readonly MapPoint[];
   venueMarks: readonly VenueMark[] | null;
 }
@@ -89,6 +96,7 @@ export function MapView(props: MapViewProps) {
       map = live;
       const shown: Shown = {
         tileUrlTemplate: first.tileUrlTemplate,
+        tileAttribution: first.tileAttribution,
         densityCircles: first.densityCircles,
         venueMarks: null,
       };
@@ -100,7 +108,10 @@ export function MapView(props: MapViewProps) {
       sync.current = () => {
         if (!styleReady) return;
         const next = latest.current;
-        if (next.tileUrlTemplate !== shown.tileUrlTemplate) {
+        if (
+          next.tileUrlTemplate !== shown.tileUrlTemplate ||
+          next.tileAttribution !== shown.tileAttribution
+        ) {
           // A fresh source, so the credit follows the tiles and no tile of the old server lingers.
           live.removeLayer('tiles');
           live.removeSource('tiles');
@@ -112,6 +123,7 @@ export function MapView(props: MapViewProps) {
           });
           live.addLayer({ id: 'tiles', type: 'raster', source: 'tiles' });
           shown.tileUrlTemplate = next.tileUrlTemplate;
+          shown.tileAttribution = next.tileAttribution;
         }
         if (next.densityCircles !== shown.densityCircles) {
           circles.setPoints(next.densityCircles);

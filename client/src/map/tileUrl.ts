@@ -12,6 +12,14 @@ export function providerLabel(useMapIr: boolean): string {
 }
 
 /** Credit for the tiles in use, which both sources require to be shown on the map. */
-export function tileAttribution(useMapIr: boolean): string {
+export function tileAttribution(useMapIr: boolean, offline = false): string {
+  // Without the map provider the backend draws placeholder tiles: say so rather than credit it.
+  if (useMapIr && offline) return 'نقشه آفلاین نمایش داده می‌شود';
   return useMapIr ? '© Map.ir' : '© OpenStreetMap contributors';
 }
+
+/** Marks a placeholder tile of the backend: the map provider could not be reached. */
+export const offlineTileHeader = 'x-dovarin-tile';
+
+/** The land tone of the backend's placeholder tiles, also drawn under every tile source. */
+export const landColor = '#F2EFE9';

@@ -151,13 +151,16 @@ export function createVenuePillOverlay(
       // and only the pills of new or changed venues are built.
       const built = new Map(pills.map((pill) => [pill.mark.venue, pill]));
       const fragment = document.createDocumentFragment();
-      pills = marks.map((mark) => {
+      pills = marks.map((mark, index) => {
         const kept = built.get(mark.venue);
         built.delete(mark.venue);
         const element =
           kept && kept.mark.label === mark.label
             ? kept.element
             : venuePillElement(mark.label, mark.venue, onPress);
+        // A later venue lies over an earlier one, whatever their places on screen, and so takes
+        // the taps where they overlap.
+        element.style.zIndex = String(index + 1);
         fragment.appendChild(element);
         return { element, mark };
       });

@@ -90,6 +90,7 @@ describe('map gateway', () => {
       expect(tile.statusCode).toBe(200);
       expect(tile.rawPayload.equals(PLACEHOLDER_TILE)).toBe(true);
       expect(tile.headers['cache-control']).toBe('no-store');
+      expect(tile.headers['x-dovarin-tile']).toBe('placeholder');
 
       const reverse = (await get(t, '/mapir/reverse?lat=35.7449&lon=51.3754')).json();
       expect(reverse.address_compact).toBe('تهران، بزرگراه همت');

@@ -25,22 +25,34 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, typed, crc]);
 }
 
-/** A 256×256 tile of one neutral colour, shown when the map provider cannot be reached. */
-function solidPng(size: number, rgb: [number, number, number]): Buffer {
+type Rgb = [number, number, number];
+
+// A light land tone with a faint grid, so an offline map reads as a calm sheet rather than a broken
+// grey. The lines sit midway between tile edges and repeat every 64 pixels, so neighbouring tiles
+// continue the grid and no seam shows where they meet.
+const LAND: Rgb = [0xf2, 0xef, 0xe9];
+const GRID: Rgb = [0xe3, 0xdf, 0xd7];
+const STEP = 64;
+
+function gridPng(size: number): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(size, 0);
   ihdr.writeUInt32BE(size, 4);
   ihdr[8] = 8; // bit depth
   ihdr[9] = 2; // truecolour
-  const row = Buffer.alloc(1 + size * 3);
-  for (let x = 0; x < size; x += 1) row.set(rgb, 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: size }, () => row));
+  const onLine = (n: number) => n % STEP === STEP / 2;
+  const rows = Array.from({ length: size }, (_, y) => {
+    const row = Buffer.alloc(1 + size * 3);
+    for (let x = 0; x < size; x += 1) row.set(onLine(x) || onLine(y) ? GRID : LAND, 1 + x * 3);
+    return row;
+  });
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
-export const PLACEHOLDER_TILE = solidPng(256, [0xe8, 0xec, 0xef]);
+/** The tile shown when the map provider cannot be reached: 256×256, land tone and grid. */
+export const PLACEHOLDER_TILE = gridPng(256);

@@ -9,6 +9,8 @@ import { answers, TileParams } from '../contract/endpoints.ts';
 
 const MAX_ZOOM = 20;
 const NO_TILE = 'این کاشی نقشه وجود ندارد.';
+/** Set on a placeholder tile: the map provider could not be reached or has no key here. */
+export const OFFLINE_TILE_HEADER = 'x-dovarin-tile';
 
 function coordinate(value: string | undefined, limit: number): number | undefined {
   if (value === undefined || !/^-?\d+(\.\d+)?$/.test(value.trim())) return undefined;
@@ -28,8 +30,11 @@ export function mapirRoutes(api: Api, ctx: AppContext): void {
     const png = await ctx.map.tile(z, x, y);
     reply.type('image/png');
     if (png) return reply.header('cache-control', 'public, max-age=86400').send(png);
-    // Offline: a neutral tile that the map may fetch again soon.
-    return reply.header('cache-control', 'no-store').send(PLACEHOLDER_TILE);
+    // Offline: a calm placeholder that the map may fetch again soon, marked so the app can say so.
+    return reply
+      .header('cache-control', 'no-store')
+      .header(OFFLINE_TILE_HEADER, 'placeholder')
+      .send(PLACEHOLDER_TILE);
   });
 
   api.get(

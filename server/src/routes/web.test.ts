@@ -46,6 +46,8 @@ describe('the web version', () => {
       expect(csp).toContain('worker-src blob:');
       expect(csp).toContain('https://tile.openstreetmap.org');
       expect(csp).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/);
+      // Tile servers are told which site asks (OpenStreetMap refuses requests without it).
+      expect(page.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     }
 
     const js = await t.app.inject({
@@ -61,6 +63,7 @@ describe('the web version', () => {
     const api = await t.app.inject({ url: '/dovarin/api/v2/venues' });
     expect(api.statusCode).toBe(404);
     expect(api.json().detail).toMatch(/[\u0600-\u06FF]/);
+    expect(api.headers['referrer-policy']).toBe('no-referrer');
     expect((await t.app.inject({ url: '/elsewhere' })).statusCode).toBe(404);
   });
 
