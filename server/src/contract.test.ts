@@ -314,6 +314,11 @@ describe('the answers the client reads', () => {
     expect(rezaEvents.map((e: { is_registered: boolean }) => e.is_registered)).toEqual([false, false]);
   });
 
+  it('signs out once: the second sign-out finds the session already ended', async () => {
+    expect((await post('/auth/logout', {}, sara.auth)).json()).toEqual({ ok: true, revoked: true });
+    expect((await post('/auth/logout', {}, sara.auth)).json()).toEqual({ ok: true, revoked: false });
+  });
+
   it('records a safety report and turns the block reason into a block', async () => {
     const report = await post(
       '/safety/report',

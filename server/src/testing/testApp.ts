@@ -15,6 +15,7 @@ import { offlineMap } from '../mapgate/mapGateway.ts';
 import type { Relay } from '../relay/relay.ts';
 import { BOT_LINKS } from '../relay/relay.ts';
 import { ManualClock } from './manualClock.ts';
+import { expectAnswerFollowsContract } from './answerContract.ts';
 
 export interface TestApp {
   app: Api;
@@ -105,6 +106,7 @@ export async function signIn(
     payload: { channel: 'telegram', target, display_name: displayName },
   });
   if (req.statusCode !== 200) throw new Error(`request-otp ${req.statusCode}: ${req.body}`);
+  expectAnswerFollowsContract('POST', '/auth/telegram/request-otp', req);
   const otp = req.json<{ otp_session_id: string }>().otp_session_id;
   const canonical = /target=(\S+) code=/.exec(t.relayLines.at(-1) ?? '')?.[1] ?? target;
   const res = await t.app.inject({
@@ -114,6 +116,7 @@ export async function signIn(
     payload: { otp_session_id: otp, code: t.codeFor(canonical), display_name: displayName },
   });
   if (res.statusCode !== 200) throw new Error(`verify-otp ${res.statusCode}: ${res.body}`);
+  expectAnswerFollowsContract('POST', '/auth/telegram/verify-otp', res);
   const body = res.json<{ user: { id: string }; session_token: string }>();
   return {
     id: body.user.id,
