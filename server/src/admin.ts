@@ -1,4 +1,4 @@
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import {
   AdminError,
@@ -10,9 +10,10 @@ import {
   remove,
   revokeSessions,
 } from './adminCommands.ts';
+import { dataDirFrom } from './dataDir.ts';
 import { openDatabase } from './db/database.ts';
 
-const USAGE = `Dovarin admin (data directory: DOVARIN_DATA_DIR, default ./data)
+const USAGE = `Dovarin admin (data directory: DOVARIN_DATA_DIR, default data/ at the repository root, as npm start)
 
   add-venue     --name <Persian name> --lat <deg> --lon <deg> [--address <Persian street address>]
   add-community --name <Persian name> [--description <Persian text>]
@@ -43,12 +44,17 @@ const { positionals, values } = parseArgs({
 });
 
 const [command, arg] = positionals;
-if (!command || values.help) {
+// Asking for help is a success; a call without a command is a mistake, answered on stderr.
+if (values.help) {
   process.stdout.write(USAGE);
-  process.exit(command ? 0 : 2);
+  process.exit(0);
+}
+if (!command) {
+  process.stderr.write(USAGE);
+  process.exit(2);
 }
 
-const db = openDatabase(join(resolve(process.env.DOVARIN_DATA_DIR ?? './data'), 'dovarin.sqlite'));
+const db = openDatabase(join(dataDirFrom(process.env), 'dovarin.sqlite'));
 try {
   switch (command) {
     case 'add-venue':

@@ -12,6 +12,7 @@ import { mapIrGateway, offlineMap } from './mapgate/mapGateway.ts';
 import { botApiClient } from './relay/botApi.ts';
 import type { Relay } from './relay/relay.ts';
 import { BOT_LINKS } from './relay/relay.ts';
+import { dataDirFrom } from './dataDir.ts';
 
 const env = process.env;
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -19,7 +20,7 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const port = Number(env.PORT ?? 8080);
 const host = env.HOST ?? '127.0.0.1';
 const production = env.NODE_ENV === 'production';
-const dataDir = resolve(env.DOVARIN_DATA_DIR ?? './data');
+const dataDir = dataDirFrom(env);
 const webDir = resolve(env.DOVARIN_WEB_DIR ?? join(repoRoot, 'client', 'dist'));
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
