@@ -61,7 +61,10 @@ export function seed(
     for (let i = 1; i <= counts.presences; i += 1) {
       presence.run(i, 1 + Math.floor(rnd() * counts.venues), now, now + 2 * HOUR);
     }
-    const session = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)');
+    // Seeded as just used: a session idle since the epoch would count as ended.
+    const session = db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    );
     const connection = db.prepare(
       `INSERT INTO connections (from_user_id, to_user_id, status, icebreaker_fa, created_at, updated_at)
        VALUES (?, ?, ?, 'سلام! خوشحال می‌شوم آشنا شویم.', ?, ?)`,
@@ -69,7 +72,7 @@ export function seed(
     for (let i = 1; i <= counts.sessions; i += 1) {
       const token = newSessionToken();
       tokens.push(token);
-      session.run(tokenHash(token), i, now);
+      session.run(tokenHash(token), i, now, now);
       // Each signed-in bench user has a handful of waves and conversations.
       for (let k = 1; k <= 10; k += 1) {
         const peer = counts.sessions + ((i * 10 + k) % (counts.users - counts.sessions)) + 1;
