@@ -2,7 +2,8 @@
 // 1. The JavaScript bundle for Android is built, so the native-only modules (the native map view,
 //    secure store, fonts) resolve and bundle, not only type-check.
 // 2. The native project `expo prebuild` would generate is made in a throwaway copy of the app and read:
-//    right to left on, the permissions the app needs and no others, the launcher icons, the typeface.
+//    right to left on, light only, the permissions the app needs and no others, the launcher icons,
+//    the typeface.
 // Nothing generated stays in the repository; both run offline.
 import { execFileSync } from 'node:child_process';
 import {
@@ -79,6 +80,12 @@ function checkPrebuild(workDir: string) {
     );
   }
 
+  // Light only: without this the DayNight theme turns native parts dark with the device's setting.
+  check(
+    /name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings),
+    'the native theme stays light whatever the device is set to',
+  );
+
   // A permission marked tools:node="remove" is taken out of what libraries would bring in.
   const granted = [...manifest.matchAll(/<uses-permission\b([^>]*)\/>/g)]
     .filter(([, attributes]) => !attributes.includes('tools:node="remove"'))
@@ -126,5 +133,5 @@ if (failures.length > 0) {
   process.exit(1);
 }
 console.log(
-  'Android check: the bundle builds; right to left, permissions, launcher icons and typeface are as set.',
+  'Android check: the bundle builds; right to left, light only, permissions, launcher icons and typeface are as set.',
 );
