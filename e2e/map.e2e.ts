@@ -175,7 +175,7 @@ test('the first view shows the city at its intended scale: zoom 12.6 of 256-pixe
   expect(measured / expected).toBeLessThan(1.03);
 });
 
-test('a search without hits says so above the open venue card, and a tap puts the message away', async ({
+test('a search without hits says so above the open venue card, and a tap or a swipe puts the message away', async ({
   page,
   seed,
 }) => {
@@ -202,6 +202,18 @@ test('a search without hits says so above the open venue card, and a tap puts th
   if (!snackBox || !titleBox) throw new Error('no box');
   expect(snackBox.y + snackBox.height).toBeLessThan(titleBox.y);
   await snack.click();
+  await expect(snack).toHaveCount(0, { timeout: 1500 });
+
+  // A swipe sideways puts the next one away too, long before its four seconds.
+  await field.press('Enter');
+  await expect(snack).toBeVisible();
+  const box = await snack.boundingBox();
+  if (!box) throw new Error('no box');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 6; step += 1)
+    await page.mouse.move(box.x + box.width / 2 + step * 25, box.y + box.height / 2);
+  await page.mouse.up();
   await expect(snack).toHaveCount(0, { timeout: 1500 });
 });
 

@@ -46,7 +46,13 @@ export function SnackHost({ atTop = false }: { atTop?: boolean }) {
       style={styles.snack}
       {...putAway.panHandlers}
     >
-      <Text {...rtlTextProps} variant="bodyMedium" style={[rtlTextStyle, { color: colors.inverseOnSurface }]}>
+      {/* Not selectable: a drag over it is a swipe, not a selection (the browser would end the swipe). */}
+      <Text
+        {...rtlTextProps}
+        selectable={false}
+        variant="bodyMedium"
+        style={[rtlTextStyle, { color: colors.inverseOnSurface }]}
+      >
         {withLatinRuns(snack.message)}
       </Text>
     </Snackbar>
