@@ -22,11 +22,12 @@ type ReactNative = typeof ReactNativeModule;
 const mounts: Record<string, number> = {};
 function mockTab(marker: string) {
   const { Text: MarkerText } = jest.requireActual<ReactNative>('react-native');
-  const { useEffect } = jest.requireActual<typeof ReactModule>('react');
+  const { useState } = jest.requireActual<typeof ReactModule>('react');
   return function MarkerTab() {
-    useEffect(() => {
+    // Runs once per instance, also for a tab built out of sight.
+    useState(() => {
       mounts[marker] = (mounts[marker] ?? 0) + 1;
-    }, []);
+    });
     return <MarkerText>{marker}</MarkerText>;
   };
 }
@@ -224,7 +225,7 @@ describe('body', () => {
     expect(visibleTab()).toBe('tab:chats');
   });
 
-  test('a refresh builds the tab views anew but keeps the map tab, hidden, while it runs', async () => {
+  test('a refresh builds the tab views anew, out of sight, but keeps the map tab', async () => {
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     const script: Record<string, FakeScript> = {};
@@ -241,7 +242,7 @@ describe('body', () => {
     });
     expect(screen.getByLabelText('در حال بارگذاری')).toBeTruthy();
     expect(visibleTab()).toBeUndefined();
-    expect(tabMarkers.filter((marker) => screen.queryByText(marker, hidden) !== null)).toEqual(['tab:map']);
+    expect(mounts).toEqual({ ...before, 'tab:discover': 1, 'tab:chats': 1, 'tab:community': 1 });
 
     await act(async () => {
       release();

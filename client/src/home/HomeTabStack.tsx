@@ -1,3 +1,4 @@
+import { Activity, useState } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CommunityAndProfileTab } from '../account/CommunityAndProfileTab';
@@ -11,25 +12,41 @@ const tabViews: readonly ComponentType[] = [DiscoverTab, MapTab, ChatsTab, Commu
 
 /**
  * All four tabs stay mounted and are rendered on every change; only the selected one is shown.
- * While the tabs are not shown (a refresh runs, or failed) the tab views are gone, except the map
- * tab, which then keeps only its map, hidden (it drops the rest of its view itself).
+ * Each time the tabs go out of sight (a refresh runs, or failed) the tab views are built anew, at
+ * once and out of sight, so that when the answers come only what changed is drawn. The map tab keeps
+ * its map (and builds the rest of its view anew itself). Meanwhile the stack stays where it is, at
+ * its size, only unseen and out of reach: a map that lost its size would reload its tiles and place
+ * every mark again when it comes back.
  */
 export function HomeTabStack({ shown = true }: { shown?: boolean }) {
   const tabIndex = useHome((state) => state.tabIndex);
+  const [build, setBuild] = useState({ count: 0, shown });
+  if (build.shown !== shown) setBuild({ count: build.count + (shown ? 0 : 1), shown });
   return (
-    <View style={[styles.stack, !shown && styles.hidden]}>
+    <View
+      style={[styles.stack, !shown && styles.unseen]}
+      pointerEvents={shown ? 'auto' : 'none'}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+    >
       {tabViews.map((TabView, index) => {
-        if (!shown && index !== mapTabIndex) return null;
-        const visible = shown && index === tabIndex;
+        const selected = index === tabIndex;
         return (
           <View
             key={index}
-            style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
-            accessibilityElementsHidden={!visible}
-            importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+            style={[StyleSheet.absoluteFill, !selected && styles.hidden]}
+            accessibilityElementsHidden={!selected}
+            importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
             testID={`tab-view-${index}`}
           >
-            <TabView />
+            {index === mapTabIndex ? (
+              <TabView />
+            ) : (
+              // A hidden tab is brought up to date after the shown one is on screen, not before.
+              <Activity mode={selected ? 'visible' : 'hidden'}>
+                <TabView key={build.count} />
+              </Activity>
+            )}
           </View>
         );
       })}
@@ -39,5 +56,6 @@ export function HomeTabStack({ shown = true }: { shown?: boolean }) {
 
 const styles = StyleSheet.create({
   stack: { flex: 1 },
+  unseen: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0 },
   hidden: { display: 'none' },
 });

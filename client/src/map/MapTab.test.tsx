@@ -139,16 +139,16 @@ describe('venue card', () => {
 });
 
 describe('during a refresh', () => {
-  it('keeps the very map view and drops the rest of the tab, which comes back when the refresh ends', () => {
+  it('keeps the very map view and builds the rest of the tab anew', () => {
     renderTab({ venues: [cafe], selectedVenue: cafe });
+    const hint = 'جستجو در نقشه مپ (مثلاً کافه، ولیعصر)...';
     const map = screen.getByTestId('map-view');
+    const field = screen.getByLabelText(hint);
     act(() => store.setState({ loading: true }));
-    expect(screen.queryByLabelText('جستجو در نقشه مپ (مثلاً کافه، ولیعصر)...')).toBeNull();
-    expect(screen.queryByText('حضور ۱ ساعته')).toBeNull();
     act(() => store.setState({ loading: false, venues: [{ ...cafe, active_people_count: 4 }] }));
     expect(screen.getByTestId('map-view')).toBe(map);
     expect(screen.getByText('کافه لمیز (4)')).toBeTruthy();
-    expect(screen.getByLabelText('جستجو در نقشه مپ (مثلاً کافه، ولیعصر)...')).toBeTruthy();
+    expect(screen.getByLabelText(hint)).not.toBe(field);
     expect(screen.getByText('حضور ۱ ساعته')).toBeTruthy();
   });
 });

@@ -14,11 +14,15 @@ import type { VenueRecord } from '../records/records';
 /**
  * The search row, the hits of the last search, and the map with the selected venue's card over it.
  * While the home screen's loading or error view stands in for the tabs, only the map stays (hidden
- * by the shell); the rest is built anew when the tabs come back, like the other tab views.
+ * by the shell); the rest is built anew, like the other tab views, but at once and in its place, so
+ * the map keeps its size.
  */
 export function MapTab() {
   const store = useHomeStore();
   const tabsShown = useHome((state) => !state.loading && state.error === null);
+  // Counts the times the tabs went out of sight; the view around the map is keyed by it.
+  const [build, setBuild] = useState({ count: 0, tabsShown });
+  if (build.tabsShown !== tabsShown) setBuild({ count: build.count + (tabsShown ? 0 : 1), tabsShown });
   const useMapIr = useHome((state) => state.useMapIr);
   const baseUrl = useHome((state) => state.baseUrl);
   const venues = useHome((state) => state.venues);
@@ -36,8 +40,8 @@ export function MapTab() {
 
   return (
     <View style={styles.tab}>
-      {tabsShown ? <MapSearchRow /> : null}
-      {tabsShown ? <SearchHitsStrip /> : null}
+      <MapSearchRow key={`search-${build.count}`} />
+      <SearchHitsStrip key={`hits-${build.count}`} />
       <View style={styles.mapArea}>
         <MapView
           tileUrlTemplate={template}
@@ -47,7 +51,7 @@ export function MapTab() {
           cameraController={cameraController}
           onVenuePress={onVenuePress}
         />
-        {tabsShown ? <VenueCard /> : null}
+        <VenueCard key={`card-${build.count}`} />
       </View>
     </View>
   );

@@ -1,0 +1,132 @@
+// The first visit on a phone: what it transfers and how long until the first tab can be used, in
+// Chromium on a slow 4G link (1.6 Mbps down, 750 kbps up, 150 ms round trip) with the CPU slowed
+// four times, against the real server with the real web export, every run with an empty cache.
+// Prints each run and the median. From the repository root, after `npm run build:web`:
+//   npx tsx client/bench/firstLoadBench.ts [--runs 5]
+import { execSync } from 'node:child_process';
+import { chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { startBenchServer } from './benchServer';
+
+const option = (name: string, fallback: number) => {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? Number(process.argv[at + 1]) : fallback;
+};
+const runs = option('runs', 5);
+const GOAL_KB = 700;
+const GOAL_S = 3.5;
+// Quiet this long after the tab is usable: whatever the first visit still fetches has started.
+const SETTLE_MS = 3000;
+
+// In the page, from the first script on: the moment, from the start of the navigation, of the first
+// frame in which the first tab is on screen and the loading view is gone. Given as text, so the
+// TypeScript runner's helpers stay out of the page.
+const watchForUsableTab = `(() => {
+  const usable = () => {
+    const tab = document.querySelector('[data-testid="tab-view-0"]');
+    if (!tab || tab.getBoundingClientRect().width === 0) return false;
+    return document.querySelector('[aria-label="در حال بارگذاری"]') === null;
+  };
+  let pending = false;
+  const observer = new MutationObserver(() => {
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(() => {
+      pending = false;
+      if (window.usableAt === undefined && usable()) {
+        window.usableAt = performance.now();
+        observer.disconnect();
+      }
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+})()`;
+
+interface Visit {
+  bytes: number;
+  usableMs: number;
+  /** How often each font file was asked for. */
+  fonts: Map<string, number>;
+}
+
+async function firstVisit(browser: Browser, url: string): Promise<Visit> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fa-IR' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6e6 / 8) * 1,
+    uploadThroughput: 750e3 / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  let bytes = 0;
+  let lastActivity = Date.now();
+  const fonts = new Map<string, number>();
+  cdp.on('Network.requestWillBeSent', ({ request }: { request: { url: string } }) => {
+    lastActivity = Date.now();
+    const font = /\/([^/?]+\.(?:woff2|ttf|otf))(?:\?|$)/.exec(request.url)?.[1];
+    if (font) fonts.set(font, (fonts.get(font) ?? 0) + 1);
+  });
+  cdp.on('Network.loadingFinished', ({ encodedDataLength }: { encodedDataLength: number }) => {
+    bytes += encodedDataLength;
+    lastActivity = Date.now();
+  });
+  await page.addInitScript(watchForUsableTab);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    () => (window as unknown as { usableAt?: number }).usableAt !== undefined,
+    null,
+    {
+      timeout: 120_000,
+      polling: 250,
+    },
+  );
+  const usableMs = await page.evaluate(() => (window as unknown as { usableAt: number }).usableAt);
+  while (Date.now() - lastActivity < SETTLE_MS) await page.waitForTimeout(250);
+  await context.close();
+  return { bytes, usableMs, fonts };
+}
+
+async function main() {
+  const server = await startBenchServer();
+  const executablePath = execSync('command -v chromium || command -v chromium-browser').toString().trim();
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    // One unrecorded visit, so the server has read its files and the database once.
+    await firstVisit(browser, server.pageUrl);
+    const results: Visit[] = [];
+    for (let run = 0; run < runs; run++) {
+      const result = await firstVisit(browser, server.pageUrl);
+      results.push(result);
+      console.log(
+        `  run ${run + 1}: ${(result.bytes / 1024).toFixed(0)} KB transferred, ` +
+          `first tab usable at ${(result.usableMs / 1000).toFixed(2)} s, ` +
+          `fonts ${[...result.fonts].map(([file, count]) => `${file.split('.')[0]}×${count}`).join(' ')}`,
+      );
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const kb = median(results.map((r) => r.bytes)) / 1024;
+    const seconds = median(results.map((r) => r.usableMs)) / 1000;
+    console.log(`first load, slow 4G and 4× CPU, median of ${runs}:`);
+    console.log(
+      `  transferred ${kb.toFixed(0)} KB (goal ≤ ${GOAL_KB}): ${kb <= GOAL_KB ? 'met' : 'NOT met'}`,
+    );
+    console.log(
+      `  first tab usable at ${seconds.toFixed(2)} s (goal ≤ ${GOAL_S}): ${seconds <= GOAL_S ? 'met' : 'NOT met'}`,
+    );
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
