@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { TextInputProps } from 'react-native-paper';
+import { latinRunsLabel } from '../app/LatinRuns';
 
 export type DialogTextFieldProps = Omit<TextInputProps, 'label' | 'mode'> & { label: string };
 
@@ -11,7 +12,7 @@ export function DialogTextField({ label, ...props }: DialogTextFieldProps) {
       {...props}
       style={[styles.input, props.style]}
       mode="outlined"
-      label={label}
+      label={latinRunsLabel(label)}
       accessibilityLabel={label}
     />
   );

@@ -1,8 +1,5 @@
 import type { ReactNode } from 'react';
-import { splitLatinRuns } from './latinRuns';
-
-const leftToRightIsolate = '\u2066';
-const popDirectionalIsolate = '\u2069';
+import { isolateLatinRuns } from './latinRuns';
 
 /**
  * A right-to-left line for a Text, its Latin runs ("@username", "Exception:") each laid out left to
@@ -10,7 +7,10 @@ const popDirectionalIsolate = '\u2069';
  * Unicode isolate marks.
  */
 export function withLatinRuns(line: string): ReactNode {
-  return splitLatinRuns(line)
-    .map((piece) => (piece.latin ? `${leftToRightIsolate}${piece.text}${popDirectionalIsolate}` : piece.text))
-    .join('');
+  return isolateLatinRuns(line);
+}
+
+/** The same for a text that must stay a plain string, such as a field's floating label. */
+export function latinRunsLabel(line: string): string {
+  return isolateLatinRuns(line);
 }

@@ -24,3 +24,11 @@ export function withLatinRuns(line: string): ReactNode {
 }
 
 const styles = StyleSheet.create({ ltr: { writingDirection: 'ltr' } });
+
+/**
+ * The same for a text that must stay a plain string, such as a field's floating label. Only Android
+ * marks the runs inside the string (see the Android file); the web draws its labels itself.
+ */
+export function latinRunsLabel(line: string): string {
+  return line;
+}

@@ -1,4 +1,4 @@
-import { splitLatinRuns } from './latinRuns';
+import { isolateLatinRuns, splitLatinRuns } from './latinRuns';
 
 const runs = (line: string) =>
   splitLatinRuns(line)
@@ -24,4 +24,9 @@ test.each([
       .map((piece) => piece.text)
       .join(''),
   ).toBe(line);
+});
+
+test('marks each run with the Unicode isolates, and nothing else', () => {
+  expect(isolateLatinRuns('ربات بله @kivmsg_bot')).toBe('ربات بله \u2066@kivmsg_bot\u2069');
+  expect(isolateLatinRuns('حضور موقت 1 ساعته ثبت شد.')).toBe('حضور موقت 1 ساعته ثبت شد.');
 });

@@ -34,3 +34,13 @@ export function splitLatinRuns(line: string): TextPiece[] {
   if (at < line.length) pieces.push({ text: line.slice(at), latin: false });
   return pieces;
 }
+
+const leftToRightIsolate = '\u2066';
+const popDirectionalIsolate = '\u2069';
+
+/** The line as one string, each Latin run between the Unicode isolate marks (for Android's text). */
+export function isolateLatinRuns(line: string): string {
+  return splitLatinRuns(line)
+    .map((piece) => (piece.latin ? `${leftToRightIsolate}${piece.text}${popDirectionalIsolate}` : piece.text))
+    .join('');
+}
