@@ -3,7 +3,8 @@ import { errorText } from '../home/requestErrors';
 import { isUsableSessionToken, isUsableUserId } from '../home/sessionSanity';
 import { PREF_SESSION_TOKEN, PREF_USER_ID } from '../home/sessionSlice';
 import type { Platform } from '../platform/types';
-import { isJsonObject, pathWithId, textOr, textOrEmpty } from '../records/readers';
+import { isJsonObjectOf, pathWithId, textOr, textOrEmpty } from '../records/readers';
+import type { CodeRequestAnswer, SignInAnswer, SignedInUser } from '../records/answers';
 import { channelWording } from './messengerChannels';
 
 export interface CodeRequest {
@@ -60,7 +61,8 @@ export function createMessengerSignIn(platform: Platform): SliceCreator<Messenge
           target: target.trim(),
           display_name: displayName.trim(),
         });
-        if (!isJsonObject(answer)) throw new SignInAnswerError('پاسخ سرور به درخواست کد خوانا نبود.');
+        if (!isJsonObjectOf<CodeRequestAnswer>(answer))
+          throw new SignInAnswerError('پاسخ سرور به درخواست کد خوانا نبود.');
         return {
           otpSessionId: textOrEmpty(answer.otp_session_id),
           botLink: webLink(answer.bot_link),
@@ -79,8 +81,8 @@ export function createMessengerSignIn(platform: Platform): SliceCreator<Messenge
           code: code.trim(),
           display_name: displayName.trim(),
         });
-        const record = isJsonObject(answer) ? answer : {};
-        const user = isJsonObject(record.user) ? record.user : {};
+        const record: SignInAnswer = isJsonObjectOf<SignInAnswer>(answer) ? answer : {};
+        const user: SignedInUser = isJsonObjectOf<SignedInUser>(record.user) ? record.user : {};
         const userId = textOrEmpty(user.id);
         const sessionToken = textOrEmpty(record.session_token);
         // Without both the client would report a sign-in and still be a guest; a token that cannot be

@@ -1,19 +1,27 @@
-import { encodeComponent, isJsonObject, listUnder, textForm } from '../records/readers';
-import type { JsonObject } from '../records/readers';
+import { encodeComponent, isJsonObject, isJsonObjectOf, listUnder, textForm } from '../records/readers';
+import type { JsonObject, KeyOf } from '../records/readers';
 import { UnreadableAnswerError } from '../records/unreadableAnswer';
 import { reuseUnchanged } from '../records/reuseUnchanged';
 import type { RefreshSlice, SliceCreator } from './homeState';
 import { UnauthorizedException, errorText } from './requestErrors';
 import { settleInOrder } from './settleInOrder';
 import type { ConnectionRecord, PersonRecord, ProfileRecord } from '../records/records';
+import type {
+  CommunitiesAnswer,
+  ConnectionsAnswer,
+  DiscoverAnswer,
+  MomentsAnswer,
+  OverviewAnswer,
+  VenuesAnswer,
+} from '../records/answers';
 
-function answerObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value))
+function answerObject<T extends JsonObject>(value: unknown, what: string): T {
+  if (!isJsonObjectOf<T>(value))
     throw new UnreadableAnswerError(new TypeError(`the ${what} answer is not a JSON object`));
   return value;
 }
 
-function objectUnder(record: JsonObject, key: string): JsonObject {
+function objectUnder<R extends JsonObject>(record: R, key: KeyOf<R>): JsonObject {
   const value = record[key];
   if (value === undefined || value === null) return {};
   if (!isJsonObject(value)) throw new UnreadableAnswerError(new TypeError(`"${key}" is not an object`));
@@ -40,10 +48,10 @@ export function createRefreshSlice(): SliceCreator<RefreshSlice> {
           getJson(communitiesPath),
           getJson('/api/v1/map/overview'),
         ]);
-        const venuesAnswer = answerObject(answers[0], 'venues');
-        const momentsAnswer = answerObject(answers[1], 'moments');
-        const communitiesAnswer = answerObject(answers[2], 'communities');
-        const overviewAnswer = answerObject(answers[3], 'map overview');
+        const venuesAnswer = answerObject<VenuesAnswer>(answers[0], 'venues');
+        const momentsAnswer = answerObject<MomentsAnswer>(answers[1], 'moments');
+        const communitiesAnswer = answerObject<CommunitiesAnswer>(answers[2], 'communities');
+        const overviewAnswer = answerObject<OverviewAnswer>(answers[3], 'map overview');
         const common = {
           venues: listUnder(venuesAnswer, 'venues'),
           moments: listUnder(momentsAnswer, 'moments'),
@@ -63,8 +71,8 @@ export function createRefreshSlice(): SliceCreator<RefreshSlice> {
               getJson('/api/v1/discover/people'),
               getJson('/api/v1/connections'),
             ]);
-            const d = answerObject(discover, 'discover');
-            const c = answerObject(connectionsAnswer, 'connections');
+            const d = answerObject<DiscoverAnswer>(discover, 'discover');
+            const c = answerObject<ConnectionsAnswer>(connectionsAnswer, 'connections');
             me = objectUnder(d, 'me');
             myVenueId =
               d.my_venue_id === undefined || d.my_venue_id === null ? null : textForm(d.my_venue_id);

@@ -1,5 +1,6 @@
 import type { RequestLimits } from '../platform/types';
-import { isJsonObject } from '../records/readers';
+import { isJsonObjectOf } from '../records/readers';
+import type { RefusalAnswer } from '../records/answers';
 import {
   ConnectionFailedError,
   RequestError,
@@ -131,7 +132,7 @@ export async function postJson(
   const { status, bytes } = await exchange(ctx, 'POST', path, ctx.limits.postMs, true, JSON.stringify(body));
   const value = parseJson(bytes);
   if (status < 400) return value;
-  if (isJsonObject(value) && value.detail !== undefined && value.detail !== null) {
+  if (isJsonObjectOf<RefusalAnswer>(value) && value.detail !== undefined && value.detail !== null) {
     throw new RequestError(value.detail);
   }
   throw new RequestError(`خطا ${status}`);

@@ -1,6 +1,7 @@
 import type { HomeState, SliceCreator } from '../home/homeState';
 import type { LiveTimers, Platform } from '../platform/types';
-import { isJsonObject, listUnder, textOr, textOrEmpty } from '../records/readers';
+import { isJsonObjectOf, listUnder, textOr, textOrEmpty } from '../records/readers';
+import type { ConnectionsAnswer } from '../records/answers';
 import { reuseUnchanged } from '../records/reuseUnchanged';
 import { coalesce } from './coalesce';
 import type { LiveNotice } from './liveNotice';
@@ -119,7 +120,7 @@ export function createLiveSlice(platform: Platform): SliceCreator<LiveSlice> {
         let connections;
         try {
           const answer = await get().getJson('/api/v1/connections');
-          if (!isJsonObject(answer)) return;
+          if (!isJsonObjectOf<ConnectionsAnswer>(answer)) return;
           connections = listUnder(answer, 'connections');
         } catch {
           // Only a hint went unanswered: the list stays as the last refresh left it, and that refresh

@@ -1,6 +1,7 @@
 import type { SliceCreator } from '../home/homeState';
 import { errorText } from '../home/requestErrors';
-import { encodeComponent, isJsonObject, recordsOf } from '../records/readers';
+import { encodeComponent, isJsonObjectOf, recordsOf } from '../records/readers';
+import type { SearchAnswer } from '../records/answers';
 import { UnreadableAnswerError } from '../records/unreadableAnswer';
 import { addressFromReply, reverseLookupPath } from './addressLookup';
 import { recordPoint } from './mapMarks';
@@ -21,7 +22,7 @@ export interface MapSlice {
 }
 
 function hitsOf(reply: unknown): PlaceResult[] {
-  if (!isJsonObject(reply))
+  if (!isJsonObjectOf<SearchAnswer>(reply))
     throw new UnreadableAnswerError(new TypeError('the search answer is not a JSON object'));
   const hits = reply.results ?? reply.value ?? [];
   if (!Array.isArray(hits)) throw new UnreadableAnswerError(new TypeError('the search hits are not a list'));

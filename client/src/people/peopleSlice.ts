@@ -1,6 +1,7 @@
 import type { SliceCreator } from '../home/homeState';
 import { errorText } from '../home/requestErrors';
-import { encodeComponent, isJsonObject, listUnder, pathWithId, textOrEmpty } from '../records/readers';
+import { encodeComponent, isJsonObjectOf, listUnder, pathWithId, textOrEmpty } from '../records/readers';
+import type { IcebreakerAnswer, MessagesAnswer } from '../records/answers';
 import type { JsonObject } from '../records/readers';
 import { UnreadableAnswerError } from '../records/unreadableAnswer';
 import type { ChatSheetStore } from './chatSheetState';
@@ -43,8 +44,9 @@ function safetyReport(targetUserId: unknown, reason: string): Record<string, unk
   return { target_user_id: targetUserId ?? null, reason };
 }
 
-function answerObject(value: unknown): JsonObject {
-  if (!isJsonObject(value)) throw new UnreadableAnswerError(new TypeError('the answer is not a JSON object'));
+function answerObject<T extends JsonObject>(value: unknown): T {
+  if (!isJsonObjectOf<T>(value))
+    throw new UnreadableAnswerError(new TypeError('the answer is not a JSON object'));
   return value;
 }
 
@@ -73,7 +75,7 @@ export function createPeopleSlice(): SliceCreator<PeopleSlice> {
       composer.setState({ busy: true });
       try {
         const path = `/api/v1/ai/icebreaker?to_user_id=${encodeComponent(composer.getState().targetUserId)}`;
-        const answer = answerObject(await get().postJson(path, {}));
+        const answer = answerObject<IcebreakerAnswer>(await get().postJson(path, {}));
         // A suggestion that arrives after the sheet closed has nowhere to go.
         if (composer.getState().open) composer.setState({ text: textOrEmpty(answer.icebreaker_fa) });
       } catch (error) {
@@ -124,7 +126,7 @@ export function createPeopleSlice(): SliceCreator<PeopleSlice> {
       const run = (latestLoad.get(sheet) ?? 0) + 1;
       latestLoad.set(sheet, run);
       try {
-        const answer = answerObject(
+        const answer = answerObject<MessagesAnswer>(
           await get().getJson(pathWithId('/api/v1/messages/', sheet.getState().connectionId)),
         );
         const messages = listUnder(answer, 'messages');

@@ -4,8 +4,20 @@ import { UnreadableAnswerError } from './unreadableAnswer';
 
 export type JsonObject = Record<string, unknown>;
 
+/** A key of a described answer; any key of an object described as nothing more than an object. */
+export type KeyOf<R extends JsonObject> = [keyof R] extends [never] ? string : keyof R & string;
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A JSON object read as the answer or record `T` describes. Nothing more is checked, and nothing more
+ * needs to be: a description names keys that may be missing and hold any value, which every object
+ * satisfies. What it adds is that a key the description does not name fails the type check.
+ */
+export function isJsonObjectOf<T extends JsonObject>(value: unknown): value is T {
+  return isJsonObject(value);
 }
 
 /** A text unchanged, a number in decimal ASCII digits, anything else as JSON. */
@@ -68,7 +80,7 @@ export function recordsOf(list: readonly unknown[]): JsonObject[] {
 }
 
 /** A list under a key: absent or null is an empty list; any other non-array is refused. */
-export function listUnder(record: JsonObject, key: string): JsonObject[] {
+export function listUnder<R extends JsonObject>(record: R, key: KeyOf<R>): JsonObject[] {
   const value = record[key];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new UnreadableAnswerError(new TypeError(`"${key}" is not a list`));
