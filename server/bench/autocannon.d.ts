@@ -11,13 +11,16 @@ declare module 'autocannon' {
       url: string;
       connections?: number;
       duration?: number;
+      amount?: number;
       requests?: { setupRequest?: (req: Request) => Request }[];
     }
     interface Result {
       requests: { average: number };
       latency: { p99: number };
       errors: number;
+      timeouts: number;
       non2xx: number;
+      statusCodeStats?: Record<string, { count: number }>;
     }
   }
   function autocannon(options: autocannon.Options): Promise<autocannon.Result>;

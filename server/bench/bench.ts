@@ -1,133 +1,359 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serverCommand } from '../../scripts/serverCommand.mjs';
 import { openDatabase } from '../src/db/database.ts';
+import type { Job, Kind, Share } from './loadWorker.ts';
+import type { BenchUser, SeedCounts } from './seed.ts';
 import { seed } from './seed.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const seconds = Number(process.env.BENCH_SECONDS ?? 10);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
-
-async function serve(mode: 'hello' | 'app', dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'serve.ts'), mode, dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, NODE_ENV: 'production' },
+const repoRoot = join(here, '..', '..');
+const env = process.env;
+const seconds = Number(env.BENCH_SECONDS ?? 8);
+const warmup = Number(env.BENCH_WARMUP ?? 2);
+const connections = Number(env.BENCH_CONNECTIONS ?? 100);
+const reps = Number(env.BENCH_REPS ?? 3);
+const clients = Number(env.BENCH_CLIENTS ?? 2);
+const signedIn = Number(env.BENCH_USERS ?? 2000);
+const scales = (env.BENCH_SCALES ?? '1,10,100').split(',').map(Number);
+/** Busy share of each CPU over a second, from /proc/stat (empty where there is none). */
+async function cpuBusy(): Promise<number[]> {
+  const read = (): number[][] => {
+    try {
+      return readFileSync('/proc/stat', 'utf8')
+        .split('\n')
+        .filter((l) => /^cpu\d+ /.test(l))
+        .map((l) => l.split(/\s+/).slice(1).map(Number));
+    } catch {
+      return [];
+    }
+  };
+  const a = read();
+  await new Promise((r) => setTimeout(r, 1000));
+  const b = read();
+  return b.map((t, i) => {
+    const d = t.map((v, k) => v - (a[i]?.[k] ?? 0));
+    const idle = (d[3] ?? 0) + (d[4] ?? 0);
+    const all = d.reduce((n, v) => n + v, 0);
+    return all > 0 ? 1 - idle / all : 0;
   });
-  const port = await new Promise<string>((resolve, reject) => {
+}
+
+// Three CPUs high up (the machine is shared): the least busy one runs the servers, the next two the
+// load, unless BENCH_SERVER_CPU and BENCH_CLIENT_CPUS say otherwise.
+const busy = await cpuBusy();
+const high = busy
+  .map((b, cpu) => ({ b, cpu }))
+  .slice(-6)
+  .sort((x, y) => x.b - y.b);
+const serverCpu = env.BENCH_SERVER_CPU ?? String(high[0]?.cpu ?? 0);
+const clientCpus =
+  env.BENCH_CLIENT_CPUS ?? (high.length >= 3 ? `${high[1]?.cpu},${high[2]?.cpu}` : serverCpu);
+const busyText = busy.map((b, cpu) => `${cpu}:${Math.round(b * 100)}%`).join(' ');
+
+const root = mkdtempSync(join(tmpdir(), 'dovarin-bench-'));
+const pinned = spawnSync('taskset', ['-c', serverCpu, 'true']).status === 0;
+const pin = (cpuList: string, command: string, args: string[]): [string, string[]] =>
+  pinned ? ['taskset', ['-c', cpuList, command, ...args]] : [command, args];
+
+function started(child: ChildProcess, pattern: RegExp, what: string): Promise<string> {
+  return new Promise((resolve, reject) => {
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const m = /ready (\d+)/.exec(out);
+      const m = pattern.exec(out);
       if (m?.[1]) resolve(m[1]);
     });
-    child.once('exit', (code) => reject(new Error(`${mode} server exited with ${code}`)));
+    child.once('exit', (code) => reject(new Error(`${what} exited with ${code}`)));
   });
-  return { child, url: `http://127.0.0.1:${port}` };
 }
 
-interface Figures {
-  name: string;
-  rps: number;
-  p99: number;
-  errors: number;
+interface Server {
+  child: ChildProcess;
+  url: string;
+  log: string;
 }
 
-// The app's clients (browsers, Android's HTTP stack) always offer compression.
-const COMPRESSED = { 'accept-encoding': 'gzip, deflate, br' };
-const clients = Number(process.env.BENCH_CLIENTS ?? 4);
+/** The Fastify baseline, on the server core. */
+async function hello(): Promise<Server> {
+  const [command, args] = pin(serverCpu, process.execPath, ['--import', 'tsx', join(here, 'serve.ts')]);
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await started(child, /ready (\d+)/, 'hello-world');
+  return { child, url: `http://127.0.0.1:${port}`, log: '' };
+}
 
-function share(job: object): Promise<{ rps: number; p99: number; errors: number }> {
+/** The app as `npm start` runs it (its command, its default logging), on the server core. */
+async function app(dataDir: string): Promise<Server> {
+  const cmd = serverCommand();
+  const [command, args] = pin(serverCpu, cmd.command, cmd.args);
+  const log = join(dataDir, 'server.log');
+  const logFd = openSync(log, 'w');
+  const child = spawn(command, args, {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', logFd],
+    env: {
+      ...env,
+      ...cmd.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DOVARIN_DATA_DIR: dataDir,
+      DOVARIN_WEB_DIR: join(repoRoot, 'client', 'dist'),
+      // All the load comes from one address: the write limits would answer 429 to nearly all of it.
+      DOVARIN_LIMIT_SCALE: '1000000',
+      TELEGRAM_BOT_TOKEN: '',
+      BALE_BOT_TOKEN: '',
+    },
+  });
+  closeSync(logFd);
+  const url = await started(child, /^Dovarin: (http:\/\/\S+)\/dovarin\//m, 'the app');
+  return { child, url, log };
+}
+
+let jobs = 0;
+function share(job: Job): Promise<Share> {
+  const file = join(root, `job-${(jobs += 1)}.json`);
+  writeFileSync(file, JSON.stringify(job));
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(here, 'loadWorker.ts'), JSON.stringify(job)],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
+    const [command, args] = pin(clientCpus, process.execPath, [
+      '--import',
+      'tsx',
+      join(here, 'loadWorker.ts'),
+      file,
+    ]);
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.once('exit', (code) =>
-      code === 0
-        ? resolve(JSON.parse(out) as { rps: number; p99: number; errors: number })
-        : reject(new Error(`load worker ${code}`)),
+      code === 0 ? resolve(JSON.parse(out) as Share) : reject(new Error(`load worker ${code}`)),
     );
   });
 }
 
-/** Requests per second summed over the client processes; p99 is the worst of theirs. */
-async function load(
-  name: string,
-  url: string,
-  tokens: string[] = [],
-  headers: Record<string, string> = COMPRESSED,
-): Promise<Figures> {
-  const run = (duration: number) =>
+interface City {
+  scale: number;
+  counts: SeedCounts;
+  users: BenchUser[];
+  server: Server;
+}
+
+interface Workload {
+  name: string;
+  city?: City;
+  mix: [Kind, number][];
+  /** Ratio of hello-world's req/s it should reach, and the p99 it should stay under. */
+  target?: { ratio: number; p99?: number };
+}
+
+interface Figures extends Share {
+  ratio: number;
+}
+
+/** Requests per second summed over the load processes; p99 is the worst of theirs. */
+async function load(w: Workload, url: string, run: number): Promise<Share> {
+  const users = w.city?.users ?? [];
+  const go = (duration: number, seedBase: number, prime = false) =>
     Promise.all(
       Array.from({ length: clients }, (_, i) =>
         share({
           url,
-          duration,
-          headers,
           connections: Math.ceil(connections / clients),
-          tokens: tokens.filter((_t, k) => k % clients === i),
+          duration,
+          mix: w.mix,
+          users: users.filter((_u, k) => k % clients === i),
+          venues: w.city?.counts.venues ?? 0,
+          people: w.city?.counts.users ?? 0,
+          seed: seedBase + i,
+          prime,
         }),
       ),
     );
-  // A short warm-up so the JIT and the caches are in the state a running server is in.
-  await run(2);
-  const parts = await run(seconds);
+  // Each person's answers read once, then a short warm-up, so that the JIT and the caches are in
+  // the state of a server that has been running.
+  if (users.length > 0 && run === 0) await go(0, 0, true);
+  if (warmup > 0) await go(warmup, 1000 * run);
+  const parts = await go(seconds, 1000 * run + 500);
   return {
-    name,
-    rps: parts.reduce((sum, p) => sum + p.rps, 0),
+    rps: parts.reduce((n, p) => n + p.rps, 0),
     p99: Math.max(...parts.map((p) => p.p99)),
-    errors: parts.reduce((sum, p) => sum + p.errors, 0),
+    errors: parts.reduce((n, p) => n + p.errors, 0),
+    refused: parts.reduce((n, p) => n + p.refused, 0),
   };
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'dovarin-bench-'));
-const db = openDatabase(join(dataDir, 'dovarin.sqlite'));
-const { tokens } = seed(db, { users: 10_000, venues: 1_000, presences: 5_000, sessions: 200 });
-db.close();
+const MIXED: [Kind, number][] = [
+  ['venues', 18],
+  ['overview', 18],
+  ['discover', 18],
+  ['connections', 18],
+  ['messages', 18],
+  ['checkin', 2.5],
+  ['incognito', 2.5],
+  ['wave', 2.5],
+  ['message', 2.5],
+];
 
-const results: Figures[] = [];
-const hello = await serve('hello', dataDir);
-try {
-  results.push(await load('hello-world baseline', `${hello.url}/`));
-} finally {
-  hello.child.kill('SIGKILL');
-}
-const app = await serve('app', dataDir);
-try {
-  const api = `${app.url}/dovarin/api/v1`;
-  results.push(await load('GET venues', `${api}/venues`));
-  results.push(await load('GET venues, uncompressed', `${api}/venues`, [], {}));
-  results.push(await load('GET map/overview', `${api}/map/overview`));
-  results.push(await load('GET discover/people', `${api}/discover/people`, tokens));
-  results.push(await load('GET connections', `${api}/connections`, tokens));
-} finally {
-  app.child.kill('SIGKILL');
-  rmSync(dataDir, { recursive: true, force: true });
+// The same without the venues list, whose answer is the whole city and so grows with it.
+const MIXED_BUT_VENUES = MIXED.filter(([kind]) => kind !== 'venues');
+
+function countsAt(scale: number): SeedCounts {
+  const presences = 5_000 * scale;
+  return { users: Math.max(10_000, 2 * presences), venues: 1_000 * scale, presences, sessions: signedIn };
 }
 
-const base = results[0]?.rps ?? 1;
-process.stdout.write(
-  `\n${connections} connections from ${clients} client processes, ${seconds} s each; 10,000 users, 1,000 venues, 5,000 live presences\n\n`,
-);
-process.stdout.write('endpoint                     req/s   p99 ms   × baseline   errors\n');
-for (const r of results) {
-  process.stdout.write(
-    `${r.name.padEnd(26)} ${r.rps.toFixed(0).padStart(7)} ${r.p99.toFixed(1).padStart(8)} ${(r.rps / base).toFixed(2).padStart(12)} ${String(r.errors).padStart(8)}\n`,
+const running: Server[] = [];
+const load0 = loadavg();
+try {
+  const cities: City[] = [];
+  for (const scale of scales) {
+    const dataDir = join(root, `x${scale}`);
+    mkdirSync(dataDir);
+    const counts = countsAt(scale);
+    const db = openDatabase(join(dataDir, 'dovarin.sqlite'));
+    const { users } = seed(db, counts);
+    db.close();
+    const server = await app(dataDir);
+    running.push(server);
+    cities.push({ scale, counts, users, server });
+  }
+  const baseline = await hello();
+  running.push(baseline);
+  const city1 = cities.find((c) => c.scale === 1) ?? cities[0];
+
+  const workloads: Workload[] = [{ name: 'hello-world (baseline)', mix: [['hello', 1]] }];
+  for (const city of cities) {
+    workloads.push({
+      name: `mixed, ${city.scale}× city`,
+      city,
+      mix: MIXED,
+      target: { ratio: 0.25, p99: 50 },
+    });
+  }
+  if (cities.length > 1) {
+    for (const city of cities) {
+      workloads.push({ name: `mixed but venues, ${city.scale}×`, city, mix: MIXED_BUT_VENUES });
+    }
+  }
+  if (city1) {
+    workloads.push(
+      { name: 'check-ins alone', city: city1, mix: [['checkin', 1]], target: { ratio: 0.1, p99: 50 } },
+      { name: 'GET venues alone', city: city1, mix: [['venues', 1]], target: { ratio: 0.5 } },
+      { name: 'GET discover alone', city: city1, mix: [['discover', 1]], target: { ratio: 0.5 } },
+    );
+  }
+
+  const results = new Map<string, Figures[]>(workloads.map((w) => [w.name, []]));
+  const logBytes = new Map<string, number>();
+  let requests = 0;
+  const helloName = workloads[0]?.name ?? '';
+  for (let run = 0; run < reps; run += 1) {
+    for (const w of workloads.slice(1)) {
+      // The baseline is measured right before each workload, so both meet the same machine.
+      const h = await load(workloads[0], baseline.url, run);
+      results.get(helloName)?.push({ ...h, ratio: 1 });
+      const server = w.city?.server ?? baseline;
+      const before = server.log ? statSync(server.log).size : 0;
+      const f = await load(w, server.url, run);
+      requests += f.rps * seconds;
+      if (server.log) logBytes.set(w.name, (logBytes.get(w.name) ?? 0) + statSync(server.log).size - before);
+      results.get(w.name)?.push({ ...f, ratio: f.rps / h.rps });
+      process.stderr.write(
+        `run ${run + 1}/${reps} ${w.name}: ${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms; hello-world ${h.rps.toFixed(0)} req/s: ${(f.rps / h.rps).toFixed(2)} ×\n`,
+      );
+    }
+  }
+
+  const median = (xs: number[]): number => {
+    const s = [...xs].sort((a, b) => a - b);
+    const m = Math.floor(s.length / 2);
+    return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  };
+  const spread = (xs: number[], digits: number): string =>
+    `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
+  const load1 = loadavg();
+  const out: string[] = [];
+  out.push('');
+  out.push(
+    `${connections} connections from ${clients} load processes, ${seconds} s each after ${warmup} s of warm-up, ${reps} runs;`,
   );
+  out.push(
+    pinned
+      ? `servers pinned to CPU ${serverCpu}, load to CPUs ${clientCpus} (taskset); ${cpus().length} CPUs, load average ${load0[0]?.toFixed(1)} before and ${load1[0]?.toFixed(1)} after; busy before the run: ${busyText}`
+      : `taskset not found: nothing pinned; load average ${load0[0]?.toFixed(1)} before and ${load1[0]?.toFixed(1)} after`,
+  );
+  for (const c of cities) {
+    out.push(
+      `${c.scale}× city: ${c.counts.venues.toLocaleString('en')} venues, ${c.counts.presences.toLocaleString('en')} presences ending over two hours, ${c.counts.users.toLocaleString('en')} users, ${c.counts.sessions.toLocaleString('en')} signed in`,
+    );
+  }
+  out.push(
+    'mixed: 90 % reads (venues, overview, discover, connections, messages of an open chat), 10 % writes (check-ins, incognito, waves, messages)',
+  );
+  out.push('');
+  out.push(
+    'workload                  × hello (median, spread)   req/s median   p99 ms (median, worst)   errors  refused',
+  );
+  for (const w of workloads) {
+    const fs = results.get(w.name) ?? [];
+    const ratios = fs.map((f) => f.ratio);
+    const p99s = fs.map((f) => f.p99);
+    out.push(
+      `${w.name.padEnd(24)} ${median(ratios).toFixed(2).padStart(8)}  ${spread(ratios, 2).padEnd(12)} ${median(
+        fs.map((f) => f.rps),
+      )
+        .toFixed(0)
+        .padStart(
+          12,
+        )}   ${median(p99s).toFixed(0).padStart(8)} ${String(Math.max(...p99s)).padStart(8)}   ${String(fs.reduce((n, f) => n + f.errors, 0)).padStart(12)} ${String(fs.reduce((n, f) => n + f.refused, 0)).padStart(8)}`,
+    );
+  }
+  out.push('');
+  for (const w of workloads) {
+    if (!w.target) continue;
+    const fs = results.get(w.name) ?? [];
+    const ratio = median(fs.map((f) => f.ratio));
+    const p99 = median(fs.map((f) => f.p99));
+    const met = ratio >= w.target.ratio && (w.target.p99 === undefined || p99 <= w.target.p99);
+    const p99Text = w.target.p99 === undefined ? '' : `, p99 ≤ ${w.target.p99} ms`;
+    out.push(`${met ? 'met    ' : 'missed '} ${w.name}: ≥ ${w.target.ratio} × hello-world${p99Text}`);
+  }
+  const first = cities[0];
+  const last = cities[cities.length - 1];
+  if (first && last && first !== last) {
+    const p99Of = (name: string) => median((results.get(name) ?? []).map((f) => f.p99));
+    for (const [what, name] of [
+      ['mixed', (c: City) => `mixed, ${c.scale}× city`],
+      ['mixed but the venues list', (c: City) => `mixed but venues, ${c.scale}×`],
+    ] as const) {
+      const p1 = p99Of(name(first));
+      const pN = p99Of(name(last));
+      out.push(
+        `${pN <= 2 * p1 ? 'met    ' : 'missed '} ${what}: p99 grows at most 2× from ${first.scale}× to ${last.scale}× the city: ${p1} → ${pN} ms (${(pN / p1).toFixed(2)} ×)`,
+      );
+    }
+  }
+  const bytes = [...logBytes.values()].reduce((n, b) => n + b, 0);
+  const lines = cities.reduce(
+    (n, c) => n + readFileSync(c.server.log, 'utf8').split('\n').filter(Boolean).length,
+    0,
+  );
+  out.push(
+    `log at the default level: ${lines} lines, ${(bytes / 1024).toFixed(0)} KB for ${Math.round(requests).toLocaleString('en')} requests`,
+  );
+  process.stdout.write(`${out.join('\n')}\n`);
+} finally {
+  for (const s of running) s.child.kill('SIGKILL');
+  rmSync(root, { recursive: true, force: true });
 }
-const by = (n: string) => results.find((r) => r.name === n);
-const targets = [
-  ['venues ≥ 0.5 × baseline', (by('GET venues')?.rps ?? 0) / base >= 0.5],
-  ['discover ≥ 0.5 × baseline', (by('GET discover/people')?.rps ?? 0) / base >= 0.5],
-  ['p99 ≤ 20 ms (compressed answers)', results.every((r) => r.name.includes('uncompressed') || r.p99 <= 20)],
-] as const;
-process.stdout.write('\n');
-for (const [what, met] of targets) process.stdout.write(`${met ? 'met    ' : 'missed '} ${what}\n`);

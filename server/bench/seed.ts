@@ -1,5 +1,5 @@
 import type { Db } from '../src/db/database.ts';
-import { HOUR } from '../src/domain/clock.ts';
+import { HOUR, MINUTE } from '../src/domain/clock.ts';
 import { INTENTS } from '../src/domain/intents.ts';
 import { newSessionToken, tokenHash } from '../src/domain/secrets.ts';
 
@@ -17,7 +17,7 @@ const INTERESTS = [
 ];
 
 /** A deterministic pseudo-random sequence, so every run seeds the same city. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     s = (s * 1664525 + 1013904223) >>> 0;
@@ -25,18 +25,32 @@ function random(seed: number): () => number {
   };
 }
 
+/** A signed-in person of the benchmark: their token, their id and their open conversations. */
+export interface BenchUser {
+  token: string;
+  id: number;
+  chats: number[];
+}
+
 export interface Seeded {
+  users: BenchUser[];
+  /** The signed-in people's tokens, in the order of their ids. */
   tokens: string[];
 }
 
-export function seed(
-  db: Db,
-  counts: { users: number; venues: number; presences: number; sessions: number },
-): Seeded {
+export interface SeedCounts {
+  users: number;
+  venues: number;
+  presences: number;
+  /** Signed-in people the load comes from. */
+  sessions: number;
+}
+
+export function seed(db: Db, counts: SeedCounts): Seeded {
   const rnd = random(42);
   const now = Date.now();
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)];
-  const tokens: string[] = [];
+  const users: BenchUser[] = [];
   db.transaction(() => {
     db.exec('DELETE FROM venues');
     const venue = db.prepare(
@@ -55,11 +69,13 @@ export function seed(
       const interests = [pick(INTERESTS), pick(INTERESTS), pick(INTERESTS)].join('، ');
       user.run(`کاربر ${i}`, `معرفی ${i}`, pick(INTENTS), interests, 'تهران', now, now);
     }
+    // As in real use, check-ins made over the last two hours end spread over the next two.
     const presence = db.prepare(
       'INSERT INTO presences (user_id, venue_id, started_at, expires_at) VALUES (?, ?, ?, ?)',
     );
     for (let i = 1; i <= counts.presences; i += 1) {
-      presence.run(i, 1 + Math.floor(rnd() * counts.venues), now, now + 2 * HOUR);
+      const left = MINUTE + rnd() * (2 * HOUR - MINUTE);
+      presence.run(i, 1 + Math.floor(rnd() * counts.venues), now, Math.round(now + left));
     }
     // Seeded as just used: a session idle since the epoch would count as ended.
     const session = db.prepare(
@@ -71,14 +87,23 @@ export function seed(
     );
     for (let i = 1; i <= counts.sessions; i += 1) {
       const token = newSessionToken();
-      tokens.push(token);
       session.run(tokenHash(token), i, now, now);
-      // Each signed-in bench user has a handful of waves and conversations.
+      // Each signed-in person has a handful of waves and conversations.
+      const chats: number[] = [];
       for (let k = 1; k <= 10; k += 1) {
         const peer = counts.sessions + ((i * 10 + k) % (counts.users - counts.sessions)) + 1;
-        connection.run(k % 2 ? i : peer, k % 2 ? peer : i, k % 3 ? 'accepted' : 'pending', now, now + k);
+        const accepted = k % 3 !== 0;
+        const id = connection.run(
+          k % 2 ? i : peer,
+          k % 2 ? peer : i,
+          accepted ? 'accepted' : 'pending',
+          now,
+          now + k,
+        ).lastInsertRowid;
+        if (accepted) chats.push(Number(id));
       }
+      users.push({ token, id: i, chats });
     }
   }).immediate();
-  return { tokens };
+  return { users, tokens: users.map((u) => u.token) };
 }

@@ -30,14 +30,15 @@ export function usersRepo(db: Db) {
     `UPDATE users SET display_name = ?, headline = ?, intent = ?, interests_csv = ?, updated_at = ?
      WHERE id = ?`,
   );
-  const setIncognito = db.prepare<[number | null, number]>(
-    'UPDATE users SET incognito_since = ? WHERE id = ?',
+  // A row already in that state is not written again: most check-ins find it not incognito.
+  const setIncognito = db.prepare<[number | null, number, number | null]>(
+    'UPDATE users SET incognito_since = ? WHERE id = ? AND incognito_since IS NOT ?',
   );
   return {
     byId: (id: number): UserRow | undefined => byId.get(id),
     /** Incognito since a time, or not (null): while incognito the person's moments are not listed. */
     setIncognito(id: number, since: number | null): void {
-      setIncognito.run(since, id);
+      setIncognito.run(since, id, since);
     },
     create(displayName: string, intent: string, city: string, now: number): number {
       return Number(insert.run(displayName, intent, city, now, now).lastInsertRowid);

@@ -6,6 +6,8 @@ export interface CachedAnswer {
   builtAt: number;
   /** The shared state's change count it was built from. */
   generation: number;
+  /** The venues whose people it was made from, when it depends on no others. */
+  venues?: Int32Array;
 }
 
 export interface AnswerCacheLimits {
@@ -38,11 +40,11 @@ export class AnswerCache {
     return hit;
   }
 
-  set(key: string, body: CachedBody, builtAt: number, generation: number): CachedBody {
+  set(key: string, body: CachedBody, builtAt: number, generation: number, venues?: Int32Array): CachedBody {
     this.forget(key);
-    const size = sizeOf(body);
+    const size = sizeOf(body) + (venues?.byteLength ?? 0);
     if (size > this.limits.bytes) return body;
-    this.entries.set(key, { body, builtAt, generation, size });
+    this.entries.set(key, { body, builtAt, generation, venues, size });
     this.bytes += size;
     while (this.entries.size > this.limits.entries || this.bytes > this.limits.bytes) {
       const oldest = this.entries.keys().next().value;

@@ -11,18 +11,29 @@ export interface PreparedBody {
   br(): Buffer | undefined;
 }
 
+/** JSON text already written, taken as it is. */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
+export interface CachedBodyOptions {
+  /** Charged the time the compressed forms take. */
+  budget?: RebuildBudget;
+  /** Brotli quality; answers read by one person once are not worth the slower levels. */
+  brotliQuality?: number;
+}
+
 /** A JSON answer encoded once, with its compressed forms made on first demand. */
 export class CachedBody implements PreparedBody {
   readonly raw: Buffer;
   private gz: Buffer | undefined;
   private brotli: Buffer | undefined;
 
-  /** A budget given here is charged the time the compressed forms take. */
   constructor(
     value: unknown,
-    private readonly budget?: RebuildBudget,
+    private readonly options: CachedBodyOptions = {},
   ) {
-    this.raw = Buffer.from(JSON.stringify(value), 'utf8');
+    this.raw = Buffer.from(value instanceof RawJson ? value.text : JSON.stringify(value), 'utf8');
   }
 
   /** Small answers are not worth compressing. */
@@ -37,12 +48,15 @@ export class CachedBody implements PreparedBody {
 
   br(): Buffer {
     this.brotli ??= this.charged(() =>
-      brotliCompressSync(this.raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
+      brotliCompressSync(this.raw, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: this.options.brotliQuality ?? 5 },
+      }),
     );
     return this.brotli;
   }
 
   private charged(compress: () => Buffer): Buffer {
-    return this.budget ? this.budget.spend(compress) : compress();
+    const budget = this.options.budget;
+    return budget ? budget.spend(compress) : compress();
   }
 }

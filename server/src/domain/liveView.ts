@@ -1,8 +1,8 @@
-import { brotliCompressSync, constants } from 'node:zlib';
 import type { Db } from '../db/database.ts';
 import type { Repos } from '../db/repos.ts';
 import type { UserRow } from '../db/users.ts';
 import type { VenueRow } from '../db/venues.ts';
+import type { CachedAnswer } from './answerCache.ts';
 import { AnswerCache } from './answerCache.ts';
 import type { PreparedBody } from './cachedBody.ts';
 import { CachedBody } from './cachedBody.ts';
@@ -21,6 +21,9 @@ const DATA_VERSION_EVERY_MS = 25;
 /** Shares of the process's time that rebuilding shared answers and per-person answers may take. */
 const SHARED_SHARE = 0.05;
 const ANSWER_SHARE = 0.25;
+
+/** Points whose nearest venues are remembered. */
+const NEAREST_KEPT = 10_000;
 
 export interface PresentPerson {
   userId: number;
@@ -41,8 +44,11 @@ export interface LiveState {
   present: ReadonlyMap<number, PresentPerson>;
   /** Users present at a venue. */
   peopleAt(venueId: number): Iterable<PresentPerson> | undefined;
-  /** Venues ordered by distance from a point, nearest first, computed as far as it is read. */
-  nearestVenues(from: { lat: number; lon: number }): Iterable<VenueRow>;
+  /**
+   * Venues ordered by distance from a point, nearest first, computed as far as it is read and
+   * remembered under `key` for the next reader from the same point.
+   */
+  nearestVenues(from: { lat: number; lon: number }, key: string): Iterable<VenueRow>;
 }
 
 export const discoverKey = (userId: number): string => `discover:${userId}`;
@@ -87,12 +93,18 @@ export class LiveView implements LiveState {
   venues: VenueRow[] = [];
   readonly venueById = new Map<number, VenueRow>();
   private grid = new VenueGrid([]);
+  /** Walks out from the points discover ranks from, as far as they went, most recent last. */
+  private readonly nearest = new Map<string, { seen: VenueRow[]; rest: Iterator<VenueRow> }>();
   readonly present = new Map<number, PresentPerson>();
   private readonly atVenue = new Map<number, Map<number, PresentPerson>>();
   private density = new DensityGrid();
   private readonly expiry = new ExpiryQueue();
   /** Counts changes to the people present; a per-person answer remembers the count it was built at. */
   private generation = 0;
+  /** The count at the last change of the people at each venue. */
+  private readonly venueChanged = new Map<number, number>();
+  /** The venues a discover answer being built walked through. */
+  private walked: number[] | undefined;
 
   private readonly sharedBudget: RebuildBudget;
   private readonly answerBudget: RebuildBudget;
@@ -121,7 +133,7 @@ export class LiveView implements LiveState {
       () =>
         new CachedBody(
           { density_cells: this.density.cells(), active_people_count: this.present.size },
-          this.sharedBudget,
+          { budget: this.sharedBudget },
         ),
       this.sharedBudget,
       clock,
@@ -146,8 +158,29 @@ export class LiveView implements LiveState {
     return this.atVenue.get(venueId)?.values();
   }
 
-  nearestVenues(from: { lat: number; lon: number }): Iterable<VenueRow> {
-    return this.grid.nearest(from);
+  *nearestVenues(from: { lat: number; lon: number }, key: string): Iterable<VenueRow> {
+    let walk = this.nearest.get(key);
+    if (walk) {
+      this.nearest.delete(key);
+    } else {
+      walk = { seen: [], rest: this.grid.nearest(from) };
+      if (this.nearest.size >= NEAREST_KEPT) {
+        const oldest = this.nearest.keys().next().value;
+        if (oldest !== undefined) this.nearest.delete(oldest);
+      }
+    }
+    this.nearest.set(key, walk);
+    for (let i = 0; ; i += 1) {
+      let venue = walk.seen[i];
+      if (venue === undefined) {
+        const next = walk.rest.next();
+        if (next.done) return;
+        venue = next.value;
+        walk.seen.push(venue);
+      }
+      this.walked?.push(venue.id);
+      yield venue;
+    }
   }
 
   /** The venues list; `reader` names who asks, so that one who just checked in sees it counted. */
@@ -171,14 +204,25 @@ export class LiveView implements LiveState {
     const key = discoverKey(userId);
     const now = this.clock.now();
     const hit = this.answers.get(key);
-    if (
-      hit &&
-      (hit.generation === this.generation || (now - hit.builtAt < MAX_LAG_MS && !this.answerBudget.allows()))
-    ) {
+    if (hit && (this.unchangedFor(hit) || (now - hit.builtAt < MAX_LAG_MS && !this.answerBudget.allows()))) {
       return hit.body;
     }
-    const body = this.answerBudget.spend(() => new CachedBody(build(state), this.answerBudget));
-    return this.answers.set(key, body, now, this.generation);
+    const budget = this.answerBudget;
+    this.walked = [];
+    try {
+      const body = budget.spend(() => new CachedBody(build(state), { budget, brotliQuality: 1 }));
+      return this.answers.set(key, body, now, this.generation, Int32Array.from(this.walked));
+    } finally {
+      this.walked = undefined;
+    }
+  }
+
+  /** Whether nobody came or went at the venues an answer was made from since it was built. */
+  private unchangedFor(hit: CachedAnswer): boolean {
+    if (hit.generation === this.generation) return true;
+    if (!hit.venues) return false;
+    for (const id of hit.venues) if ((this.venueChanged.get(id) ?? 0) > hit.generation) return false;
+    return true;
   }
 
   /** An answer kept until an event forgets its key. */
@@ -243,6 +287,7 @@ export class LiveView implements LiveState {
     this.venueById.clear();
     for (const v of this.venues) this.venueById.set(v.id, v);
     this.grid = new VenueGrid(this.venues);
+    this.nearest.clear();
     this.present.clear();
     this.atVenue.clear();
     this.density = new DensityGrid();
@@ -260,17 +305,12 @@ export class LiveView implements LiveState {
       };
       this.add(person, false);
     }
-    const brotliOf = (raw: Buffer): Buffer | undefined =>
-      this.sharedBudget.allows()
-        ? this.sharedBudget.spend(() =>
-            brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
-          )
-        : undefined;
-    this.venuesBody = new VenuesBody(this.venues, (id) => this.atVenue.get(id)?.size ?? 0, brotliOf);
+    this.venuesBody = new VenuesBody(this.venues, (id) => this.atVenue.get(id)?.size ?? 0, this.sharedBudget);
     this.venuesAnswer.reset();
     this.overviewAnswer.reset();
     this.venueWriters.clear();
     this.answers.clear();
+    this.venueChanged.clear();
     this.generation += 1;
     this.loaded = true;
     this.reloadWanted = false;
@@ -325,5 +365,6 @@ export class LiveView implements LiveState {
     this.venuesAnswer.changed();
     this.overviewAnswer.changed();
     this.generation += 1;
+    this.venueChanged.set(venue.id, this.generation);
   }
 }

@@ -22,6 +22,10 @@ export class RebuildBudget {
     return this.tokens > 0;
   }
 
+  charge(ms: number): void {
+    this.tokens -= ms;
+  }
+
   /** Runs a rebuild and charges its time. */
   spend<T>(build: () => T): T {
     const start = performance.now();

@@ -1,6 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { VenueRow } from '../db/venues.ts';
+import { RebuildBudget } from './rebuildBudget.ts';
 import { VenuesBody } from './venuesBody.ts';
 
 describe('the venues answer in blocks', () => {
@@ -13,11 +14,7 @@ describe('the venues answer in blocks', () => {
       address_fa: '',
     }));
     const counts = new Map<number, number>();
-    const body = new VenuesBody(
-      venues,
-      (id) => counts.get(id) ?? 0,
-      () => undefined,
-    );
+    const body = new VenuesBody(venues, (id) => counts.get(id) ?? 0, new RebuildBudget(0));
     const expected = () =>
       JSON.stringify({
         venues: venues.map((v) => ({
@@ -37,11 +34,7 @@ describe('the venues answer in blocks', () => {
       expect(built.raw.toString('utf8')).toBe(expected());
       expect(gunzipSync(built.gzip()).toString('utf8')).toBe(expected());
     }
-    const none = new VenuesBody(
-      [],
-      () => 0,
-      () => undefined,
-    ).build();
+    const none = new VenuesBody([], () => 0, new RebuildBudget(0)).build();
     expect(gunzipSync(none.gzip()).toString('utf8')).toBe('{"venues":[]}');
   });
 });

@@ -1,6 +1,8 @@
 import type { VenueRow } from '../db/venues.ts';
+import { BackgroundBrotli } from './backgroundBrotli.ts';
 import type { PreparedBody } from './cachedBody.ts';
 import { idText } from './ids.ts';
+import type { RebuildBudget } from './rebuildBudget.ts';
 import { deflateSegment, gzipOfSegments } from './segmentedGzip.ts';
 
 /** Six decimals are about 11 cm: more digits only make the list longer. */
@@ -24,14 +26,15 @@ class SegmentedBody implements PreparedBody {
   readonly compressible: boolean;
   private joined: Buffer | undefined;
   private gz: Buffer | undefined;
-  private brotli: Buffer | undefined;
+  private readonly brotli: BackgroundBrotli;
 
   constructor(
     private readonly raws: readonly Buffer[],
     private readonly segments: readonly Buffer[],
-    private readonly brotliOf: (raw: Buffer) => Buffer | undefined,
+    budget: RebuildBudget,
   ) {
     this.compressible = raws.reduce((n, r) => n + r.length, 0) >= 1024;
+    this.brotli = new BackgroundBrotli(() => this.raw, budget);
   }
 
   get raw(): Buffer {
@@ -45,8 +48,7 @@ class SegmentedBody implements PreparedBody {
   }
 
   br(): Buffer | undefined {
-    this.brotli ??= this.brotliOf(this.raw);
-    return this.brotli;
+    return this.brotli.get();
   }
 }
 
@@ -61,7 +63,7 @@ export class VenuesBody {
   constructor(
     venues: readonly VenueRow[],
     private readonly countOf: (venueId: number) => number,
-    private readonly brotliOf: (raw: Buffer) => Buffer | undefined,
+    private readonly budget: RebuildBudget,
   ) {
     for (let i = 0; i < venues.length; i += BLOCK) {
       const block: Block = {
@@ -103,6 +105,6 @@ export class VenuesBody {
     });
     raws.push(TAIL);
     segments.push(TAIL_SEGMENT);
-    return new SegmentedBody(raws, segments, this.brotliOf);
+    return new SegmentedBody(raws, segments, this.budget);
   }
 }

@@ -1,6 +1,7 @@
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
-import { discoverPeople } from '../domain/discover.ts';
+import { RawJson } from '../domain/cachedBody.ts';
+import { discoverPeopleJson } from '../domain/discover.ts';
 import { idText } from '../domain/ids.ts';
 import { interestSet } from '../domain/interests.ts';
 import { profileRecord } from '../domain/records.ts';
@@ -13,7 +14,7 @@ export function discoverRoutes(api: Api, ctx: AppContext): void {
     const user = requireUser(ctx, req);
     const body = ctx.live.discover(user.id, (snap) => {
       const mine = snap.present.get(user.id);
-      const people = discoverPeople(
+      const people = discoverPeopleJson(
         snap,
         {
           userId: user.id,
@@ -24,10 +25,9 @@ export function discoverRoutes(api: Api, ctx: AppContext): void {
         ctx.repos.safety.hiddenFrom(user.id),
       );
       // "my_venue_id" is present only while the user's check-in is live.
-      const answer: Record<string, unknown> = { me: profileRecord(user) };
-      if (mine) answer.my_venue_id = idText(mine.venueId);
-      answer.people = people;
-      return answer;
+      const me = JSON.stringify(profileRecord(user));
+      const venue = mine ? `,"my_venue_id":${JSON.stringify(idText(mine.venueId))}` : '';
+      return new RawJson(`{"me":${me}${venue},"people":${people}}`);
     });
     return sendCached(req, reply, body);
   });
