@@ -10,7 +10,7 @@ import { rtlTextProps, rtlTextStyle } from '../app/rtlText';
 export function HomeErrorView({ message, onRetry }: { message: string; onRetry?: () => void }) {
   const store = useHomeStore();
   return (
-    <View style={styles.centre}>
+    <View style={styles.centre} testID="home-error-view">
       <View style={styles.column}>
         <Icon name="cloud_off" size={48} color={palette.mutedText} />
         <Text {...rtlTextProps} style={[rtlTextStyle, styles.message]}>
