@@ -19,13 +19,13 @@ export function DovarinHomeScreen({ platform }: { platform: Platform }) {
     // The store is a resource of this mount, so it can only be made here, where its disposal is paired.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setStore(mounted);
-    // Started, not awaited: the loading view shows until the first refresh ends.
     // The live socket is kept only while the app is in front; 'inactive' is a passing state, not a leave.
     if (AppState.currentState === 'background') mounted.getState().setForeground(false);
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') mounted.getState().setForeground(true);
       else if (state === 'background') mounted.getState().setForeground(false);
     });
+    // Started, not awaited: the loading view shows until the first refresh ends.
     void mounted.getState().initPrefsAndLoad();
     return () => {
       subscription.remove();
