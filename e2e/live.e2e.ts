@@ -1,10 +1,11 @@
-import { randomBytes, randomUUID } from 'node:crypto';
-import type { APIRequestContext, Page, WebSocket } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+import type { Page, WebSocket } from '@playwright/test';
 import { expect, newTarget, test } from './harness/fixtures.ts';
 import type { OwnServer } from './harness/ownServer.ts';
 import { startOwnServer } from './harness/ownServer.ts';
 
 const MESSAGE_HINT = 'پیام خود را بنویسید...';
+const COMPOSER_HINT = 'یک پیام کوتاه و محترمانه بنویسید...';
 
 /** Signs in through the app's dialog on `server`, with the display name the other side will see. */
 async function signIn(page: Page, server: OwnServer, target: string, displayName: string) {
@@ -18,22 +19,9 @@ async function signIn(page: Page, server: OwnServer, target: string, displayName
   await expect(page.getByText(`سلام ${displayName}`, { exact: true })).toBeVisible();
 }
 
-/** A second session of the same person over HTTP, for what the journey does behind the app's back. */
-async function apiSession(request: APIRequestContext, server: OwnServer, target: string) {
-  const headers = { 'X-Event-Guest': randomUUID() };
-  const asked = await request.post(`${server.baseURL}api/v1/auth/bale/request-otp`, {
-    headers,
-    data: { channel: 'bale', target, display_name: '' },
-  });
-  expect(asked.ok()).toBe(true);
-  const { otp_session_id: otpSessionId } = (await asked.json()) as { otp_session_id: string };
-  const verified = await request.post(`${server.baseURL}api/v1/auth/bale/verify-otp`, {
-    headers,
-    data: { otp_session_id: otpSessionId, code: await server.relayedCode(target), display_name: '' },
-  });
-  expect(verified.ok()).toBe(true);
-  const answer = (await verified.json()) as { user: { id: string }; session_token: string };
-  return { userId: String(answer.user.id), auth: { Authorization: `Bearer ${answer.session_token}` } };
+async function checkInAtFirstVenue(page: Page) {
+  await page.getByRole('button', { name: /^حضور ۱ ساعته \(/ }).click();
+  await expect(page.getByText('حضور موقت فعال', { exact: true })).toBeVisible();
 }
 
 /** Resolves with the page's next live socket once the server has said it is ready on it. */
@@ -86,18 +74,17 @@ test('live: a wave and messages reach the other side with no action by it, also 
     const readyA = nextReadySocket(a);
     const readyB = nextReadySocket(b);
     await signIn(a, server, targetA, nameA);
+    await checkInAtFirstVenue(a);
     await signIn(b, server, targetB, nameB);
+    await checkInAtFirstVenue(b);
     // The token travels in the first message only, never in the address.
     for (const socket of await Promise.all([readyA, readyB])) expect(socket.url()).not.toMatch(/[?#]/);
 
-    // B waves from another device of B's: A's badge and a message tell A, with no refresh.
-    const sessionA = await apiSession(contextB.request, server, targetA);
-    const sessionB = await apiSession(contextB.request, server, targetB);
-    const waved = await contextB.request.post(`${server.baseURL}api/v1/connections`, {
-      headers: sessionB.auth,
-      data: { to_user_id: sessionA.userId, icebreaker_fa: `سلام ${suffix}`, action: 'wave' },
-    });
-    expect(waved.ok()).toBe(true);
+    // B waves at A, who is present at the same venue: A's badge and a message tell A, with no refresh.
+    const cardA = b.getByTestId('person-card').filter({ hasText: `${nameA} · ` });
+    await cardA.getByRole('button', { name: 'ارسال سلام و شروع گفتگو', exact: true }).click();
+    await b.getByLabel(COMPOSER_HINT, { exact: true }).fill(`سلام ${suffix}`);
+    await b.getByRole('button', { name: 'ارسال موج', exact: true }).click();
     await expect(a.getByTestId('chats-badge')).toHaveText('1');
     await expect(a.getByText(`موج جدید از ${nameB}`, { exact: true })).toBeVisible();
 
