@@ -117,7 +117,8 @@ for (const channel of ['bale', 'telegram'] as const) {
 test('fonts that never arrive keep the page blank only for a moment', async ({ page }) => {
   // Held, never answered: the download neither fails nor ends.
   await page.route(/\.(ttf|woff2)(\?.*)?$/, () => undefined);
-  await page.goto('');
+  // The fonts download from the start, so a held one keeps the page's load event from firing.
+  await page.goto('', { waitUntil: 'commit' });
   await expect(page.getByRole('tab', { name: 'نقشه مپ', exact: true })).toBeVisible({ timeout: 15_000 });
   await page.getByRole('tab', { name: 'نقشه مپ', exact: true }).click();
   await expect(page.getByRole('button', { name: 'جستجو', exact: true })).toBeVisible();

@@ -47,6 +47,8 @@ interface Visit {
   usableMs: number;
   /** How often each font file was asked for. */
   fonts: Map<string, number>;
+  /** When (ms from the start) the script, the typeface and the first data answer were in. */
+  arrived: { script: number; typeface: number; data: number };
 }
 
 async function firstVisit(browser: Browser, url: string): Promise<Visit> {
@@ -76,6 +78,7 @@ async function firstVisit(browser: Browser, url: string): Promise<Visit> {
   });
   await page.addInitScript(watchForUsableTab);
   await page.goto(url, { waitUntil: 'commit' });
+  // Functions, not text: the server's content policy forbids the page to evaluate text.
   await page.waitForFunction(
     () => (window as unknown as { usableAt?: number }).usableAt !== undefined,
     null,
@@ -85,9 +88,17 @@ async function firstVisit(browser: Browser, url: string): Promise<Visit> {
     },
   );
   const usableMs = await page.evaluate(() => (window as unknown as { usableAt: number }).usableAt);
+  const ends = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+      (entry) => [entry.name, entry.responseEnd] as const,
+    ),
+  );
+  const end = (part: string) =>
+    Math.max(0, ...ends.filter(([name]) => name.includes(part)).map(([, at]) => at));
+  const arrived = { script: end('/js/web/index-'), typeface: end('Vazirmatn'), data: end('/api/v1/venues') };
   while (Date.now() - lastActivity < SETTLE_MS) await page.waitForTimeout(250);
   await context.close();
-  return { bytes, usableMs, fonts };
+  return { bytes, usableMs, fonts, arrived };
 }
 
 async function main() {
@@ -106,7 +117,9 @@ async function main() {
       results.push(result);
       console.log(
         `  run ${run + 1}: ${(result.bytes / 1024).toFixed(0)} KB transferred, ` +
-          `first tab usable at ${(result.usableMs / 1000).toFixed(2)} s, ` +
+          `first tab usable at ${(result.usableMs / 1000).toFixed(2)} s ` +
+          `(script in at ${(result.arrived.script / 1000).toFixed(2)} s, typeface ` +
+          `${(result.arrived.typeface / 1000).toFixed(2)} s, venues ${(result.arrived.data / 1000).toFixed(2)} s), ` +
           `fonts ${[...result.fonts].map(([file, count]) => `${file.split('.')[0]}×${count}`).join(' ')}`,
       );
     }
