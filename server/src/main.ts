@@ -5,6 +5,7 @@ import { noAi, openAiCompatible } from './ai/icebreakerAi.ts';
 import { buildApp, BASE_PATH, loggerOptions } from './app.ts';
 import { defaultConfig, parseTrustProxy } from './config.ts';
 import { scaledRules } from './limits/limitRules.ts';
+import { startCheckpointer } from './db/checkpointer.ts';
 import { openDatabase } from './db/database.ts';
 import { systemClock } from './domain/clock.ts';
 import type { MapGateway } from './mapgate/mapGateway.ts';
@@ -83,6 +84,7 @@ try {
 }
 
 const db = openDatabase(join(dataDir, 'dovarin.sqlite'));
+const checkpointer = startCheckpointer(db);
 const app = await buildApp({
   db,
   clock: systemClock,
@@ -101,6 +103,7 @@ async function stop(signal: string): Promise<void> {
   app.log.info({ signal }, 'stopping');
   try {
     await app.close();
+    await checkpointer.stop();
   } finally {
     db.close();
     process.exit(0);
