@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { mapTabIndex } from '../home/homeTabs';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
@@ -10,6 +10,11 @@ import { tileAttribution, tileUrlTemplate } from './tileUrl';
 import { useOfflineTiles } from './useOfflineTiles';
 import { VenueCard } from './VenueCard';
 import type { VenueRecord } from '../records/records';
+
+// Each reads its own fields: a change of the venues or the cells need not draw them again.
+const SearchRow = memo(MapSearchRow);
+const HitsStrip = memo(SearchHitsStrip);
+const Card = memo(VenueCard);
 
 /**
  * The search row, the hits of the last search, and the map with the selected venue's card over it.
@@ -40,8 +45,8 @@ export function MapTab() {
 
   return (
     <View style={styles.tab}>
-      <MapSearchRow key={`search-${build.count}`} />
-      <SearchHitsStrip key={`hits-${build.count}`} />
+      <SearchRow key={`search-${build.count}`} />
+      <HitsStrip key={`hits-${build.count}`} />
       <View style={styles.mapArea}>
         <MapView
           tileUrlTemplate={template}
@@ -51,7 +56,7 @@ export function MapTab() {
           cameraController={cameraController}
           onVenuePress={onVenuePress}
         />
-        <VenueCard key={`card-${build.count}`} />
+        <Card key={`card-${build.count}`} />
       </View>
     </View>
   );
