@@ -221,9 +221,9 @@ try {
     const dataDir = join(root, `x${scale}`);
     mkdirSync(dataDir);
     const counts = countsAt(scale);
-    const db = openDatabase(join(dataDir, 'dovarin.sqlite'));
-    const { users } = seed(db, counts);
-    db.close();
+    const store = await openDatabase({ file: join(dataDir, 'dovarin.sqlite') });
+    const { users } = await seed(store.db, counts);
+    await store.close();
     const server = await app(dataDir);
     running.push(server);
     cities.push({ scale, counts, users, server });

@@ -153,21 +153,34 @@ const ms = (n: number) => `${n.toFixed(1)} ms`;
 const dir = mkdtempSync(join(tmpdir(), 'dovarin-bench-live-'));
 const servers: Served[] = [];
 try {
-  const db = openDatabase(join(dir, 'dovarin.sqlite'));
-  const { tokens } = seed(db, { users: SOCKETS * 2, venues: 10, presences: 0, sessions: SOCKETS });
+  const store = await openDatabase({ file: join(dir, 'dovarin.sqlite') });
+  const { tokens } = await seed(store.db, {
+    users: SOCKETS * 2,
+    venues: 10,
+    presences: 0,
+    sessions: SOCKETS,
+  });
   // Socket 2k and 2k+1 (users 2k+1 and 2k+2) share one open conversation.
   const pairs: number[] = [];
   const now = Date.now();
-  const insert = db.prepare(
-    `INSERT INTO connections (from_user_id, to_user_id, status, icebreaker_fa, created_at, updated_at)
-     VALUES (?, ?, 'accepted', 'سلام', ?, ?)`,
-  );
-  db.transaction(() => {
+  await store.db.transaction().execute(async (trx) => {
     for (let k = 0; 2 * k + 1 < SOCKETS; k += 1) {
-      pairs.push(Number(insert.run(2 * k + 1, 2 * k + 2, now, now).lastInsertRowid));
+      const row = await trx
+        .insertInto('connections')
+        .values({
+          from_user_id: 2 * k + 1,
+          to_user_id: 2 * k + 2,
+          status: 'accepted',
+          icebreaker_fa: 'سلام',
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      pairs.push(row.id);
     }
-  }).immediate();
-  db.close();
+  });
+  await store.close();
 
   const bare = await serve('bare', dir);
   servers.push(bare);

@@ -29,7 +29,7 @@ const app =
   mode === 'bare'
     ? await bare()
     : await buildApp({
-        db: openDatabase(join(dataDir ?? '.', 'dovarin.sqlite')),
+        store: await openDatabase({ file: join(dataDir ?? '.', 'dovarin.sqlite') }),
         clock: systemClock,
         relay: { bots: {}, botLinks: BOT_LINKS, poll: false },
         map: offlineMap,

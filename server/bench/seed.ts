@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from '../src/db/database.ts';
+import { isPostgres } from '../src/db/migrations/columnTypes.ts';
 import { HOUR, MINUTE } from '../src/domain/clock.ts';
 import { INTENTS } from '../src/domain/intents.ts';
 import { newSessionToken, tokenHash } from '../src/domain/secrets.ts';
@@ -46,64 +48,102 @@ export interface SeedCounts {
   sessions: number;
 }
 
-export function seed(db: Db, counts: SeedCounts): Seeded {
+/** Rows go in a few hundred at a time: one statement each, within what either database takes. */
+async function insertAll<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < rows.length; i += 500) await insert(rows.slice(i, i + 500));
+}
+
+/** Seeds SQLite or PostgreSQL alike. */
+export async function seed(db: Db, counts: SeedCounts): Promise<Seeded> {
   const rnd = random(42);
   const now = Date.now();
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)];
   const users: BenchUser[] = [];
-  db.transaction(() => {
-    db.exec('DELETE FROM venues');
-    const venue = db.prepare(
-      'INSERT INTO venues (name_fa, lat, lon, address_fa, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('venues').execute();
+    const venues = [];
     for (let i = 1; i <= counts.venues; i += 1) {
       // Coordinates as an operator enters them, to five decimals (about a metre).
       const lat = Math.round((35.62 + rnd() * 0.18) * 1e5) / 1e5;
       const lon = Math.round((51.22 + rnd() * 0.33) * 1e5) / 1e5;
-      venue.run(`مکان ${i}`, lat, lon, `خیابان ${i}`, now);
+      venues.push({ id: i, name_fa: `مکان ${i}`, lat, lon, address_fa: `خیابان ${i}`, created_at: now });
     }
-    const user = db.prepare(
-      'INSERT INTO users (display_name, headline, intent, interests_csv, city, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
+    await insertAll(venues, (chunk) => trx.insertInto('venues').values(chunk).execute());
+    const people = [];
     for (let i = 1; i <= counts.users; i += 1) {
       const interests = [pick(INTERESTS), pick(INTERESTS), pick(INTERESTS)].join('، ');
-      user.run(`کاربر ${i}`, `معرفی ${i}`, pick(INTENTS), interests, 'تهران', now, now);
+      people.push({
+        id: i,
+        display_name: `کاربر ${i}`,
+        headline: `معرفی ${i}`,
+        intent: pick(INTENTS),
+        interests_csv: interests,
+        city: 'تهران',
+        created_at: now,
+        updated_at: now,
+      });
     }
+    await insertAll(people, (chunk) => trx.insertInto('users').values(chunk).execute());
     // As in real use, check-ins made over the last two hours end spread over the next two.
-    const presence = db.prepare(
-      'INSERT INTO presences (user_id, venue_id, started_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
+    const presences = [];
     for (let i = 1; i <= counts.presences; i += 1) {
       const left = MINUTE + rnd() * (2 * HOUR - MINUTE);
-      presence.run(i, 1 + Math.floor(rnd() * counts.venues), now, Math.round(now + left));
+      presences.push({
+        user_id: i,
+        venue_id: 1 + Math.floor(rnd() * counts.venues),
+        started_at: now,
+        expires_at: Math.round(now + left),
+      });
     }
+    await insertAll(presences, (chunk) => trx.insertInto('presences').values(chunk).execute());
     // Seeded as just used: a session idle since the epoch would count as ended.
-    const session = db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-    );
-    const connection = db.prepare(
-      `INSERT INTO connections (from_user_id, to_user_id, status, icebreaker_fa, created_at, updated_at)
-       VALUES (?, ?, ?, 'سلام! خوشحال می‌شوم آشنا شویم.', ?, ?)`,
-    );
+    const sessions = [];
+    const connections: {
+      from_user_id: number;
+      to_user_id: number;
+      status: 'accepted' | 'pending';
+      icebreaker_fa: string;
+      created_at: number;
+      updated_at: number;
+    }[] = [];
     for (let i = 1; i <= counts.sessions; i += 1) {
       const token = newSessionToken();
-      session.run(tokenHash(token), i, now, now);
+      sessions.push({ token_hash: tokenHash(token), user_id: i, created_at: now, last_used_at: now });
       // Each signed-in person has a handful of waves and conversations.
-      const chats: number[] = [];
       for (let k = 1; k <= 10; k += 1) {
         const peer = counts.sessions + ((i * 10 + k) % (counts.users - counts.sessions)) + 1;
-        const accepted = k % 3 !== 0;
-        const id = connection.run(
-          k % 2 ? i : peer,
-          k % 2 ? peer : i,
-          accepted ? 'accepted' : 'pending',
-          now,
-          now + k,
-        ).lastInsertRowid;
-        if (accepted) chats.push(Number(id));
+        connections.push({
+          from_user_id: k % 2 ? i : peer,
+          to_user_id: k % 2 ? peer : i,
+          status: k % 3 !== 0 ? 'accepted' : 'pending',
+          icebreaker_fa: 'سلام! خوشحال می‌شوم آشنا شویم.',
+          created_at: now,
+          updated_at: now + k,
+        });
       }
-      users.push({ token, id: i, chats });
+      users.push({ token, id: i, chats: [] });
     }
-  }).immediate();
+    await insertAll(sessions, (chunk) => trx.insertInto('sessions').values(chunk).execute());
+    await insertAll(connections, (chunk) => trx.insertInto('connections').values(chunk).execute());
+    // The open conversations of each signed-in person (peers are never signed in here).
+    const accepted = await trx
+      .selectFrom('connections')
+      .select(['id', 'from_user_id', 'to_user_id'])
+      .where('status', '=', 'accepted')
+      .orderBy('id')
+      .execute();
+    for (const c of accepted) {
+      const owner = c.from_user_id <= counts.sessions ? c.from_user_id : c.to_user_id;
+      users[owner - 1]?.chats.push(c.id);
+    }
+    if (isPostgres(trx)) {
+      // Ids were given here, so PostgreSQL's own counters must move past them.
+      for (const table of ['venues', 'users']) {
+        await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(
+          trx,
+        );
+      }
+    }
+  });
   return { users, tokens: users.map((u) => u.token) };
 }

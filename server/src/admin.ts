@@ -10,10 +10,11 @@ import {
   remove,
   revokeSessions,
 } from './adminCommands.ts';
+import { announce } from './db/changeFeed.ts';
 import { dataDirFrom } from './dataDir.ts';
-import { openDatabase } from './db/database.ts';
+import { databaseLocation, openDatabase } from './db/database.ts';
 
-const USAGE = `Dovarin admin (data directory: DOVARIN_DATA_DIR, default data/ at the repository root, as npm start)
+const USAGE = `Dovarin admin (database: DATABASE_URL when set, else DOVARIN_DATA_DIR, default data/ at the repository root, as npm start)
 
   add-venue     --name <Persian name> --lat <deg> --lon <deg> [--address <Persian street address>]
   add-community --name <Persian name> [--description <Persian text>]
@@ -54,40 +55,48 @@ if (!command) {
   process.exit(2);
 }
 
-const db = openDatabase(join(dataDirFrom(process.env), 'dovarin.sqlite'));
+const db = await openDatabase(
+  databaseLocation(process.env, join(dataDirFrom(process.env), 'dovarin.sqlite')),
+);
 try {
   switch (command) {
     case 'add-venue':
-      process.stdout.write(`venue ${addVenue(db, values)} added\n`);
+      process.stdout.write(`venue ${await addVenue(db, values)} added\n`);
       break;
     case 'add-community':
-      process.stdout.write(`community ${addCommunity(db, values)} added\n`);
+      process.stdout.write(`community ${await addCommunity(db, values)} added\n`);
       break;
     case 'add-event':
-      process.stdout.write(`event ${addEvent(db, values)} added\n`);
+      process.stdout.write(`event ${await addEvent(db, values)} added\n`);
       break;
     case 'remove-venue':
     case 'remove-community':
     case 'remove-event': {
       const kind = command.slice('remove-'.length) as 'venue' | 'community' | 'event';
       process.stdout.write(
-        remove(db, kind, values.id) ? `${kind} ${values.id} removed\n` : `no ${kind} ${values.id}\n`,
+        (await remove(db, kind, values.id)) ? `${kind} ${values.id} removed\n` : `no ${kind} ${values.id}\n`,
       );
       break;
     }
     case 'revoke-sessions':
-      process.stdout.write(`${revokeSessions(db, values.user)} sessions of user ${values.user} ended\n`);
+      process.stdout.write(
+        `${await revokeSessions(db, values.user)} sessions of user ${values.user} ended\n`,
+      );
+      // Instances on PostgreSQL forget the user's tokens at once.
+      await announce(db, [`user:${values.user}`]);
       break;
     case 'list':
-      process.stdout.write(`${JSON.stringify(list(db, arg ?? ''), null, 2)}\n`);
+      process.stdout.write(`${JSON.stringify(await list(db, arg ?? ''), null, 2)}\n`);
       break;
     default:
       throw new AdminError(`unknown command ${command}\n\n${USAGE}`);
   }
+  // Servers on PostgreSQL hear of the change at once; on SQLite they see the file's data version.
+  if (command !== 'list' && command !== 'revoke-sessions') await announce(db, ['reload']);
 } catch (err) {
   if (!(err instanceof AdminError)) throw err;
   process.stderr.write(`${err.message}\n`);
   process.exitCode = 2;
 } finally {
-  db.close();
+  await db.close();
 }

@@ -1,5 +1,6 @@
-import type { Db } from './db/database.ts';
 import type { EventRow } from './db/events.ts';
+import type { RepoScope } from './db/repoBase.ts';
+import type { Repos } from './db/repos.ts';
 import { createRepos } from './db/repos.ts';
 import { HOUR } from './domain/clock.ts';
 import { cleanText } from './domain/texts.ts';
@@ -7,6 +8,10 @@ import { cleanText } from './domain/texts.ts';
 export class AdminError extends Error {}
 
 const now = (): number => Date.now();
+
+/** One command's writes as one transaction; the running servers see them as any other commit. */
+const inTransaction = <T>(scope: RepoScope, fn: (repos: Repos) => Promise<T>): Promise<T> =>
+  scope.db.transaction().execute((trx) => fn(createRepos({ db: trx, dialect: scope.dialect })));
 
 /**
  * `--lat -0.0001` would read as an option of its own: a value that is a negative number is glued to
@@ -39,29 +44,32 @@ function number(value: string | undefined, what: string, min: number, max: numbe
   return n;
 }
 
-export function addVenue(db: Db, a: { name?: string; lat?: string; lon?: string; address?: string }): number {
-  const repos = createRepos(db);
+export async function addVenue(
+  scope: RepoScope,
+  a: { name?: string; lat?: string; lon?: string; address?: string },
+): Promise<number> {
   const venue = {
     name_fa: need(a.name, '--name'),
     lat: number(a.lat, '--lat', -90, 90),
     lon: number(a.lon, '--lon', -180, 180),
     address_fa: cleanText(a.address ?? ''),
   };
-  return db.transaction(() => repos.venues.create(venue, now())).immediate();
+  return inTransaction(scope, (r) => r.venues.create(venue, now()));
 }
 
-export function addCommunity(db: Db, a: { name?: string; description?: string }): number {
-  const repos = createRepos(db);
+export async function addCommunity(
+  scope: RepoScope,
+  a: { name?: string; description?: string },
+): Promise<number> {
   const name = need(a.name, '--name');
   const description = cleanText(a.description ?? '');
-  return db.transaction(() => repos.communities.create(name, description, now())).immediate();
+  return inTransaction(scope, (r) => r.communities.create(name, description, now()));
 }
 
-export function addEvent(
-  db: Db,
+export async function addEvent(
+  scope: RepoScope,
   a: { title?: string; venue?: string; starts?: string; hours?: string; capacity?: string },
-): number {
-  const repos = createRepos(db);
+): Promise<number> {
   const title = need(a.title, '--title');
   const venueId = number(a.venue, '--venue', 1, Number.MAX_SAFE_INTEGER);
   const startsAt = Date.parse(need(a.starts, '--starts'));
@@ -70,59 +78,64 @@ export function addEvent(
   const hours = a.hours === undefined ? 2 : number(a.hours, '--hours', 0.25, 24 * 14);
   const capacity = number(a.capacity, '--capacity', 1, 100_000);
   if (!Number.isInteger(capacity)) throw new AdminError('--capacity must be a whole number');
-  return db
-    .transaction(() => {
-      if (!repos.venues.byId(venueId)) throw new AdminError(`no venue with id ${venueId}`);
-      return repos.events.create(
-        {
-          title_fa: title,
-          venue_id: venueId,
-          starts_at: startsAt,
-          ends_at: startsAt + hours * HOUR,
-          capacity,
-        },
-        now(),
-      );
-    })
-    .immediate();
+  return inTransaction(scope, async (repos) => {
+    if (!(await repos.venues.byId(venueId))) throw new AdminError(`no venue with id ${venueId}`);
+    return repos.events.create(
+      {
+        title_fa: title,
+        venue_id: venueId,
+        starts_at: startsAt,
+        ends_at: startsAt + hours * HOUR,
+        capacity,
+      },
+      now(),
+    );
+  });
 }
 
 /** Ends every session of a user: each of their devices must sign in again. Answers how many ended. */
-export function revokeSessions(db: Db, userText: string | undefined): number {
-  const repos = createRepos(db);
+export async function revokeSessions(scope: RepoScope, userText: string | undefined): Promise<number> {
   const userId = number(userText, '--user', 1, Number.MAX_SAFE_INTEGER);
-  return db.transaction(() => repos.auth.endSessionsOf(userId)).immediate();
+  return inTransaction(scope, (repos) => repos.auth.endSessionsOf(userId));
 }
 
 export type RemovableKind = 'venue' | 'community' | 'event';
 
-export function remove(db: Db, kind: RemovableKind, idText: string | undefined): boolean {
-  const repos = createRepos(db);
+export async function remove(
+  scope: RepoScope,
+  kind: RemovableKind,
+  idText: string | undefined,
+): Promise<boolean> {
   const id = number(idText, '--id', 1, Number.MAX_SAFE_INTEGER);
-  return db
-    .transaction(() => {
-      if (kind === 'venue') return repos.venues.remove(id);
-      if (kind === 'community') return repos.communities.remove(id);
-      return repos.events.remove(id);
-    })
-    .immediate();
+  return inTransaction(scope, (repos) => {
+    if (kind === 'venue') return repos.venues.remove(id);
+    if (kind === 'community') return repos.communities.remove(id);
+    return repos.events.remove(id);
+  });
 }
 
-export function list(db: Db, kind: string): unknown[] {
-  if (kind === 'venues')
-    return db.prepare('SELECT id, name_fa, lat, lon, address_fa FROM venues ORDER BY id').all();
-  if (kind === 'communities') return db.prepare('SELECT id, name_fa, description_fa FROM communities').all();
-  if (kind === 'events') {
+export async function list({ db }: RepoScope, kind: string): Promise<unknown[]> {
+  if (kind === 'venues') {
     return db
-      .prepare<[], EventRow>(
-        'SELECT id, title_fa, venue_id, starts_at, ends_at, capacity FROM events ORDER BY starts_at',
-      )
-      .all()
-      .map((e) => ({
-        ...e,
-        starts_at: new Date(e.starts_at).toISOString(),
-        ends_at: new Date(e.ends_at).toISOString(),
-      }));
+      .selectFrom('venues')
+      .select(['id', 'name_fa', 'lat', 'lon', 'address_fa'])
+      .orderBy('id')
+      .execute();
+  }
+  if (kind === 'communities') {
+    return db.selectFrom('communities').select(['id', 'name_fa', 'description_fa']).orderBy('id').execute();
+  }
+  if (kind === 'events') {
+    const rows: EventRow[] = await db
+      .selectFrom('events')
+      .select(['id', 'title_fa', 'venue_id', 'starts_at', 'ends_at', 'capacity'])
+      .orderBy('starts_at')
+      .execute();
+    return rows.map((e) => ({
+      ...e,
+      starts_at: new Date(e.starts_at).toISOString(),
+      ends_at: new Date(e.ends_at).toISOString(),
+    }));
   }
   throw new AdminError('list what? venues, communities or events');
 }

@@ -8,12 +8,17 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { IcebreakerAi } from './ai/icebreakerAi.ts';
 import type { AppConfig, TrustProxy } from './config.ts';
 import type { AppContext } from './context.ts';
-import type { Db } from './db/database.ts';
+import type { ChangeFeed } from './db/changeFeed.ts';
+import { localOnly } from './db/changeFeed.ts';
+import type { OpenDatabase } from './db/database.ts';
+import { sharedRateLimitStore } from './db/rateLimitStore.ts';
+import type { Repos } from './db/repos.ts';
 import { createRepos } from './db/repos.ts';
 import type { Clock } from './domain/clock.ts';
 import { notFound } from './domain/httpError.ts';
 import { LiveView } from './domain/liveView.ts';
-import { DEFAULT_SESSION_CACHE_LIMITS, SessionCache } from './domain/sessionCache.ts';
+import { DEFAULT_SESSION_CACHE_LIMITS } from './domain/sessionCache.ts';
+import { SharedSessionCache } from './domain/sharedSessionCache.ts';
 import { SESSION_CACHE_MAX_AGE, liveSessionUser } from './domain/sessions.ts';
 import { clientAddressKey } from './limits/clientAddressKey.ts';
 import { limitWrites } from './limits/limitWrites.ts';
@@ -25,6 +30,8 @@ import { inProcessNoticeHub } from './live/noticeHub.ts';
 import { logRequests } from './requestLog.ts';
 import type { MapGateway } from './mapgate/mapGateway.ts';
 import type { Poller } from './relay/poller.ts';
+import { sharedNoticeHub } from './live/sharedNoticeHub.ts';
+import { leasedPoller } from './relay/pollLease.ts';
 import { startPolling } from './relay/poller.ts';
 import type { Relay } from './relay/relay.ts';
 import { handleBotUpdate } from './relay/updates.ts';
@@ -58,7 +65,9 @@ export type Api = FastifyInstance<
 >;
 
 export interface AppDeps {
-  db: Db;
+  store: OpenDatabase;
+  /** How instances sharing one PostgreSQL hear of each other's commits; none on SQLite. */
+  changes?: ChangeFeed;
   clock: Clock;
   relay: Relay;
   map: MapGateway;
@@ -107,18 +116,24 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     frameworkErrors: (err, req, reply) => errorHandler(err, req, reply),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const repos = createRepos(deps.db);
-  const live = new LiveView(deps.db, repos, deps.clock, { eager: deps.config.eagerRebuilds });
+  const store = deps.store;
+  const changes = deps.changes ?? localOnly;
+  const repos = createRepos({ db: store.db, dialect: store.dialect });
+  const live = new LiveView(store, repos, deps.clock, { eager: deps.config.eagerRebuilds, feed: changes });
+  const transaction = <T>(fn: (r: Repos) => Promise<T>): Promise<T> =>
+    store.db.transaction().execute((trx) => fn(createRepos({ db: trx, dialect: store.dialect })));
   const ctx: AppContext = {
-    db: deps.db,
+    store,
     repos,
+    changes,
     clock: deps.clock,
     live,
-    sessions: new SessionCache(
-      (hash) => {
-        const userId = liveSessionUser(ctx, hash);
+    sessions: new SharedSessionCache(
+      async (hash) => {
+        const userId = await liveSessionUser(ctx, hash);
         return userId === undefined ? undefined : repos.users.byId(userId);
       },
+      changes,
       DEFAULT_SESSION_CACHE_LIMITS,
       { maxAgeMs: SESSION_CACHE_MAX_AGE, now: () => deps.clock.now() },
     ),
@@ -126,9 +141,12 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     map: deps.map,
     ai: deps.ai,
     config: deps.config,
-    notices: deps.notices ?? inProcessNoticeHub(),
-    write: (fn) => deps.db.transaction(fn).immediate(),
-    writeLocal: (fn) => deps.db.transaction(fn).immediate(),
+    // On PostgreSQL the other instances' sockets hear of this one's writes, and this one's of theirs.
+    notices:
+      deps.notices ??
+      (store.dialect === 'postgres' ? sharedNoticeHub(inProcessNoticeHub(), changes) : inProcessNoticeHub()),
+    write: transaction,
+    writeLocal: transaction,
   };
 
   app.setErrorHandler(errorHandler);
@@ -144,6 +162,8 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   await app.register(rateLimit, {
     global: false,
     keyGenerator: (req) => clientAddressKey(req.ip),
+    // Several instances share one PostgreSQL, and so their counts; one SQLite instance counts in memory.
+    store: store.dialect === 'postgres' ? sharedRateLimitStore(store.db) : undefined,
     errorResponseBuilder: () => ({
       statusCode: 429,
       detail: 'تعداد درخواست‌ها بیش از حد مجاز است؛ کمی بعد دوباره تلاش کنید.',
@@ -209,7 +229,13 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   if (deps.relay.poll) {
     app.addHook('onReady', async () => {
       for (const bot of Object.values(deps.relay.bots)) {
-        pollers.push(startPolling(bot, (update) => handleBotUpdate(ctx, bot.channel, update), app.log));
+        const start = () => startPolling(bot, (update) => handleBotUpdate(ctx, bot.channel, update), app.log);
+        // Instances sharing a PostgreSQL take turns: one polls each bot, the others wait for its lease.
+        pollers.push(
+          store.url !== undefined
+            ? leasedPoller(store.url, bot.channel, start, app.log, deps.config.pollLeaseRetryMs)
+            : start(),
+        );
       }
     });
   }

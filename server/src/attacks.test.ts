@@ -138,7 +138,12 @@ const attacks: Attack[] = [
     finding: '2. guests from one address cannot book out an event',
     async attack() {
       state.event = String(
-        addEvent(t.db, { title: 'شب شعر', venue: '1', starts: '2025-02-01T18:00:00Z', capacity: '40' }),
+        await addEvent(t.store, {
+          title: 'شب شعر',
+          venue: '1',
+          starts: '2025-02-01T18:00:00Z',
+          capacity: '40',
+        }),
       );
       const statuses = await times(45, () => ({
         url: `/events/${state.event}/register`,
@@ -153,7 +158,7 @@ const attacks: Attack[] = [
       // Spread over other events, one address still takes only a few seats an hour.
       const more: number[] = [];
       for (let e = 0; e < 3; e += 1) {
-        const other = addEvent(t.db, {
+        const other = await addEvent(t.store, {
           title: 'کارگاه',
           venue: '2',
           starts: '2025-02-02T18:00:00Z',
@@ -225,7 +230,7 @@ const attacks: Attack[] = [
         body: { target_user_id: omid.id, reason: 'مزاحمت' },
       }));
       expect(count(statuses, 200)).toBe(DEFAULT_LIMIT_RULES.report.perAccount);
-      expect(t.db.prepare('SELECT COUNT(*) FROM reports').pluck().get()).toBe(
+      expect((await t.db.selectFrom('reports').select('id').execute()).length).toBe(
         DEFAULT_LIMIT_RULES.report.perAccount,
       );
     },
@@ -276,7 +281,7 @@ const attacks: Attack[] = [
       limits: { ...DEFAULT_LIMIT_RULES, join: { perAccount: 20, perAddress: 30, windowMs: MINUTE } },
     },
     async attack() {
-      state.community = String(addCommunity(t.db, { name: 'محفل کتاب' }));
+      state.community = String(await addCommunity(t.store, { name: 'محفل کتاب' }));
       const accounts = [await signIn(t, '@bot_one'), await signIn(t, '@bot_two')];
       const statuses: number[] = [];
       for (const who of accounts)
@@ -303,7 +308,7 @@ const attacks: Attack[] = [
       await refused({ method: 'GET', url: '/connections', who: omid }, 401);
       expect((await get('/connections', second)).statusCode).toBe(200);
       // The admin command ends all of a person's sessions; the server hears of it within a minute.
-      expect(revokeSessions(t.db, second.id)).toBe(1);
+      expect(await revokeSessions(t.store, second.id)).toBe(1);
       t.clock.advance(MINUTE);
       await refused({ method: 'GET', url: '/connections', who: second }, 401);
     },
@@ -440,9 +445,14 @@ const attacks: Attack[] = [
         { url: `/messages/${state.chat}`, who: sara, body: { body_fa: '\u2066\u200b\ufeff' } },
         400,
       );
-      state.community = String(addCommunity(t.db, { name: 'محفل' }));
+      state.community = String(await addCommunity(t.store, { name: 'محفل' }));
       state.event = String(
-        addEvent(t.db, { title: 'رویداد', venue: '1', starts: '2025-02-01T18:00:00Z', capacity: '5' }),
+        await addEvent(t.store, {
+          title: 'رویداد',
+          venue: '1',
+          starts: '2025-02-01T18:00:00Z',
+          capacity: '5',
+        }),
       );
       for (const url of [
         '/presence/incognito',
@@ -473,8 +483,11 @@ const attacks: Attack[] = [
   {
     finding: '10. private database files, q-values, negative coordinates',
     async attack() {
-      const file = t.db.name;
-      for (const f of [file, `${file}-wal`, `${file}-shm`]) expect(statSync(f).mode & 0o777).toBe(0o600);
+      // A PostgreSQL keeps its files its own way; the SQLite file is ours to keep private.
+      const file = t.store.sqlite?.name;
+      if (file !== undefined) {
+        for (const f of [file, `${file}-wal`, `${file}-shm`]) expect(statSync(f).mode & 0o777).toBe(0o600);
+      }
       const res = await get('/venues', undefined, { 'accept-encoding': 'br;q=0, gzip' });
       expect(res.headers['content-encoding']).toBe('gzip');
       expect(JSON.parse(gunzipSync(res.rawPayload).toString('utf8')).venues.length).toBeGreaterThan(0);
@@ -490,8 +503,10 @@ const attacks: Attack[] = [
         allowPositionals: true,
         options: { name: { type: 'string' }, lat: { type: 'string' }, lon: { type: 'string' } },
       });
-      const id = addVenue(t.db, values);
-      expect(t.db.prepare('SELECT lat, lon FROM venues WHERE id = ?').get(id)).toEqual({
+      const id = await addVenue(t.store, values);
+      expect(
+        await t.db.selectFrom('venues').select(['lat', 'lon']).where('id', '=', id).executeTakeFirst(),
+      ).toEqual({
         lat: -0.0001,
         lon: -12.5,
       });

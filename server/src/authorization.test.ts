@@ -157,9 +157,9 @@ beforeAll(async () => {
   });
   // The accepted conversation is between `other` and `sender`: for messages, `sender` is right and
   // `recipient` is the outsider.
-  communityId = String(addCommunity(t.db, { name: 'محفل' }));
+  communityId = String(await addCommunity(t.store, { name: 'محفل' }));
   eventId = String(
-    addEvent(t.db, { title: 'رویداد', venue: '1', starts: '2025-02-01T10:00:00Z', capacity: '10' }),
+    await addEvent(t.store, { title: 'رویداد', venue: '1', starts: '2025-02-01T10:00:00Z', capacity: '10' }),
   );
 });
 afterAll(async () => t.close());
@@ -203,7 +203,7 @@ describe('who may do what', () => {
   });
 
   it('never lets user_id choose whose data is read', async () => {
-    const id = String(addCommunity(t.db, { name: 'محفل دوم' }));
+    const id = String(await addCommunity(t.store, { name: 'محفل دوم' }));
     await t.app.inject({
       method: 'POST',
       url: `${API_PREFIX}/communities/${id}/join`,

@@ -78,13 +78,14 @@ describe('bad input is a 4xx with a Persian detail, never a 500', () => {
   });
 
   it('leaves nothing half-written when a write is refused', async () => {
-    const before = t.db.prepare('SELECT COUNT(*) FROM connections').pluck().get();
+    const count = async () => (await t.db.selectFrom('connections').select('id').execute()).length;
+    const before = await count();
     await t.app.inject({
       method: 'POST',
       url: `${API_PREFIX}/connections`,
       headers: sara.auth,
       payload: { to_user_id: sara.id, icebreaker_fa: 'سلام', action: 'wave' },
     });
-    expect(t.db.prepare('SELECT COUNT(*) FROM connections').pluck().get()).toBe(before);
+    expect(await count()).toBe(before);
   });
 });

@@ -39,6 +39,8 @@ export interface AppConfig {
   liveHeartbeatMs: number;
   /** How long a new live socket may take to send its token. */
   liveAuthTimeoutMs: number;
+  /** How often an instance on PostgreSQL asks for a bot's polling lease while another holds it. */
+  pollLeaseRetryMs: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -79,5 +81,6 @@ export const defaultConfig = (overrides: Partial<AppConfig> = {}): AppConfig => 
   liveQueueBytes: 64 * 1024,
   liveHeartbeatMs: 25_000,
   liveAuthTimeoutMs: 10_000,
+  pollLeaseRetryMs: 5000,
   ...overrides,
 });

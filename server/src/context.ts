@@ -1,6 +1,7 @@
 import type { IcebreakerAi } from './ai/icebreakerAi.ts';
 import type { AppConfig } from './config.ts';
-import type { Db } from './db/database.ts';
+import type { ChangeFeed } from './db/changeFeed.ts';
+import type { OpenDatabase } from './db/database.ts';
 import type { Repos } from './db/repos.ts';
 import type { Clock } from './domain/clock.ts';
 import type { LiveView } from './domain/liveView.ts';
@@ -11,8 +12,11 @@ import type { Relay } from './relay/relay.ts';
 
 /** Everything a route or a rule needs, made once per app. */
 export interface AppContext {
-  db: Db;
+  store: OpenDatabase;
+  /** Repositories over the whole database: each call is its own statement. */
   repos: Repos;
+  /** What this instance tells the others sharing its database, and hears from them. */
+  changes: ChangeFeed;
   clock: Clock;
   live: LiveView;
   /** Who holds a bearer token; forget a user here whenever their row or sessions change. */
@@ -24,10 +28,12 @@ export interface AppContext {
   /** Tells live sockets what changed; published to only after a write has committed. */
   notices: NoticeHub;
   /**
-   * Runs one write as a single immediate transaction. What it changed of the shared view (presences,
-   * profiles, connections, blocks, messages) the caller reports to `live` once it committed.
+   * Runs one write as a single transaction, with repositories bound to it. What it changed of the
+   * shared view (presences, profiles, connections, blocks, messages) the caller reports to `live`
+   * once it committed; `live` tells the other instances. Reads that decide a write lock what they
+   * read (`…ForUpdate`, `users.lock`), so concurrent writers on other instances wait their turn.
    */
-  write<T>(fn: () => T): T;
+  write<T>(fn: (repos: Repos) => Promise<T>): Promise<T>;
   /** The same; kept for the writes that touch nothing the shared view is made of (seats, memberships). */
-  writeLocal<T>(fn: () => T): T;
+  writeLocal<T>(fn: (repos: Repos) => Promise<T>): Promise<T>;
 }

@@ -174,7 +174,13 @@ describe('the answers the client reads', () => {
     expect((await get('/moments')).json()).toEqual({ moments: [] });
 
     const venue = (await get('/venues')).json().venues[0];
-    venue.address_fa = t.db.prepare('SELECT address_fa FROM venues WHERE id = ?').pluck().get(venue.id);
+    venue.address_fa = (
+      await t.db
+        .selectFrom('venues')
+        .select('address_fa')
+        .where('id', '=', Number(venue.id))
+        .executeTakeFirstOrThrow()
+    ).address_fa;
     await post('/presence/checkin', { venue_id: venue.id, duration_hours: 1 }, sara.auth);
     expect((await post('/moments', { content_fa: 'غروب زیبایی است' }, sara.auth)).statusCode).toBe(200);
     expect((await get('/moments')).json().moments).toEqual([
@@ -209,10 +215,15 @@ describe('the answers the client reads', () => {
   it('answers communities and events for the user or the guest who asks', async () => {
     const venueId = (await get('/venues')).json().venues[2].id;
     const community = String(
-      addCommunity(t.db, { name: 'کتاب‌خوان‌های تهران', description: 'دیدار ماهانه' }),
+      await addCommunity(t.store, { name: 'کتاب‌خوان‌های تهران', description: 'دیدار ماهانه' }),
     );
     const event = String(
-      addEvent(t.db, { title: 'شب شعر', venue: venueId, starts: '2025-01-20T18:00:00+03:30', capacity: '2' }),
+      await addEvent(t.store, {
+        title: 'شب شعر',
+        venue: venueId,
+        starts: '2025-01-20T18:00:00+03:30',
+        capacity: '2',
+      }),
     );
 
     const join = await post(`/communities/${community}/join`, {}, sara.auth);
@@ -285,9 +296,16 @@ describe('the answers the client reads', () => {
 
   it('hands the seats a guest reserved on the device over to the account it signs in to', async () => {
     const venueId = (await get('/venues')).json().venues[0].id;
-    const event = (title: string) =>
-      String(addEvent(t.db, { title, venue: venueId, starts: '2025-01-20T18:00:00+03:30', capacity: '5' }));
-    const [poetry, film] = [event('شب شعر'), event('شب فیلم')];
+    const event = async (title: string) =>
+      String(
+        await addEvent(t.store, {
+          title,
+          venue: venueId,
+          starts: '2025-01-20T18:00:00+03:30',
+          capacity: '5',
+        }),
+      );
+    const [poetry, film] = [await event('شب شعر'), await event('شب فیلم')];
     const filmSeat = (await post(`/events/${film}/register`, {}, sara.auth)).json().ticket_code;
     const guestPoetry = (await post(`/events/${poetry}/register`, {}, GUEST)).json().ticket_code;
     expect((await post(`/events/${film}/register`, {}, GUEST)).statusCode).toBe(200);
@@ -332,7 +350,9 @@ describe('the answers the client reads', () => {
       sara.auth,
     );
     expect(block.json()).toEqual({ ok: true, blocked: true });
-    const rows = t.db.prepare('SELECT reason FROM reports ORDER BY id').pluck().all();
+    const rows = (await t.db.selectFrom('reports').select('reason').orderBy('id').execute()).map(
+      (r) => r.reason,
+    );
     expect(rows).toEqual(['گزارش از اپ موبایل', 'بلاک از گفتگو']);
   });
 });

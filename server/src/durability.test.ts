@@ -1,19 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SpawnedServer } from './testing/spawnServer.ts';
 import { spawnServer } from './testing/spawnServer.ts';
+import type { TestDatabase } from './testing/testDatabase.ts';
+import { createTestDatabase } from './testing/testDatabase.ts';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'dovarin-durable-'));
+let database: TestDatabase;
 const running: SpawnedServer[] = [];
+beforeAll(async () => {
+  database = await createTestDatabase();
+});
 afterAll(async () => {
   await Promise.all(running.map((s) => s.stop('SIGKILL')));
-  rmSync(dataDir, { recursive: true, force: true });
+  await database.drop();
 });
 
 async function start(): Promise<SpawnedServer> {
-  const s = await spawnServer({ dataDir });
+  const s = await spawnServer({ dataDir: database.env.DOVARIN_DATA_DIR ?? '', env: database.env });
   running.push(s);
   return s;
 }

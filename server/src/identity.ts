@@ -22,7 +22,7 @@ function header(req: FastifyRequest, name: string): string | undefined {
 }
 
 /** The user a bearer token belongs to; the one lookup every route and the live socket share. */
-export function userForToken(ctx: AppContext, token: string): UserRow | undefined {
+export function userForToken(ctx: AppContext, token: string): Promise<UserRow | undefined> {
   return ctx.sessions.lookup(tokenHash(token));
 }
 
@@ -36,11 +36,11 @@ export function bearerToken(auth: string): string | undefined {
 }
 
 /** Who is asking: from the bearer token, else the guest header; never from a query parameter. */
-export function identify(ctx: AppContext, req: FastifyRequest): Identity {
+export async function identify(ctx: AppContext, req: FastifyRequest): Promise<Identity> {
   const auth = header(req, 'authorization');
   if (auth !== undefined && auth.trim() !== '') {
     const token = bearerToken(auth);
-    return { user: token ? userForToken(ctx, token) : undefined, bearer: true, guest: undefined };
+    return { user: token ? await userForToken(ctx, token) : undefined, bearer: true, guest: undefined };
   }
   const guest = header(req, 'x-event-guest')?.trim();
   return {
@@ -51,8 +51,8 @@ export function identify(ctx: AppContext, req: FastifyRequest): Identity {
 }
 
 /** The signed-in user, or 401. */
-export function requireUser(ctx: AppContext, req: FastifyRequest): UserRow {
-  const who = identify(ctx, req);
+export async function requireUser(ctx: AppContext, req: FastifyRequest): Promise<UserRow> {
+  const who = await identify(ctx, req);
   if (who.user) return who.user;
   throw new HttpError(
     401,

@@ -6,7 +6,9 @@ import { buildApp, BASE_PATH, loggerOptions } from './app.ts';
 import { defaultConfig, parseTrustProxy } from './config.ts';
 import { scaledRules } from './limits/limitRules.ts';
 import { startCheckpointer } from './db/checkpointer.ts';
-import { openDatabase } from './db/database.ts';
+import type { ChangeFeed } from './db/changeFeed.ts';
+import { localOnly, postgresChangeFeed } from './db/changeFeed.ts';
+import { databaseLocation, openDatabase } from './db/database.ts';
 import { systemClock } from './domain/clock.ts';
 import type { MapGateway } from './mapgate/mapGateway.ts';
 import { mapIrGateway, offlineMap } from './mapgate/mapGateway.ts';
@@ -83,10 +85,26 @@ try {
   process.exit(2);
 }
 
-const db = openDatabase(join(dataDir, 'dovarin.sqlite'));
-const checkpointer = startCheckpointer(db);
+// DATABASE_URL (postgres://…) shares one PostgreSQL between several instances; without it the
+// data lives in one SQLite file under the data folder, as a single instance needs.
+let store: Awaited<ReturnType<typeof openDatabase>>;
+try {
+  store = await openDatabase(databaseLocation(env, join(dataDir, 'dovarin.sqlite')));
+} catch (err) {
+  process.stderr.write(`could not open the database: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
+}
+const stderrLog = {
+  warn: (obj: object, msg: string) =>
+    process.stderr.write(`${JSON.stringify({ level: 'warn', msg, ...obj })}\n`),
+};
+const changes: ChangeFeed =
+  store.url !== undefined ? await postgresChangeFeed(store.url, stderrLog) : localOnly;
+// PostgreSQL checkpoints by itself; SQLite's are moved off the event loop.
+const checkpointer = store.sqlite ? startCheckpointer(store.sqlite) : undefined;
 const app = await buildApp({
-  db,
+  store,
+  changes,
   clock: systemClock,
   relay,
   map,
@@ -103,9 +121,10 @@ async function stop(signal: string): Promise<void> {
   app.log.info({ signal }, 'stopping');
   try {
     await app.close();
-    await checkpointer.stop();
+    await checkpointer?.stop();
   } finally {
-    db.close();
+    await changes.close();
+    await store.close();
     process.exit(0);
   }
 }
@@ -116,7 +135,8 @@ try {
   await app.listen({ port, host });
 } catch (err) {
   app.log.error({ err }, 'could not start');
-  db.close();
+  await changes.close();
+  await store.close();
   process.exit(1);
 }
 const address = app.server.address();

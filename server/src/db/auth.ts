@@ -1,4 +1,6 @@
-import type { Db } from './database.ts';
+import { sql } from 'kysely';
+import type { RepoScope } from './repoBase.ts';
+import { locking } from './repoBase.ts';
 
 export interface OtpSessionRow {
   id: string;
@@ -25,129 +27,198 @@ export interface LinkNonceRow {
 }
 
 /** Sessions, identities, code sessions and the messenger chats that codes go to. */
-export function authRepo(db: Db) {
-  const sessionUser = db.prepare<[Buffer], { user_id: number }>(
-    'SELECT user_id FROM sessions WHERE token_hash = ?',
-  );
-  const insertSession = db.prepare<[Buffer, number, number, number]>(
-    'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-  );
-  const sessionByHash = db.prepare<[Buffer], { user_id: number; last_used_at: number }>(
-    'SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?',
-  );
-  const touchSession = db.prepare<[number, Buffer]>(
-    'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?',
-  );
-  const endSession = db.prepare<[Buffer]>('DELETE FROM sessions WHERE token_hash = ?');
-  const endSessionsOf = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
-  const identityUser = db.prepare<[string, string], { user_id: number }>(
-    'SELECT user_id FROM identities WHERE channel = ? AND target = ?',
-  );
-  const insertIdentity = db.prepare<[string, string, number, number]>(
-    'INSERT INTO identities (channel, target, user_id, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const insertOtp = db.prepare<[string, string, string, string, number, number]>(
-    `INSERT INTO otp_sessions (id, channel, target, display_name, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const otpById = db.prepare<[string], OtpSessionRow>('SELECT * FROM otp_sessions WHERE id = ?');
-  const setOtpCode = db.prepare<[Buffer, number, number, string]>(
-    'UPDATE otp_sessions SET code_hash = ?, code_expires_at = ?, expires_at = MAX(expires_at, ?) WHERE id = ?',
-  );
-  const countAttempt = db.prepare<[string]>('UPDATE otp_sessions SET attempts = attempts + 1 WHERE id = ?');
-  const markOtpUsed = db.prepare<[number, string]>('UPDATE otp_sessions SET used_at = ? WHERE id = ?');
-  const recentRequests = db.prepare<[string, string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM otp_sessions WHERE channel = ? AND target = ? AND created_at > ?',
-  );
-  const chatFor = db.prepare<[string, string], { chat_id: string }>(
-    'SELECT chat_id FROM bot_chats WHERE channel = ? AND target = ?',
-  );
-  const upsertChat = db.prepare<[string, string, string, number]>(
-    `INSERT INTO bot_chats (channel, target, chat_id, linked_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (channel, target) DO UPDATE SET chat_id = excluded.chat_id, linked_at = excluded.linked_at`,
-  );
-  const insertNonce = db.prepare<[string, string, string, string, number, number]>(
-    `INSERT INTO link_nonces (nonce, channel, target, otp_session_id, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const nonceByValue = db.prepare<[string, string], LinkNonceRow>(
-    'SELECT * FROM link_nonces WHERE nonce = ? AND channel = ?',
-  );
-  const nonceAwaitingContact = db.prepare<[string, string, number], LinkNonceRow>(
-    `SELECT * FROM link_nonces WHERE channel = ? AND chat_id = ? AND used_at IS NULL AND expires_at > ?
-     ORDER BY created_at DESC LIMIT 1`,
-  );
-  const setNonceChat = db.prepare<[string, string]>('UPDATE link_nonces SET chat_id = ? WHERE nonce = ?');
-  const markNonceUsed = db.prepare<[number, string]>('UPDATE link_nonces SET used_at = ? WHERE nonce = ?');
-  const purge = db.prepare<[number]>('DELETE FROM otp_sessions WHERE expires_at < ?');
-  const endOlderCodes = db.prepare<[number, number, string, string]>(
-    `UPDATE otp_sessions SET expires_at = ?, code_expires_at = MIN(COALESCE(code_expires_at, ?), expires_at)
-     WHERE channel = ? AND target = ? AND used_at IS NULL`,
-  );
-  const endOlderNonces = db.prepare<[number, string, string]>(
-    'UPDATE link_nonces SET used_at = ? WHERE channel = ? AND target = ? AND used_at IS NULL',
-  );
-  const insertMiss = db.prepare<[string, string, number]>(
-    'INSERT INTO code_misses (channel, target, at) VALUES (?, ?, ?)',
-  );
-  const missesSince = db.prepare<[string, string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM code_misses WHERE channel = ? AND target = ? AND at > ?',
-  );
-  const purgeMisses = db.prepare<[number]>('DELETE FROM code_misses WHERE at < ?');
-
+export function authRepo(scope: RepoScope) {
+  const { db } = scope;
+  // SQLite's two-argument MIN and MAX are PostgreSQL's LEAST and GREATEST.
+  const greatest = scope.dialect === 'postgres' ? sql.raw('GREATEST') : sql.raw('MAX');
+  const least = scope.dialect === 'postgres' ? sql.raw('LEAST') : sql.raw('MIN');
   return {
-    sessionUser: (hash: Buffer): number | undefined => sessionUser.get(hash)?.user_id,
-    createSession: (hash: Buffer, userId: number, now: number): void =>
-      void insertSession.run(hash, userId, now, now),
-    session: (hash: Buffer): { user_id: number; last_used_at: number } | undefined => sessionByHash.get(hash),
-    touchSession: (hash: Buffer, now: number): void => void touchSession.run(now, hash),
-    endSession: (hash: Buffer): boolean => endSession.run(hash).changes > 0,
-    endSessionsOf: (userId: number): number => endSessionsOf.run(userId).changes,
-    identityUser: (channel: string, target: string): number | undefined =>
-      identityUser.get(channel, target)?.user_id,
-    createIdentity: (channel: string, target: string, userId: number, now: number): void =>
-      void insertIdentity.run(channel, target, userId, now),
-    createOtp: (
-      row: Pick<OtpSessionRow, 'id' | 'channel' | 'target' | 'display_name' | 'created_at' | 'expires_at'>,
-    ) =>
-      void insertOtp.run(row.id, row.channel, row.target, row.display_name, row.created_at, row.expires_at),
-    otp: (id: string): OtpSessionRow | undefined => otpById.get(id),
-    setOtpCode: (id: string, hash: Buffer, codeExpiresAt: number): void =>
-      void setOtpCode.run(hash, codeExpiresAt, codeExpiresAt, id),
-    countAttempt: (id: string): void => void countAttempt.run(id),
-    markOtpUsed: (id: string, now: number): void => void markOtpUsed.run(now, id),
-    recentRequests: (channel: string, target: string, since: number): number =>
-      recentRequests.get(channel, target, since)?.n ?? 0,
-    chatFor: (channel: string, target: string): string | undefined => chatFor.get(channel, target)?.chat_id,
-    linkChat: (channel: string, target: string, chatId: string, now: number): void =>
-      void upsertChat.run(channel, target, chatId, now),
-    createNonce: (row: Omit<LinkNonceRow, 'chat_id' | 'used_at'>): void =>
-      void insertNonce.run(
-        row.nonce,
-        row.channel,
-        row.target,
-        row.otp_session_id,
-        row.created_at,
-        row.expires_at,
+    /**
+     * Holds one messenger account until the transaction ends, so that what is counted or created
+     * for it (code requests, its identity) is decided by one writer at a time on any instance.
+     */
+    lockTarget: async (channel: string, target: string): Promise<void> => {
+      if (scope.dialect !== 'postgres') return;
+      await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`${channel}:${target}`}, 0))`.execute(db);
+    },
+    sessionUser: async (hash: Buffer): Promise<number | undefined> =>
+      (await db.selectFrom('sessions').select('user_id').where('token_hash', '=', hash).executeTakeFirst())
+        ?.user_id,
+    createSession: async (hash: Buffer, userId: number, now: number): Promise<void> => {
+      await db
+        .insertInto('sessions')
+        .values({ token_hash: hash, user_id: userId, created_at: now, last_used_at: now })
+        .execute();
+    },
+    session: async (hash: Buffer): Promise<{ user_id: number; last_used_at: number } | undefined> =>
+      db
+        .selectFrom('sessions')
+        .select(['user_id', 'last_used_at'])
+        .where('token_hash', '=', hash)
+        .executeTakeFirst(),
+    touchSession: async (hash: Buffer, now: number): Promise<void> => {
+      await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute();
+    },
+    endSession: async (hash: Buffer): Promise<boolean> =>
+      Number(
+        (await db.deleteFrom('sessions').where('token_hash', '=', hash).executeTakeFirst()).numDeletedRows,
+      ) > 0,
+    endSessionsOf: async (userId: number): Promise<number> =>
+      Number(
+        (await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst()).numDeletedRows,
       ),
-    nonce: (nonce: string, channel: string): LinkNonceRow | undefined => nonceByValue.get(nonce, channel),
-    nonceAwaitingContact: (channel: string, chatId: string, now: number): LinkNonceRow | undefined =>
-      nonceAwaitingContact.get(channel, chatId, now),
-    setNonceChat: (nonce: string, chatId: string): void => void setNonceChat.run(chatId, nonce),
-    markNonceUsed: (nonce: string, now: number): void => void markNonceUsed.run(now, nonce),
-    purgeExpired: (now: number): void => {
-      purge.run(now - 24 * 3_600_000);
-      purgeMisses.run(now - 24 * 3_600_000);
+    identityUser: async (channel: string, target: string): Promise<number | undefined> =>
+      (
+        await db
+          .selectFrom('identities')
+          .select('user_id')
+          .where('channel', '=', channel)
+          .where('target', '=', target)
+          .executeTakeFirst()
+      )?.user_id,
+    createIdentity: async (channel: string, target: string, userId: number, now: number): Promise<void> => {
+      await db
+        .insertInto('identities')
+        .values({ channel, target, user_id: userId, created_at: now })
+        .execute();
+    },
+    createOtp: async (
+      row: Pick<OtpSessionRow, 'id' | 'channel' | 'target' | 'display_name' | 'created_at' | 'expires_at'>,
+    ): Promise<void> => {
+      await db.insertInto('otp_sessions').values(row).execute();
+    },
+    otp: async (id: string): Promise<OtpSessionRow | undefined> =>
+      db.selectFrom('otp_sessions').selectAll().where('id', '=', id).executeTakeFirst(),
+    /** The same, locked until the transaction ends: a code is used, or counted wrong, once. */
+    otpForUpdate: async (id: string): Promise<OtpSessionRow | undefined> =>
+      locking(scope, db.selectFrom('otp_sessions').selectAll().where('id', '=', id)).executeTakeFirst(),
+    setOtpCode: async (id: string, hash: Buffer, codeExpiresAt: number): Promise<void> => {
+      await db
+        .updateTable('otp_sessions')
+        .set({
+          code_hash: hash,
+          code_expires_at: codeExpiresAt,
+          expires_at: sql<number>`${greatest}(expires_at, ${codeExpiresAt})`,
+        })
+        .where('id', '=', id)
+        .execute();
+    },
+    countAttempt: async (id: string): Promise<void> => {
+      await db
+        .updateTable('otp_sessions')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', id)
+        .execute();
+    },
+    markOtpUsed: async (id: string, now: number): Promise<void> => {
+      await db.updateTable('otp_sessions').set({ used_at: now }).where('id', '=', id).execute();
+    },
+    recentRequests: async (channel: string, target: string, since: number): Promise<number> =>
+      Number(
+        (
+          await db
+            .selectFrom('otp_sessions')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('channel', '=', channel)
+            .where('target', '=', target)
+            .where('created_at', '>', since)
+            .executeTakeFirst()
+        )?.n ?? 0,
+      ),
+    chatFor: async (channel: string, target: string): Promise<string | undefined> =>
+      (
+        await db
+          .selectFrom('bot_chats')
+          .select('chat_id')
+          .where('channel', '=', channel)
+          .where('target', '=', target)
+          .executeTakeFirst()
+      )?.chat_id,
+    linkChat: async (channel: string, target: string, chatId: string, now: number): Promise<void> => {
+      await db
+        .insertInto('bot_chats')
+        .values({ channel, target, chat_id: chatId, linked_at: now })
+        .onConflict((oc) =>
+          oc.columns(['channel', 'target']).doUpdateSet({ chat_id: chatId, linked_at: now }),
+        )
+        .execute();
+    },
+    createNonce: async (row: Omit<LinkNonceRow, 'chat_id' | 'used_at'>): Promise<void> => {
+      await db.insertInto('link_nonces').values(row).execute();
+    },
+    nonce: async (nonce: string, channel: string): Promise<LinkNonceRow | undefined> =>
+      locking(
+        scope,
+        db.selectFrom('link_nonces').selectAll().where('nonce', '=', nonce).where('channel', '=', channel),
+      ).executeTakeFirst(),
+    nonceAwaitingContact: async (
+      channel: string,
+      chatId: string,
+      now: number,
+    ): Promise<LinkNonceRow | undefined> =>
+      locking(
+        scope,
+        db
+          .selectFrom('link_nonces')
+          .selectAll()
+          .where('channel', '=', channel)
+          .where('chat_id', '=', chatId)
+          .where('used_at', 'is', null)
+          .where('expires_at', '>', now)
+          .orderBy('created_at', 'desc')
+          .limit(1),
+      ).executeTakeFirst(),
+    setNonceChat: async (nonce: string, chatId: string): Promise<void> => {
+      await db.updateTable('link_nonces').set({ chat_id: chatId }).where('nonce', '=', nonce).execute();
+    },
+    markNonceUsed: async (nonce: string, now: number): Promise<void> => {
+      await db.updateTable('link_nonces').set({ used_at: now }).where('nonce', '=', nonce).execute();
+    },
+    purgeExpired: async (now: number): Promise<void> => {
+      await db
+        .deleteFrom('otp_sessions')
+        .where('expires_at', '<', now - 24 * 3_600_000)
+        .execute();
+      await db
+        .deleteFrom('code_misses')
+        .where('at', '<', now - 24 * 3_600_000)
+        .execute();
     },
     /** A new code for a target ends every older code and bot link of that target. */
-    endOlderCodes: (channel: string, target: string, now: number): void => {
-      endOlderCodes.run(now, now, channel, target);
-      endOlderNonces.run(now, channel, target);
+    endOlderCodes: async (channel: string, target: string, now: number): Promise<void> => {
+      await db
+        .updateTable('otp_sessions')
+        .set({
+          expires_at: now,
+          code_expires_at: sql<number>`${least}(COALESCE(code_expires_at, ${now}), expires_at)`,
+        })
+        .where('channel', '=', channel)
+        .where('target', '=', target)
+        .where('used_at', 'is', null)
+        .execute();
+      await db
+        .updateTable('link_nonces')
+        .set({ used_at: now })
+        .where('channel', '=', channel)
+        .where('target', '=', target)
+        .where('used_at', 'is', null)
+        .execute();
     },
-    countMiss: (channel: string, target: string, now: number): void =>
-      void insertMiss.run(channel, target, now),
-    missesSince: (channel: string, target: string, since: number): number =>
-      missesSince.get(channel, target, since)?.n ?? 0,
+    countMiss: async (channel: string, target: string, now: number): Promise<void> => {
+      await db.insertInto('code_misses').values({ channel, target, at: now }).execute();
+    },
+    missesSince: async (channel: string, target: string, since: number): Promise<number> =>
+      Number(
+        (
+          await db
+            .selectFrom('code_misses')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('channel', '=', channel)
+            .where('target', '=', target)
+            .where('at', '>', since)
+            .executeTakeFirst()
+        )?.n ?? 0,
+      ),
   };
 }
 

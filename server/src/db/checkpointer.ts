@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import type { Db } from './database.ts';
+import type Database from 'better-sqlite3';
 
 const EVERY_MS = 1000;
 
@@ -21,7 +21,7 @@ parentPort.once('message', () => { clearInterval(timer); db.close(); parentPort.
  * the event loop: the server's connection stops checkpointing, a thread of its own does it every
  * second without blocking writers. Durability is unchanged: commits are in the log either way.
  */
-export function startCheckpointer(db: Db): { stop(): Promise<void> } {
+export function startCheckpointer(db: Database.Database): { stop(): Promise<void> } {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(WORKER, {
     eval: true,

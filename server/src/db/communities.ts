@@ -1,47 +1,89 @@
-import type { Db } from './database.ts';
+import type { RepoScope } from './repoBase.ts';
 
 export interface CommunityView {
   id: number;
   name_fa: string;
   description_fa: string;
   members_count: number;
-  joined: number;
+  joined: boolean;
 }
 
-export function communitiesRepo(db: Db) {
-  const list = db.prepare<[number], CommunityView>(
-    `SELECT c.id, c.name_fa, c.description_fa,
-       (SELECT COUNT(*) FROM community_members m WHERE m.community_id = c.id) AS members_count,
-       EXISTS (SELECT 1 FROM community_members m WHERE m.community_id = c.id AND m.user_id = ?) AS joined
-     FROM communities c ORDER BY c.id`,
-  );
-  const exists = db.prepare<[number], { id: number }>('SELECT id FROM communities WHERE id = ?');
-  const isMember = db.prepare<[number, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM community_members WHERE community_id = ? AND user_id = ?',
-  );
-  const join = db.prepare<[number, number, number]>(
-    'INSERT INTO community_members (community_id, user_id, joined_at) VALUES (?, ?, ?)',
-  );
-  const leave = db.prepare<[number, number]>(
-    'DELETE FROM community_members WHERE community_id = ? AND user_id = ?',
-  );
-  const count = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM community_members WHERE community_id = ?',
-  );
-  const insert = db.prepare<[string, string, number]>(
-    'INSERT INTO communities (name_fa, description_fa, created_at) VALUES (?, ?, ?)',
-  );
-  const remove = db.prepare<[number]>('DELETE FROM communities WHERE id = ?');
+export function communitiesRepo({ db }: RepoScope) {
   return {
     /** All communities; `joined` for the given user (0 names nobody). */
-    list: (userId: number): CommunityView[] => list.all(userId),
-    exists: (id: number): boolean => exists.get(id) !== undefined,
-    isMember: (id: number, userId: number): boolean => (isMember.get(id, userId)?.n ?? 0) > 0,
-    join: (id: number, userId: number, now: number): void => void join.run(id, userId, now),
-    leave: (id: number, userId: number): void => void leave.run(id, userId),
-    membersCount: (id: number): number => count.get(id)?.n ?? 0,
-    create: (name: string, description: string, now: number): number =>
-      Number(insert.run(name, description, now).lastInsertRowid),
-    remove: (id: number): boolean => remove.run(id).changes > 0,
+    list: async (userId: number): Promise<CommunityView[]> => {
+      const rows = await db
+        .selectFrom('communities as c')
+        .select((eb) => [
+          'c.id',
+          'c.name_fa',
+          'c.description_fa',
+          eb
+            .selectFrom('community_members as m')
+            .select(eb.fn.countAll<number>().as('n'))
+            .whereRef('m.community_id', '=', 'c.id')
+            .as('members_count'),
+          eb
+            .exists(
+              eb
+                .selectFrom('community_members as m')
+                .select('m.user_id')
+                .whereRef('m.community_id', '=', 'c.id')
+                .where('m.user_id', '=', userId),
+            )
+            .as('joined'),
+        ])
+        .orderBy('c.id')
+        .execute();
+      // SQLite answers EXISTS with 0 or 1, PostgreSQL with a boolean.
+      return rows.map((r) => ({
+        ...r,
+        members_count: Number(r.members_count ?? 0),
+        joined: r.joined === true || Number(r.joined) === 1,
+      }));
+    },
+    exists: async (id: number): Promise<boolean> =>
+      (await db.selectFrom('communities').select('id').where('id', '=', id).executeTakeFirst()) !== undefined,
+    isMember: async (id: number, userId: number): Promise<boolean> =>
+      (await db
+        .selectFrom('community_members')
+        .select('user_id')
+        .where('community_id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()) !== undefined,
+    join: async (id: number, userId: number, now: number): Promise<void> => {
+      await db
+        .insertInto('community_members')
+        .values({ community_id: id, user_id: userId, joined_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    },
+    leave: async (id: number, userId: number): Promise<void> => {
+      await db
+        .deleteFrom('community_members')
+        .where('community_id', '=', id)
+        .where('user_id', '=', userId)
+        .execute();
+    },
+    membersCount: async (id: number): Promise<number> =>
+      Number(
+        (
+          await db
+            .selectFrom('community_members')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('community_id', '=', id)
+            .executeTakeFirst()
+        )?.n ?? 0,
+      ),
+    create: async (name: string, description: string, now: number): Promise<number> =>
+      (
+        await db
+          .insertInto('communities')
+          .values({ name_fa: name, description_fa: description, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    remove: async (id: number): Promise<boolean> =>
+      Number((await db.deleteFrom('communities').where('id', '=', id).executeTakeFirst()).numDeletedRows) > 0,
   };
 }

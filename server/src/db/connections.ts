@@ -1,4 +1,5 @@
-import type { Db } from './database.ts';
+import type { RepoScope } from './repoBase.ts';
+import { locking } from './repoBase.ts';
 
 export type ConnectionStatus = 'pending' | 'accepted' | 'declined' | 'closed';
 
@@ -18,38 +19,83 @@ export interface ConnectionView extends ConnectionRow {
   peer_headline: string;
 }
 
-export function connectionsRepo(db: Db) {
-  const byId = db.prepare<[number], ConnectionRow>('SELECT * FROM connections WHERE id = ?');
-  const openBetween = db.prepare<[number, number, number, number], ConnectionRow>(
-    `SELECT * FROM connections WHERE status IN ('pending', 'accepted')
-     AND ((from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?)) LIMIT 1`,
-  );
-  const insert = db.prepare<[number, number, string, number, number]>(
-    `INSERT INTO connections (from_user_id, to_user_id, status, icebreaker_fa, created_at, updated_at)
-     VALUES (?, ?, 'pending', ?, ?, ?)`,
-  );
-  const setStatus = db.prepare<[string, number, number]>(
-    'UPDATE connections SET status = ?, updated_at = ? WHERE id = ?',
-  );
-  const closeBetween = db.prepare<[number, number, number, number, number]>(
-    `UPDATE connections SET status = 'closed', updated_at = ? WHERE status IN ('pending', 'accepted')
-     AND ((from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?))`,
-  );
-  const listFor = db.prepare<[number, number, number], ConnectionView>(
-    `SELECT c.*, u.id AS peer_id, u.display_name AS peer_name, u.headline AS peer_headline
-     FROM connections c
-     JOIN users u ON u.id = CASE WHEN c.from_user_id = ? THEN c.to_user_id ELSE c.from_user_id END
-     WHERE (c.from_user_id = ? OR c.to_user_id = ?) AND c.status IN ('pending', 'accepted')
-     ORDER BY c.updated_at DESC, c.id DESC`,
-  );
+const OPEN: ConnectionStatus[] = ['pending', 'accepted'];
+
+export function connectionsRepo(scope: RepoScope) {
+  const { db } = scope;
   return {
-    byId: (id: number): ConnectionRow | undefined => byId.get(id),
-    openBetween: (a: number, b: number): ConnectionRow | undefined => openBetween.get(a, b, b, a),
-    create: (from: number, to: number, icebreaker: string, now: number): number =>
-      Number(insert.run(from, to, icebreaker, now, now).lastInsertRowid),
-    setStatus: (id: number, status: ConnectionStatus, now: number): void =>
-      void setStatus.run(status, now, id),
-    closeBetween: (a: number, b: number, now: number): void => void closeBetween.run(now, a, b, b, a),
-    listFor: (userId: number): ConnectionView[] => listFor.all(userId, userId, userId),
+    byId: async (id: number): Promise<ConnectionRow | undefined> =>
+      db.selectFrom('connections').selectAll().where('id', '=', id).executeTakeFirst(),
+    /** The same, locked until the transaction ends: one answer per wave. */
+    byIdForUpdate: async (id: number): Promise<ConnectionRow | undefined> =>
+      locking(scope, db.selectFrom('connections').selectAll().where('id', '=', id)).executeTakeFirst(),
+    openBetween: async (a: number, b: number): Promise<ConnectionRow | undefined> =>
+      db
+        .selectFrom('connections')
+        .selectAll()
+        .where('status', 'in', OPEN)
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('from_user_id', '=', a), eb('to_user_id', '=', b)]),
+            eb.and([eb('from_user_id', '=', b), eb('to_user_id', '=', a)]),
+          ]),
+        )
+        .limit(1)
+        .executeTakeFirst(),
+    create: async (from: number, to: number, icebreaker: string, now: number): Promise<number> =>
+      (
+        await db
+          .insertInto('connections')
+          .values({
+            from_user_id: from,
+            to_user_id: to,
+            status: 'pending',
+            icebreaker_fa: icebreaker,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    setStatus: async (id: number, status: ConnectionStatus, now: number): Promise<void> => {
+      await db.updateTable('connections').set({ status, updated_at: now }).where('id', '=', id).execute();
+    },
+    closeBetween: async (a: number, b: number, now: number): Promise<void> => {
+      await db
+        .updateTable('connections')
+        .set({ status: 'closed', updated_at: now })
+        .where('status', 'in', OPEN)
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('from_user_id', '=', a), eb('to_user_id', '=', b)]),
+            eb.and([eb('from_user_id', '=', b), eb('to_user_id', '=', a)]),
+          ]),
+        )
+        .execute();
+    },
+    listFor: async (userId: number): Promise<ConnectionView[]> =>
+      db
+        .selectFrom('connections as c')
+        .innerJoin('users as u', (join) =>
+          join.on((eb) =>
+            eb(
+              'u.id',
+              '=',
+              eb
+                .case()
+                .when('c.from_user_id', '=', userId)
+                .then(eb.ref('c.to_user_id'))
+                .else(eb.ref('c.from_user_id'))
+                .end(),
+            ),
+          ),
+        )
+        .selectAll('c')
+        .select(['u.id as peer_id', 'u.display_name as peer_name', 'u.headline as peer_headline'])
+        .where((eb) => eb.or([eb('c.from_user_id', '=', userId), eb('c.to_user_id', '=', userId)]))
+        .where('c.status', 'in', OPEN)
+        .orderBy('c.updated_at', 'desc')
+        .orderBy('c.id', 'desc')
+        .execute(),
   };
 }

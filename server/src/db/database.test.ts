@@ -1,21 +1,95 @@
-import { describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from './database.ts';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { OpenDatabase } from './database.ts';
+import { openDatabase } from './database.ts';
+import { migrate } from './migrate.ts';
+import type { TestDatabase } from '../testing/testDatabase.ts';
+import { createTestDatabase, testDialect } from '../testing/testDatabase.ts';
 
-describe('starter venue addresses', () => {
-  it('rewrites a starter address only while it is still the one first shipped', () => {
-    const db = openDatabase(':memory:');
-    const address = db.prepare<[string], string>('SELECT address_fa FROM venues WHERE name_fa = ?').pluck();
-    const setAddress = db.prepare('UPDATE venues SET address_fa = ? WHERE name_fa = ?');
-    expect(address.get('برج آزادی')).toBe('تهران، میدان آزادی');
+let database: TestDatabase | undefined;
+let store: OpenDatabase | undefined;
+afterEach(async () => {
+  await store?.close();
+  await database?.drop();
+  store = undefined;
+  database = undefined;
+});
+
+async function fresh(): Promise<OpenDatabase> {
+  database = await createTestDatabase();
+  store = await openDatabase(database.location);
+  return store;
+}
+
+describe('the schema history', () => {
+  it('rewrites a starter address only while it is still the one first shipped', async () => {
+    const { db } = await fresh();
+    const address = async (name: string) =>
+      (await db.selectFrom('venues').select('address_fa').where('name_fa', '=', name).executeTakeFirst())
+        ?.address_fa;
+    const setAddress = (value: string, name: string) =>
+      db.updateTable('venues').set({ address_fa: value }).where('name_fa', '=', name).execute();
+    expect(await address('برج آزادی')).toBe('تهران، میدان آزادی');
 
     // A database from before the rewrite, where an operator had already changed one address.
-    setAddress.run('میدان آزادی، تهران', 'برج آزادی');
-    setAddress.run('تهران، بزرگراه شیخ فضل‌الله نوری', 'برج میلاد');
-    db.prepare("DELETE FROM schema_migrations WHERE name = '003_venue_street_addresses.sql'").run();
-    migrate(db);
+    await setAddress('میدان آزادی، تهران', 'برج آزادی');
+    await setAddress('تهران، بزرگراه شیخ فضل‌الله نوری', 'برج میلاد');
+    await sql`DELETE FROM kysely_migration WHERE name = '003_venue_street_addresses'`.execute(db);
+    await migrate(db);
 
-    expect(address.get('برج آزادی')).toBe('تهران، میدان آزادی');
-    expect(address.get('برج میلاد')).toBe('تهران، بزرگراه شیخ فضل‌الله نوری');
-    db.close();
+    expect(await address('برج آزادی')).toBe('تهران، میدان آزادی');
+    expect(await address('برج میلاد')).toBe('تهران، بزرگراه شیخ فضل‌الله نوری');
+  });
+
+  it.runIf(testDialect() === 'sqlite')(
+    'carries on a database whose history was kept under the SQL file names',
+    async () => {
+      const { db } = await fresh();
+      // What an older server left: its own history table and no migrator tables.
+      await sql`DROP TABLE kysely_migration`.execute(db);
+      await sql`DROP TABLE kysely_migration_lock`.execute(db);
+      await sql`DROP TABLE rate_limits`.execute(db);
+      await sql`CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`.execute(
+        db,
+      );
+      const names = [
+        '001_init.sql',
+        '002_tehran_venues.sql',
+        '003_venue_street_addresses.sql',
+        '004_sessions_seats_codes_privacy.sql',
+        '005_lookup_indexes.sql',
+      ];
+      for (const name of names) {
+        await sql`INSERT INTO schema_migrations (name, applied_at) VALUES (${name}, 1700000000000)`.execute(
+          db,
+        );
+      }
+      const venues = (await db.selectFrom('venues').select('id').execute()).length;
+
+      await migrate(db);
+
+      // Nothing ran twice: the starter venues were not inserted again, no column was added twice.
+      expect((await db.selectFrom('venues').select('id').execute()).length).toBe(venues);
+      const ran = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(db);
+      expect(ran.rows.map((r) => r.name)).toEqual([
+        ...names.map((n) => n.replace('.sql', '')),
+        '006_rate_limits',
+      ]);
+    },
+  );
+
+  it('stores times past 2038 and ids as numbers', async () => {
+    const { db } = await fresh();
+    const far = Date.UTC(2100, 0, 1);
+    const id = (
+      await db
+        .insertInto('users')
+        .values({ display_name: 'آینده', intent: 'x', created_at: far, updated_at: far })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    expect(typeof row.id).toBe('number');
+    expect(row.created_at).toBe(far);
   });
 });

@@ -1,24 +1,111 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { DatabaseConnection, SqliteDatabase, SqliteStatement } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver } from 'kysely';
+import pg from 'pg';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { migrate } from './migrate.ts';
+import type { Schema } from './schema.ts';
 
-export type Db = Database.Database;
+/** The query builder over either database; a transaction is one too. */
+export type Db = Kysely<Schema>;
 
-const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+export type DialectName = 'sqlite' | 'postgres';
 
-/** Opens (creating when needed) the database file and brings its schema up to date. */
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') keepPrivate(file);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // NORMAL in WAL mode keeps every committed transaction across a killed process; only a power cut
-  // can lose the last ones.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+export interface OpenDatabase {
+  db: Db;
+  dialect: DialectName;
+  /** SQLite's own handle, for what only SQLite has (its data version); none on PostgreSQL. */
+  sqlite: Database.Database | undefined;
+  /** PostgreSQL's connection string, for the listening connection; none on SQLite. */
+  url: string | undefined;
+  /** SQLite: every statement text prepared so far (the statement cache), for reading query plans. */
+  preparedSql(): string[];
+  close(): Promise<void>;
+}
+
+export type DatabaseLocation = { file: string } | { url: string; poolSize?: number };
+
+/** Where the server keeps its data: `DATABASE_URL` (postgres://…) when set, else the SQLite file. */
+export function databaseLocation(env: NodeJS.ProcessEnv, sqliteFile: string): DatabaseLocation {
+  const url = env.DATABASE_URL?.trim();
+  if (!url) return { file: sqliteFile };
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// URL');
+  const poolSize = Number(env.DOVARIN_PG_POOL_SIZE ?? 10);
+  return { url, poolSize: Number.isInteger(poolSize) && poolSize > 0 ? poolSize : 10 };
+}
+
+/** Opens (creating when needed) the database and brings its schema up to date. */
+export async function openDatabase(location: DatabaseLocation): Promise<OpenDatabase> {
+  const open = 'url' in location ? openPostgres(location.url, location.poolSize) : openSqlite(location.file);
+  try {
+    await migrate(open.db);
+  } catch (error) {
+    await open.close();
+    throw error;
+  }
+  return open;
+}
+
+// Ids, counts and times are 64-bit on PostgreSQL; every one of ours fits a double exactly.
+const INT8_OID = 20;
+const pgTypes = new pg.TypeOverrides();
+pgTypes.setTypeParser(INT8_OID, (v: string) => Number(v));
+
+function openPostgres(url: string, poolSize = 10): OpenDatabase {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // An idle connection that the server drops must not take the process down.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    db,
+    dialect: 'postgres',
+    sqlite: undefined,
+    url,
+    preparedSql: () => [],
+    close: () => db.destroy(),
+  };
+}
+
+/** Kysely's SQLite driver, with write transactions that take the write lock when they begin. */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    // A deferred transaction that reads, then writes, fails at once when another process (the
+    // admin command) committed in between; an immediate one waits for the lock instead.
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly database: SqliteDatabase) {
+    super({ database });
+  }
+  override createDriver() {
+    return new ImmediateSqliteDriver({ database: this.database });
+  }
+}
+
+/** Statements are prepared once per SQL text: preparing costs as much as running a small query. */
+const STATEMENT_CACHE_LIMIT = 1000;
+
+function statementCache(raw: Database.Database): SqliteDatabase & { texts(): string[] } {
+  const cache = new Map<string, SqliteStatement>();
+  return {
+    texts: () => [...cache.keys()],
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(text) {
+      let statement = cache.get(text);
+      if (!statement) {
+        if (cache.size >= STATEMENT_CACHE_LIMIT) cache.clear();
+        statement = raw.prepare(text);
+        cache.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 /**
@@ -31,25 +118,23 @@ function keepPrivate(file: string): void {
   for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
 }
 
-export function migrate(db: Db): void {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
-  );
-  const applied = new Set(
-    db
-      .prepare<[], { name: string }>('SELECT name FROM schema_migrations')
-      .all()
-      .map((r) => r.name),
-  );
-  const files = readdirSync(migrationsDir)
-    .filter((f) => f.endsWith('.sql'))
-    .sort();
-  for (const name of files) {
-    if (applied.has(name)) continue;
-    const sql = readFileSync(join(migrationsDir, name), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, Date.now());
-    }).immediate();
-  }
+function openSqlite(file: string): OpenDatabase {
+  if (file !== ':memory:') keepPrivate(file);
+  const raw = new Database(file);
+  raw.pragma('journal_mode = WAL');
+  // NORMAL in WAL mode keeps every committed transaction across a killed process; only a power cut
+  // can lose the last ones.
+  raw.pragma('synchronous = NORMAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  const statements = statementCache(raw);
+  const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect(statements) });
+  return {
+    db,
+    dialect: 'sqlite',
+    sqlite: raw,
+    url: undefined,
+    preparedSql: () => statements.texts(),
+    close: () => db.destroy(),
+  };
 }

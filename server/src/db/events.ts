@@ -1,4 +1,5 @@
-import type { Db } from './database.ts';
+import type { RepoScope } from './repoBase.ts';
+import { locking } from './repoBase.ts';
 
 export interface EventView {
   id: number;
@@ -21,74 +22,156 @@ export interface EventRow {
   capacity: number;
 }
 
-export function eventsRepo(db: Db) {
-  const list = db.prepare<[string, number], EventView>(
-    `SELECT e.id, e.title_fa, e.venue_id, v.name_fa AS venue_name, e.starts_at, e.ends_at, e.capacity,
-       (SELECT COUNT(*) FROM event_seats s WHERE s.event_id = e.id) AS registered_count,
-       (SELECT s.ticket_code FROM event_seats s WHERE s.event_id = e.id AND s.holder = ?) AS ticket_code
-     FROM events e JOIN venues v ON v.id = e.venue_id
-     WHERE e.ends_at > ? ORDER BY e.starts_at, e.id`,
-  );
-  const byId = db.prepare<[number], EventRow>('SELECT * FROM events WHERE id = ?');
-  const seat = db.prepare<[number, string], { ticket_code: string }>(
-    'SELECT ticket_code FROM event_seats WHERE event_id = ? AND holder = ?',
-  );
-  const taken = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM event_seats WHERE event_id = ?',
-  );
-  const insertSeat = db.prepare<[number, string, string, number, string | null]>(
-    'INSERT INTO event_seats (event_id, holder, ticket_code, created_at, guest_address) VALUES (?, ?, ?, ?, ?)',
-  );
-  const guestSeatsAt = db.prepare<[number, string], { n: number }>(
-    `SELECT COUNT(*) AS n FROM event_seats
-     WHERE event_id = ? AND guest_address = ? AND holder LIKE 'g:%'`,
-  );
-  const guestSeatsSince = db.prepare<[string, number], { n: number }>(
-    `SELECT COUNT(*) AS n FROM event_seats
-     WHERE guest_address = ? AND created_at > ? AND holder LIKE 'g:%'`,
-  );
-  const releaseSeat = db.prepare<[number, string]>(
-    'DELETE FROM event_seats WHERE event_id = ? AND holder = ?',
-  );
-  const ticketExists = db.prepare<[string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM event_seats WHERE ticket_code = ?',
-  );
-  const insert = db.prepare<[string, number, number, number, number, number]>(
-    'INSERT INTO events (title_fa, venue_id, starts_at, ends_at, capacity, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const remove = db.prepare<[number]>('DELETE FROM events WHERE id = ?');
-  const handOver = db.prepare<[string, string, string]>(
-    `UPDATE event_seats SET holder = ? WHERE holder = ?
-       AND event_id NOT IN (SELECT event_id FROM event_seats WHERE holder = ?)`,
-  );
+const eventColumns = ['id', 'title_fa', 'venue_id', 'starts_at', 'ends_at', 'capacity'] as const;
+
+export function eventsRepo(scope: RepoScope) {
+  const { db } = scope;
   return {
     /** Events that have not ended; seat details for the given holder key. */
-    listOpen: (holder: string, now: number): EventView[] => list.all(holder, now),
-    byId: (id: number): EventRow | undefined => byId.get(id),
-    seat: (eventId: number, holder: string): string | undefined => seat.get(eventId, holder)?.ticket_code,
-    taken: (eventId: number): number => taken.get(eventId)?.n ?? 0,
+    listOpen: async (holder: string, now: number): Promise<EventView[]> => {
+      const rows = await db
+        .selectFrom('events as e')
+        .innerJoin('venues as v', 'v.id', 'e.venue_id')
+        .select((eb) => [
+          'e.id',
+          'e.title_fa',
+          'e.venue_id',
+          'v.name_fa as venue_name',
+          'e.starts_at',
+          'e.ends_at',
+          'e.capacity',
+          eb
+            .selectFrom('event_seats as s')
+            .select(eb.fn.countAll<number>().as('n'))
+            .whereRef('s.event_id', '=', 'e.id')
+            .as('registered_count'),
+          eb
+            .selectFrom('event_seats as s')
+            .select('s.ticket_code')
+            .whereRef('s.event_id', '=', 'e.id')
+            .where('s.holder', '=', holder)
+            .as('ticket_code'),
+        ])
+        .where('e.ends_at', '>', now)
+        .orderBy('e.starts_at')
+        .orderBy('e.id')
+        .execute();
+      return rows.map((r) => ({
+        ...r,
+        registered_count: Number(r.registered_count ?? 0),
+        ticket_code: r.ticket_code ?? null,
+      }));
+    },
+    byId: async (id: number): Promise<EventRow | undefined> =>
+      db.selectFrom('events').select(eventColumns).where('id', '=', id).executeTakeFirst(),
+    /** The same, locked until the transaction ends: seats of one event are given one at a time. */
+    byIdForUpdate: async (id: number): Promise<EventRow | undefined> =>
+      locking(scope, db.selectFrom('events').select(eventColumns).where('id', '=', id)).executeTakeFirst(),
+    seat: async (eventId: number, holder: string): Promise<string | undefined> =>
+      (
+        await db
+          .selectFrom('event_seats')
+          .select('ticket_code')
+          .where('event_id', '=', eventId)
+          .where('holder', '=', holder)
+          .executeTakeFirst()
+      )?.ticket_code,
+    taken: async (eventId: number): Promise<number> =>
+      Number(
+        (
+          await db
+            .selectFrom('event_seats')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('event_id', '=', eventId)
+            .executeTakeFirst()
+        )?.n ?? 0,
+      ),
     /** `guestAddress` is the hashed client address of a guest's seat, null for an account's. */
-    takeSeat: (
+    takeSeat: async (
       eventId: number,
       holder: string,
       ticket: string,
       now: number,
       guestAddress: string | null = null,
-    ): void => void insertSeat.run(eventId, holder, ticket, now, guestAddress),
+    ): Promise<void> => {
+      await db
+        .insertInto('event_seats')
+        .values({
+          event_id: eventId,
+          holder,
+          ticket_code: ticket,
+          created_at: now,
+          guest_address: guestAddress,
+        })
+        .execute();
+    },
     /** Guest seats taken from one client address: at one event, and over all events since a time. */
-    guestSeatsAt: (eventId: number, guestAddress: string): number =>
-      guestSeatsAt.get(eventId, guestAddress)?.n ?? 0,
-    guestSeatsSince: (guestAddress: string, since: number): number =>
-      guestSeatsSince.get(guestAddress, since)?.n ?? 0,
-    releaseSeat: (eventId: number, holder: string): boolean => releaseSeat.run(eventId, holder).changes > 0,
-    ticketExists: (ticket: string): boolean => (ticketExists.get(ticket)?.n ?? 0) > 0,
-    create: (e: Omit<EventRow, 'id'>, now: number): number =>
-      Number(insert.run(e.title_fa, e.venue_id, e.starts_at, e.ends_at, e.capacity, now).lastInsertRowid),
-    remove: (id: number): boolean => remove.run(id).changes > 0,
+    guestSeatsAt: async (eventId: number, guestAddress: string): Promise<number> =>
+      Number(
+        (
+          await db
+            .selectFrom('event_seats')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('event_id', '=', eventId)
+            .where('guest_address', '=', guestAddress)
+            .where('holder', 'like', 'g:%')
+            .executeTakeFirst()
+        )?.n ?? 0,
+      ),
+    guestSeatsSince: async (guestAddress: string, since: number): Promise<number> =>
+      Number(
+        (
+          await db
+            .selectFrom('event_seats')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('guest_address', '=', guestAddress)
+            .where('created_at', '>', since)
+            .where('holder', 'like', 'g:%')
+            .executeTakeFirst()
+        )?.n ?? 0,
+      ),
+    releaseSeat: async (eventId: number, holder: string): Promise<boolean> =>
+      Number(
+        (
+          await db
+            .deleteFrom('event_seats')
+            .where('event_id', '=', eventId)
+            .where('holder', '=', holder)
+            .executeTakeFirst()
+        ).numDeletedRows,
+      ) > 0,
+    ticketExists: async (ticket: string): Promise<boolean> =>
+      (await db
+        .selectFrom('event_seats')
+        .select('event_id')
+        .where('ticket_code', '=', ticket)
+        .executeTakeFirst()) !== undefined,
+    create: async (e: Omit<EventRow, 'id'>, now: number): Promise<number> =>
+      (
+        await db
+          .insertInto('events')
+          .values({ ...e, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    remove: async (id: number): Promise<boolean> =>
+      Number((await db.deleteFrom('events').where('id', '=', id).executeTakeFirst()).numDeletedRows) > 0,
     /**
      * Moves the seats of one holder to another, except where the new holder already has a seat at
      * that event (that one stays where it is). Answers how many moved.
      */
-    handOverSeats: (from: string, to: string): number => handOver.run(to, from, to).changes,
+    handOverSeats: async (from: string, to: string): Promise<number> =>
+      Number(
+        (
+          await db
+            .updateTable('event_seats')
+            .set({ holder: to })
+            .where('holder', '=', from)
+            .where('event_id', 'not in', (eb) =>
+              eb.selectFrom('event_seats as mine').select('mine.event_id').where('mine.holder', '=', to),
+            )
+            .executeTakeFirst()
+        ).numUpdatedRows,
+      ),
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import type { RepoScope } from './repoBase.ts';
 
 export interface MessageRow {
   id: number;
@@ -11,19 +11,23 @@ export interface MessageRow {
 /** How many of the latest messages a conversation answer carries. */
 export const MESSAGE_PAGE = 500;
 
-export function messagesRepo(db: Db) {
-  const latest = db.prepare<[number, number], MessageRow>(
-    `SELECT * FROM (SELECT * FROM messages WHERE connection_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id`,
-  );
-  const insert = db.prepare<[number, number, string, number]>(
-    'INSERT INTO messages (connection_id, sender_user_id, body_fa, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const byId = db.prepare<[number], MessageRow>('SELECT * FROM messages WHERE id = ?');
+export function messagesRepo({ db }: RepoScope) {
   return {
-    latest: (connectionId: number): MessageRow[] => latest.all(connectionId, MESSAGE_PAGE),
-    create: (connectionId: number, senderId: number, body: string, now: number): MessageRow => {
-      const id = Number(insert.run(connectionId, senderId, body, now).lastInsertRowid);
-      return byId.get(id) as MessageRow;
-    },
+    latest: async (connectionId: number): Promise<MessageRow[]> =>
+      (
+        await db
+          .selectFrom('messages')
+          .selectAll()
+          .where('connection_id', '=', connectionId)
+          .orderBy('id', 'desc')
+          .limit(MESSAGE_PAGE)
+          .execute()
+      ).reverse(),
+    create: async (connectionId: number, senderId: number, body: string, now: number): Promise<MessageRow> =>
+      db
+        .insertInto('messages')
+        .values({ connection_id: connectionId, sender_user_id: senderId, body_fa: body, created_at: now })
+        .returningAll()
+        .executeTakeFirstOrThrow(),
   };
 }

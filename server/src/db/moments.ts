@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import type { RepoScope } from './repoBase.ts';
 
 export interface MomentView {
   id: number;
@@ -10,23 +10,55 @@ export interface MomentView {
   expires_at: number;
 }
 
-export function momentsRepo(db: Db) {
-  // An incognito author's moments would say where they were; a block hides the two from each other.
-  const live = db.prepare<[number, number, number], MomentView>(
-    `SELECT m.id, m.user_id, m.content_fa, u.display_name, v.name_fa AS venue_name, m.created_at, m.expires_at
-     FROM moments m JOIN users u ON u.id = m.user_id JOIN venues v ON v.id = m.venue_id
-     WHERE m.expires_at > ? AND u.incognito_since IS NULL
-       AND m.user_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = ?)
-       AND m.user_id NOT IN (SELECT blocker_id FROM blocks WHERE blocked_id = ?)
-     ORDER BY m.created_at DESC, m.id DESC LIMIT 100`,
-  );
-  const insert = db.prepare<[number, number, string, number, number]>(
-    'INSERT INTO moments (user_id, venue_id, content_fa, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  );
+export function momentsRepo({ db }: RepoScope) {
   return {
     /** Live moments as `viewerId` may see them (0 for a visitor). */
-    live: (now: number, viewerId = 0): MomentView[] => live.all(now, viewerId, viewerId),
-    create: (userId: number, venueId: number, content: string, now: number, expiresAt: number): number =>
-      Number(insert.run(userId, venueId, content, now, expiresAt).lastInsertRowid),
+    live: async (now: number, viewerId = 0): Promise<MomentView[]> =>
+      db
+        .selectFrom('moments as m')
+        .innerJoin('users as u', 'u.id', 'm.user_id')
+        .innerJoin('venues as v', 'v.id', 'm.venue_id')
+        .select([
+          'm.id',
+          'm.user_id',
+          'm.content_fa',
+          'u.display_name',
+          'v.name_fa as venue_name',
+          'm.created_at',
+          'm.expires_at',
+        ])
+        .where('m.expires_at', '>', now)
+        // An incognito author's moments would say where they were; a block hides the two from each other.
+        .where('u.incognito_since', 'is', null)
+        .where('m.user_id', 'not in', (eb) =>
+          eb.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', viewerId),
+        )
+        .where('m.user_id', 'not in', (eb) =>
+          eb.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId),
+        )
+        .orderBy('m.created_at', 'desc')
+        .orderBy('m.id', 'desc')
+        .limit(100)
+        .execute(),
+    create: async (
+      userId: number,
+      venueId: number,
+      content: string,
+      now: number,
+      expiresAt: number,
+    ): Promise<number> =>
+      (
+        await db
+          .insertInto('moments')
+          .values({
+            user_id: userId,
+            venue_id: venueId,
+            content_fa: content,
+            created_at: now,
+            expires_at: expiresAt,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import type { RepoScope } from './repoBase.ts';
 
 export interface LivePresenceRow {
   user_id: number;
@@ -10,21 +10,45 @@ export interface LivePresenceRow {
   interests_csv: string;
 }
 
-export function presenceRepo(db: Db) {
-  const upsert = db.prepare<[number, number, number, number]>(
-    `INSERT INTO presences (user_id, venue_id, started_at, expires_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET venue_id = excluded.venue_id, started_at = excluded.started_at,
-       expires_at = excluded.expires_at`,
-  );
-  const end = db.prepare<[number]>('DELETE FROM presences WHERE user_id = ?');
-  const live = db.prepare<[number], LivePresenceRow>(
-    `SELECT p.user_id, p.venue_id, p.expires_at, u.display_name, u.headline, u.intent, u.interests_csv
-     FROM presences p JOIN users u ON u.id = p.user_id WHERE p.expires_at > ?`,
-  );
+export function presenceRepo({ db }: RepoScope) {
   return {
-    checkIn: (userId: number, venueId: number, now: number, expiresAt: number): void =>
-      void upsert.run(userId, venueId, now, expiresAt),
-    end: (userId: number): void => void end.run(userId),
-    live: (now: number): LivePresenceRow[] => live.all(now),
+    checkIn: async (userId: number, venueId: number, now: number, expiresAt: number): Promise<void> => {
+      await db
+        .insertInto('presences')
+        .values({ user_id: userId, venue_id: venueId, started_at: now, expires_at: expiresAt })
+        .onConflict((oc) =>
+          oc.column('user_id').doUpdateSet({ venue_id: venueId, started_at: now, expires_at: expiresAt }),
+        )
+        .execute();
+    },
+    /** One person's live presence, if any. */
+    ofUser: async (
+      userId: number,
+      now: number,
+    ): Promise<{ venue_id: number; expires_at: number } | undefined> =>
+      db
+        .selectFrom('presences')
+        .select(['venue_id', 'expires_at'])
+        .where('user_id', '=', userId)
+        .where('expires_at', '>', now)
+        .executeTakeFirst(),
+    end: async (userId: number): Promise<void> => {
+      await db.deleteFrom('presences').where('user_id', '=', userId).execute();
+    },
+    live: async (now: number): Promise<LivePresenceRow[]> =>
+      db
+        .selectFrom('presences as p')
+        .innerJoin('users as u', 'u.id', 'p.user_id')
+        .select([
+          'p.user_id',
+          'p.venue_id',
+          'p.expires_at',
+          'u.display_name',
+          'u.headline',
+          'u.intent',
+          'u.interests_csv',
+        ])
+        .where('p.expires_at', '>', now)
+        .execute(),
   };
 }

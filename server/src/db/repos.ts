@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import type { RepoScope } from './repoBase.ts';
 import { authRepo } from './auth.ts';
 import { communitiesRepo } from './communities.ts';
 import { connectionsRepo } from './connections.ts';
@@ -10,18 +10,19 @@ import { safetyRepo } from './safety.ts';
 import { usersRepo } from './users.ts';
 import { venuesRepo } from './venues.ts';
 
-export function createRepos(db: Db) {
+/** Every repository over one scope: the database, or one transaction of it. */
+export function createRepos(scope: RepoScope) {
   return {
-    auth: authRepo(db),
-    users: usersRepo(db),
-    venues: venuesRepo(db),
-    presence: presenceRepo(db),
-    connections: connectionsRepo(db),
-    messages: messagesRepo(db),
-    safety: safetyRepo(db),
-    communities: communitiesRepo(db),
-    events: eventsRepo(db),
-    moments: momentsRepo(db),
+    auth: authRepo(scope),
+    users: usersRepo(scope),
+    venues: venuesRepo(scope),
+    presence: presenceRepo(scope),
+    connections: connectionsRepo(scope),
+    messages: messagesRepo(scope),
+    safety: safetyRepo(scope),
+    communities: communitiesRepo(scope),
+    events: eventsRepo(scope),
+    moments: momentsRepo(scope),
   };
 }
 

@@ -1,27 +1,40 @@
-import type { Db } from './database.ts';
+import type { RepoScope } from './repoBase.ts';
 
-export function safetyRepo(db: Db) {
-  const insertReport = db.prepare<[number, number, string, number]>(
-    'INSERT INTO reports (reporter_user_id, target_user_id, reason, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const insertBlock = db.prepare<[number, number, number]>(
-    'INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)',
-  );
-  const blockedEitherWay = db.prepare<[number, number, number, number], { n: number }>(
-    `SELECT COUNT(*) AS n FROM blocks
-     WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?)`,
-  );
-  const hiddenFrom = db.prepare<[number, number], { id: number }>(
-    `SELECT blocked_id AS id FROM blocks WHERE blocker_id = ?
-     UNION SELECT blocker_id AS id FROM blocks WHERE blocked_id = ?`,
-  );
+export function safetyRepo({ db }: RepoScope) {
   return {
-    report: (reporter: number, target: number, reason: string, now: number): void =>
-      void insertReport.run(reporter, target, reason, now),
-    block: (blocker: number, blocked: number, now: number): void =>
-      void insertBlock.run(blocker, blocked, now),
-    blockedEitherWay: (a: number, b: number): boolean => (blockedEitherWay.get(a, b, b, a)?.n ?? 0) > 0,
+    report: async (reporter: number, target: number, reason: string, now: number): Promise<void> => {
+      await db
+        .insertInto('reports')
+        .values({ reporter_user_id: reporter, target_user_id: target, reason, created_at: now })
+        .execute();
+    },
+    block: async (blocker: number, blocked: number, now: number): Promise<void> => {
+      await db
+        .insertInto('blocks')
+        .values({ blocker_id: blocker, blocked_id: blocked, created_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    },
+    blockedEitherWay: async (a: number, b: number): Promise<boolean> =>
+      (await db
+        .selectFrom('blocks')
+        .select('blocker_id')
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]),
+            eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)]),
+          ]),
+        )
+        .executeTakeFirst()) !== undefined,
     /** Everyone the user blocked or was blocked by. */
-    hiddenFrom: (userId: number): Set<number> => new Set(hiddenFrom.all(userId, userId).map((r) => r.id)),
+    hiddenFrom: async (userId: number): Promise<Set<number>> => {
+      const rows = await db
+        .selectFrom('blocks')
+        .select('blocked_id as id')
+        .where('blocker_id', '=', userId)
+        .union(db.selectFrom('blocks').select('blocker_id as id').where('blocked_id', '=', userId))
+        .execute();
+      return new Set(rows.map((r) => r.id));
+    },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import type { RepoScope } from './repoBase.ts';
 
 export interface UserRow {
   id: number;
@@ -18,36 +18,51 @@ export interface ProfileChange {
   interests_csv: string;
 }
 
-export function usersRepo(db: Db) {
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const insert = db.prepare<[string, string, string, number, number]>(
-    'INSERT INTO users (display_name, intent, city, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const rename = db.prepare<[string, number, number]>(
-    'UPDATE users SET display_name = ?, updated_at = ? WHERE id = ?',
-  );
-  const updateProfile = db.prepare<[string, string, string, string, number, number]>(
-    `UPDATE users SET display_name = ?, headline = ?, intent = ?, interests_csv = ?, updated_at = ?
-     WHERE id = ?`,
-  );
-  // A row already in that state is not written again: most check-ins find it not incognito.
-  const setIncognito = db.prepare<[number | null, number, number | null]>(
-    'UPDATE users SET incognito_since = ? WHERE id = ? AND incognito_since IS NOT ?',
-  );
+export function usersRepo({ db, dialect }: RepoScope) {
   return {
-    byId: (id: number): UserRow | undefined => byId.get(id),
     /** Incognito since a time, or not (null): while incognito the person's moments are not listed. */
-    setIncognito(id: number, since: number | null): void {
-      setIncognito.run(since, id, since);
+    // A row already in that state is not written again: most check-ins find it not incognito.
+    setIncognito: async (id: number, since: number | null): Promise<void> => {
+      await db
+        .updateTable('users')
+        .set({ incognito_since: since })
+        .where('id', '=', id)
+        .where('incognito_since', 'is distinct from', since)
+        .execute();
     },
-    create(displayName: string, intent: string, city: string, now: number): number {
-      return Number(insert.run(displayName, intent, city, now, now).lastInsertRowid);
+    byId: async (id: number): Promise<UserRow | undefined> =>
+      db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+    /**
+     * Locks the rows of the given users until the transaction ends, in id order so that two
+     * writers never wait on each other. What is decided about a pair (a wave, a block) is decided
+     * by one writer at a time. Answers the ids that exist.
+     */
+    lock: async (...ids: number[]): Promise<Set<number>> => {
+      let q = db.selectFrom('users').select('id').where('id', 'in', ids).orderBy('id');
+      if (dialect === 'postgres') q = q.forUpdate();
+      return new Set((await q.execute()).map((r) => r.id));
     },
-    rename(id: number, displayName: string, now: number): void {
-      rename.run(displayName, now, id);
+    create: async (displayName: string, intent: string, city: string, now: number): Promise<number> =>
+      (
+        await db
+          .insertInto('users')
+          .values({ display_name: displayName, intent, city, created_at: now, updated_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    rename: async (id: number, displayName: string, now: number): Promise<void> => {
+      await db
+        .updateTable('users')
+        .set({ display_name: displayName, updated_at: now })
+        .where('id', '=', id)
+        .execute();
     },
-    updateProfile(id: number, change: ProfileChange, now: number): void {
-      updateProfile.run(change.display_name, change.headline, change.intent, change.interests_csv, now, id);
+    updateProfile: async (id: number, change: ProfileChange, now: number): Promise<void> => {
+      await db
+        .updateTable('users')
+        .set({ ...change, updated_at: now })
+        .where('id', '=', id)
+        .execute();
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import type { RepoScope } from './repoBase.ts';
 
 export interface VenueRow {
   id: number;
@@ -8,20 +8,22 @@ export interface VenueRow {
   address_fa: string;
 }
 
-export function venuesRepo(db: Db) {
-  const all = db.prepare<[], VenueRow>('SELECT id, name_fa, lat, lon, address_fa FROM venues ORDER BY id');
-  const byId = db.prepare<[number], VenueRow>(
-    'SELECT id, name_fa, lat, lon, address_fa FROM venues WHERE id = ?',
-  );
-  const insert = db.prepare<[string, number, number, string, number]>(
-    'INSERT INTO venues (name_fa, lat, lon, address_fa, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const remove = db.prepare<[number]>('DELETE FROM venues WHERE id = ?');
+const columns = ['id', 'name_fa', 'lat', 'lon', 'address_fa'] as const;
+
+export function venuesRepo({ db }: RepoScope) {
   return {
-    all: (): VenueRow[] => all.all(),
-    byId: (id: number): VenueRow | undefined => byId.get(id),
-    create: (v: Omit<VenueRow, 'id'>, now: number): number =>
-      Number(insert.run(v.name_fa, v.lat, v.lon, v.address_fa, now).lastInsertRowid),
-    remove: (id: number): boolean => remove.run(id).changes > 0,
+    all: async (): Promise<VenueRow[]> => db.selectFrom('venues').select(columns).orderBy('id').execute(),
+    byId: async (id: number): Promise<VenueRow | undefined> =>
+      db.selectFrom('venues').select(columns).where('id', '=', id).executeTakeFirst(),
+    create: async (v: Omit<VenueRow, 'id'>, now: number): Promise<number> =>
+      (
+        await db
+          .insertInto('venues')
+          .values({ ...v, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    remove: async (id: number): Promise<boolean> =>
+      Number((await db.deleteFrom('venues').where('id', '=', id).executeTakeFirst()).numDeletedRows) > 0,
   };
 }

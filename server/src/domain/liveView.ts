@@ -1,4 +1,6 @@
-import type { Db } from '../db/database.ts';
+import type { ChangeFeed } from '../db/changeFeed.ts';
+import { localOnly } from '../db/changeFeed.ts';
+import type { OpenDatabase } from '../db/database.ts';
 import type { Repos } from '../db/repos.ts';
 import type { UserRow } from '../db/users.ts';
 import type { VenueRow } from '../db/venues.ts';
@@ -58,6 +60,8 @@ export const messagesKey = (connectionId: number): string => `messages:${connect
 export interface LiveViewOptions {
   /** Rebuild after a change whenever there is time for it; without, only the one-second rule holds. */
   eager: boolean;
+  /** The other instances over the same database: they are told of each event, and tell this one theirs. */
+  feed?: ChangeFeed;
 }
 
 function personOf(user: UserRow, venueId: number, expiresAt: number): PresentPerson {
@@ -77,7 +81,8 @@ function personOf(user: UserRow, venueId: number, expiresAt: number): PresentPer
  * people present, kept in memory and changed by the events the writes report (a check-in, a
  * check-out, an expiry, a profile save), each touching only what it changes. Per-person answers are
  * kept until a change that concerns them. A commit of another process (the admin command) reloads
- * everything.
+ * everything. Instances sharing a PostgreSQL tell each other their events (`presence:<user>`,
+ * `profile:<user>`, …); each reads what the event names from the database and applies it here.
  *
  * Freshness: whoever wrote sees their write on their next read; others see venue counts, density
  * and discover at most a second late, and at once while rebuilding is cheap enough.
@@ -89,6 +94,12 @@ export class LiveView implements LiveState {
   private readonly dataVersionStmt;
   private dataVersion = -1;
   private dataVersionAt = -Infinity;
+  private reloading: Promise<void> | undefined;
+  /** An event came while a reload was reading: what it read may predate the event. */
+  private changedWhileReloading = false;
+  /** Answers being built, by key; an event that forgets the key keeps the build from being stored. */
+  private readonly building = new Map<string, object>();
+  private readonly feed: ChangeFeed;
 
   venues: VenueRow[] = [];
   readonly venueById = new Map<number, VenueRow>();
@@ -115,12 +126,15 @@ export class LiveView implements LiveState {
   private readonly venueWriters = new Set<number>();
 
   constructor(
-    db: Db,
+    store: OpenDatabase,
     private readonly repos: Repos,
     private readonly clock: Clock,
     options: LiveViewOptions = { eager: true },
   ) {
-    this.dataVersionStmt = db.prepare<[], number>('PRAGMA data_version').pluck();
+    // On SQLite another process's commit shows in the data version; on PostgreSQL the feed tells.
+    this.dataVersionStmt = store.sqlite?.prepare<[], number>('PRAGMA data_version').pluck();
+    this.feed = options.feed ?? localOnly;
+    this.feed.onRemote((notices) => void this.applyRemote(notices));
     this.sharedBudget = new RebuildBudget(options.eager ? SHARED_SHARE : 0);
     this.answerBudget = new RebuildBudget(options.eager ? ANSWER_SHARE : 0);
     this.venuesAnswer = new SharedAnswer(
@@ -141,17 +155,29 @@ export class LiveView implements LiveState {
   }
 
   /** The current live state, with the presences that ended by now taken out. */
-  snapshot(): LiveState {
+  async snapshot(): Promise<LiveState> {
     const real = performance.now();
-    if (real - this.dataVersionAt >= DATA_VERSION_EVERY_MS) {
+    if (this.dataVersionStmt && real - this.dataVersionAt >= DATA_VERSION_EVERY_MS) {
       const version = this.dataVersionStmt.get() as number;
       if (version !== this.dataVersion) this.reloadWanted = true;
       this.dataVersion = version;
       this.dataVersionAt = real;
     }
-    if (!this.loaded || this.reloadWanted) this.reload();
+    if (!this.loaded || this.reloadWanted) await this.reloadOnce();
     this.expire(this.clock.now());
     return this;
+  }
+
+  /** Readers that find the view stale together wait for one reading of it. */
+  private reloadOnce(): Promise<void> {
+    this.reloading ??= this.reload().finally(() => {
+      this.reloading = undefined;
+      if (this.changedWhileReloading) {
+        this.changedWhileReloading = false;
+        this.reloadWanted = true;
+      }
+    });
+    return this.reloading;
   }
 
   peopleAt(venueId: number): Iterable<PresentPerson> | undefined {
@@ -184,14 +210,15 @@ export class LiveView implements LiveState {
   }
 
   /** The venues list; `reader` names who asks, so that one who just checked in sees it counted. */
-  venuesList(reader: () => number | undefined): PreparedBody {
-    this.snapshot();
-    const own = this.venueWriters.size > 0 && this.venuesAnswer.dirty && this.venueWriters.has(reader() ?? 0);
+  async venuesList(reader: () => Promise<number | undefined>): Promise<PreparedBody> {
+    await this.snapshot();
+    const own =
+      this.venueWriters.size > 0 && this.venuesAnswer.dirty && this.venueWriters.has((await reader()) ?? 0);
     return this.venuesAnswer.get(own);
   }
 
-  overview(): PreparedBody {
-    this.snapshot();
+  async overview(): Promise<PreparedBody> {
+    await this.snapshot();
     return this.overviewAnswer.get();
   }
 
@@ -199,19 +226,27 @@ export class LiveView implements LiveState {
    * A person's discover answer: rebuilt after their own change at once, after others' changes when
    * there is time for it and at the latest once it is a second old.
    */
-  discover(userId: number, build: (state: LiveState) => unknown): CachedBody {
-    const state = this.snapshot();
+  async discover<T>(
+    userId: number,
+    load: () => Promise<T>,
+    build: (state: LiveState, loaded: T) => unknown,
+  ): Promise<CachedBody> {
+    const state = await this.snapshot();
     const key = discoverKey(userId);
     const now = this.clock.now();
     const hit = this.answers.get(key);
     if (hit && (this.unchangedFor(hit) || (now - hit.builtAt < MAX_LAG_MS && !this.answerBudget.allows()))) {
       return hit.body;
     }
+    const generation = this.generation;
+    const token = this.startBuilding(key);
+    // What comes from the database is read first; the ranking and its encoding are what the budget counts.
+    const loaded = await load();
     const budget = this.answerBudget;
     this.walked = [];
     try {
-      const body = budget.spend(() => new CachedBody(build(state), { budget, brotliQuality: 1 }));
-      return this.answers.set(key, body, now, this.generation, Int32Array.from(this.walked));
+      const body = budget.spend(() => new CachedBody(build(state, loaded), { budget, brotliQuality: 1 }));
+      return this.finishBuilding(key, token, body, now, generation, Int32Array.from(this.walked));
     } finally {
       this.walked = undefined;
     }
@@ -226,16 +261,113 @@ export class LiveView implements LiveState {
   }
 
   /** An answer kept until an event forgets its key. */
-  answer(key: string, build: () => unknown): CachedBody {
+  async answer(key: string, build: () => Promise<unknown>): Promise<CachedBody> {
     const hit = this.answers.get(key);
     if (hit) return hit.body;
-    return this.answers.set(key, new CachedBody(build()), this.clock.now(), this.generation);
+    const now = this.clock.now();
+    const generation = this.generation;
+    const token = this.startBuilding(key);
+    const body = new CachedBody(await build());
+    return this.finishBuilding(key, token, body, now, generation);
+  }
+
+  private startBuilding(key: string): object {
+    const token = {};
+    this.building.set(key, token);
+    return token;
+  }
+
+  /** Stores a built answer, unless an event forgot its key while it was being read. */
+  private finishBuilding(
+    key: string,
+    token: object,
+    body: CachedBody,
+    at: number,
+    generation: number,
+    venues?: Int32Array,
+  ): CachedBody {
+    if (this.building.get(key) !== token) return body;
+    this.building.delete(key);
+    return this.answers.set(key, body, at, generation, venues);
+  }
+
+  private forget(key: string): void {
+    this.answers.forget(key);
+    this.building.delete(key);
+  }
+
+  /** What another instance reported; what it names is read again from the database. */
+  private async applyRemote(notices: string[]): Promise<void> {
+    for (const notice of notices) {
+      const [kind, a, b] = notice.split(':');
+      const x = Number(a);
+      const y = Number(b);
+      try {
+        if (kind === 'all' || kind === 'reload') {
+          this.reloadWanted = true;
+          if (this.reloading) this.changedWhileReloading = true;
+        } else if (kind === 'presence') {
+          const row = await this.repos.presence.ofUser(x, this.clock.now());
+          const user = row ? await this.repos.users.byId(x) : undefined;
+          if (row && user) this.applyCheckIn(user, row.venue_id, row.expires_at);
+          else this.applyCheckOut(x);
+        } else if (kind === 'profile') {
+          const user = await this.repos.users.byId(x);
+          if (user) await this.applyProfile(user);
+        } else if (kind === 'connections') this.applyConnections(x, y);
+        else if (kind === 'blocked') this.applyBlocked(x, y);
+        else if (kind === 'message') this.forget(messagesKey(x));
+      } catch {
+        // The database could not be read: read everything again on the next request.
+        this.reloadWanted = true;
+      }
+    }
   }
 
   // The events, reported by the writes after their transaction committed.
 
   checkedIn(user: UserRow, venueId: number, expiresAt: number): void {
-    this.answers.forget(discoverKey(user.id));
+    this.applyCheckIn(user, venueId, expiresAt);
+    this.feed.publish([`presence:${user.id}`]);
+  }
+
+  checkedOut(userId: number): void {
+    this.applyCheckOut(userId);
+    this.feed.publish([`presence:${userId}`]);
+  }
+
+  /** A person's name, headline, intent or interests changed. */
+  async profileChanged(user: UserRow): Promise<void> {
+    await this.applyProfile(user);
+    this.feed.publish([`profile:${user.id}`]);
+  }
+
+  /** A wave was sent or answered between the two. */
+  connectionsChanged(a: number, b: number): void {
+    this.applyConnections(a, b);
+    this.feed.publish([`connections:${a}:${b}`]);
+  }
+
+  /** One blocked the other: their connections closed and they no longer see each other. */
+  blocked(a: number, b: number): void {
+    this.applyBlocked(a, b);
+    this.feed.publish([`blocked:${a}:${b}`]);
+  }
+
+  messagePosted(connectionId: number): void {
+    this.forget(messagesKey(connectionId));
+    this.feed.publish([`message:${connectionId}`]);
+  }
+
+  /** Another process changed what this view is made of (the admin command): read it all again. */
+  changedElsewhere(): void {
+    this.reloadWanted = true;
+    if (this.reloading) this.changedWhileReloading = true;
+  }
+
+  private applyCheckIn(user: UserRow, venueId: number, expiresAt: number): void {
+    this.forget(discoverKey(user.id));
+    if (this.reloading) this.changedWhileReloading = true;
     if (!this.loaded) return;
     if (!this.venueById.has(venueId)) {
       // A venue this view has not seen yet: another process added it moments ago.
@@ -247,43 +379,40 @@ export class LiveView implements LiveState {
     this.venueWriters.add(user.id);
   }
 
-  checkedOut(userId: number): void {
-    this.answers.forget(discoverKey(userId));
+  private applyCheckOut(userId: number): void {
+    this.forget(discoverKey(userId));
+    if (this.reloading) this.changedWhileReloading = true;
     if (!this.loaded) return;
     if (this.remove(userId)) this.venueWriters.add(userId);
   }
 
-  /** A person's name, headline, intent or interests changed. */
-  profileChanged(user: UserRow): void {
-    this.answers.forget(discoverKey(user.id));
-    // Their peers' connection lists show their name and headline.
-    for (const c of this.repos.connections.listFor(user.id)) this.answers.forget(connectionsKey(c.peer_id));
+  private async applyProfile(user: UserRow): Promise<void> {
+    this.forget(discoverKey(user.id));
+    if (this.reloading) this.changedWhileReloading = true;
     const p = this.present.get(user.id);
-    if (!p) return;
-    this.remove(user.id);
-    this.add(personOf(user, p.venueId, p.expiresAt), true);
+    if (p) {
+      this.remove(user.id);
+      this.add(personOf(user, p.venueId, p.expiresAt), true);
+    }
+    // Their peers' connection lists show their name and headline.
+    for (const c of await this.repos.connections.listFor(user.id)) this.forget(connectionsKey(c.peer_id));
   }
 
-  /** A wave was sent or answered between the two. */
-  connectionsChanged(a: number, b: number): void {
-    this.answers.forget(connectionsKey(a));
-    this.answers.forget(connectionsKey(b));
+  private applyConnections(a: number, b: number): void {
+    this.forget(connectionsKey(a));
+    this.forget(connectionsKey(b));
   }
 
-  /** One blocked the other: their connections closed and they no longer see each other. */
-  blocked(a: number, b: number): void {
-    this.connectionsChanged(a, b);
-    this.answers.forget(discoverKey(a));
-    this.answers.forget(discoverKey(b));
+  private applyBlocked(a: number, b: number): void {
+    this.applyConnections(a, b);
+    this.forget(discoverKey(a));
+    this.forget(discoverKey(b));
   }
 
-  messagePosted(connectionId: number): void {
-    this.answers.forget(messagesKey(connectionId));
-  }
-
-  private reload(): void {
+  private async reload(): Promise<void> {
     const now = this.clock.now();
-    this.venues = this.repos.venues.all();
+    const [venues, presences] = await Promise.all([this.repos.venues.all(), this.repos.presence.live(now)]);
+    this.venues = venues;
     this.venueById.clear();
     for (const v of this.venues) this.venueById.set(v.id, v);
     this.grid = new VenueGrid(this.venues);
@@ -292,7 +421,7 @@ export class LiveView implements LiveState {
     this.atVenue.clear();
     this.density = new DensityGrid();
     this.expiry.clear();
-    for (const row of this.repos.presence.live(now)) {
+    for (const row of presences) {
       if (!this.venueById.has(row.venue_id)) continue;
       const person: PresentPerson = {
         userId: row.user_id,
@@ -311,6 +440,7 @@ export class LiveView implements LiveState {
     this.venueWriters.clear();
     this.answers.clear();
     this.venueChanged.clear();
+    this.building.clear();
     this.generation += 1;
     this.loaded = true;
     this.reloadWanted = false;
@@ -323,7 +453,7 @@ export class LiveView implements LiveState {
       // Entries of replaced or ended presences are passed over.
       if (!p || p.expiresAt !== due.time) continue;
       this.remove(due.userId);
-      this.answers.forget(discoverKey(due.userId));
+      this.forget(discoverKey(due.userId));
     }
   }
 

@@ -50,7 +50,7 @@ export function communityRecord(c: CommunityView) {
     name_fa: c.name_fa,
     description_fa: c.description_fa,
     members_count: c.members_count,
-    joined: c.joined === 1,
+    joined: c.joined,
   };
 }
 

@@ -18,7 +18,7 @@ const user = (id: number, headline = ''): UserRow => ({
 function fixture(limits: SessionCacheLimits = { entries: 1000, bytes: 1 << 20 }, headline = '') {
   const loads: number[] = [];
   const hash = (n: number) => Buffer.from([n >> 8, n & 255]);
-  const cache = new SessionCache((h) => {
+  const cache = new SessionCache(async (h) => {
     const n = (h[0] ?? 0) * 256 + (h[1] ?? 0);
     loads.push(n);
     return n === 0 ? undefined : user(n % 100, headline);
@@ -26,41 +26,44 @@ function fixture(limits: SessionCacheLimits = { entries: 1000, bytes: 1 << 20 },
   return { cache, loads, look: (n: number) => cache.lookup(hash(n)), hash };
 }
 
-describe('the token cache', () => {
-  it('asks the database once per known token, and every time for an unknown one', () => {
+describe('the token cache', async () => {
+  it('asks the database once per known token, and every time for an unknown one', async () => {
     const f = fixture();
-    expect(f.look(7)?.id).toBe(7);
-    expect(f.look(7)?.id).toBe(7);
-    expect(f.look(0)).toBeUndefined();
-    expect(f.look(0)).toBeUndefined();
+    expect((await f.look(7))?.id).toBe(7);
+    expect((await f.look(7))?.id).toBe(7);
+    expect(await f.look(0)).toBeUndefined();
+    expect(await f.look(0)).toBeUndefined();
     expect(f.loads).toEqual([7, 0, 0]);
     expect(f.cache.size).toBe(1);
   });
 
-  it('forgets all tokens of one user and no one else', () => {
+  it('forgets all tokens of one user and no one else', async () => {
     const f = fixture();
-    for (const n of [1, 101, 201, 2]) f.look(n);
+    for (const n of [1, 101, 201, 2]) await f.look(n);
     f.cache.forgetUser(1);
     f.loads.length = 0;
-    for (const n of [1, 101, 201, 2]) f.look(n);
+    for (const n of [1, 101, 201, 2]) await f.look(n);
     expect(f.loads).toEqual([1, 101, 201]);
     f.cache.forgetToken(f.hash(101));
     f.loads.length = 0;
-    for (const n of [1, 101]) f.look(n);
+    for (const n of [1, 101]) await f.look(n);
     expect(f.loads).toEqual([101]);
   });
 
   it.each([
     ['entries', { entries: 3, bytes: 1 << 20 }, '', 3],
     ['memory', { entries: 1000, bytes: 3 * 2000 }, 'م'.repeat(700), 3],
-  ])('stays within its bound of %s, dropping the least recently used', (_what, limits, headline, kept) => {
-    const f = fixture(limits, headline);
-    for (const n of [1, 2, 3]) f.look(n);
-    f.look(1); // used again: 2 is now the oldest
-    f.look(4);
-    expect(f.cache.size).toBe(kept);
-    f.loads.length = 0;
-    for (const n of [1, 3, 4, 2]) f.look(n);
-    expect(f.loads).toEqual([2]);
-  });
+  ])(
+    'stays within its bound of %s, dropping the least recently used',
+    async (_what, limits, headline, kept) => {
+      const f = fixture(limits, headline);
+      for (const n of [1, 2, 3]) await f.look(n);
+      await f.look(1); // used again: 2 is now the oldest
+      await f.look(4);
+      expect(f.cache.size).toBe(kept);
+      f.loads.length = 0;
+      for (const n of [1, 3, 4, 2]) await f.look(n);
+      expect(f.loads).toEqual([2]);
+    },
+  );
 });

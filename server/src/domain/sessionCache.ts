@@ -40,13 +40,13 @@ export class SessionCache {
   private bytes = 0;
 
   constructor(
-    private readonly load: (hash: Buffer) => UserRow | undefined,
+    private readonly load: (hash: Buffer) => Promise<UserRow | undefined>,
     private readonly limits: SessionCacheLimits = DEFAULT_SESSION_CACHE_LIMITS,
     private readonly freshness?: SessionCacheFreshness,
   ) {}
 
   /** The user whose session has this token hash, or undefined. */
-  lookup(hash: Buffer): UserRow | undefined {
+  async lookup(hash: Buffer): Promise<UserRow | undefined> {
     const key = hash.toString('latin1');
     const hit = this.byKey.get(key);
     if (hit && this.freshness && this.freshness.now() - hit.loadedAt >= this.freshness.maxAgeMs) {
@@ -57,7 +57,7 @@ export class SessionCache {
       this.byKey.set(key, hit);
       return hit.user;
     }
-    const user = this.load(hash);
+    const user = await this.load(hash);
     if (user) this.remember(key, user);
     return user;
   }
@@ -72,6 +72,13 @@ export class SessionCache {
   /** Drops one token: its session ended. */
   forgetToken(hash: Buffer): void {
     this.drop(hash.toString('latin1'));
+  }
+
+  /** Drops every token: what changed meanwhile is not known. */
+  clear(): void {
+    this.byKey.clear();
+    this.keysOfUser.clear();
+    this.bytes = 0;
   }
 
   get size(): number {

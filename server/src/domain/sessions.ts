@@ -18,16 +18,16 @@ export const TOKEN_FORMAT = /^[A-Za-z0-9_-]{43}$/;
  * The user of a live session, or undefined. A session idle for longer than the limit is ended here
  * and then; a live one has its last use moved forward at most once a day.
  */
-export function liveSessionUser(ctx: AppContext, hash: Buffer): number | undefined {
-  const row = ctx.repos.auth.session(hash);
+export async function liveSessionUser(ctx: AppContext, hash: Buffer): Promise<number | undefined> {
+  const row = await ctx.repos.auth.session(hash);
   if (!row) return undefined;
   const now = ctx.clock.now();
   if (now - row.last_used_at >= SESSION_IDLE_LIMIT) {
-    ctx.writeLocal(() => ctx.repos.auth.endSession(hash));
+    await ctx.repos.auth.endSession(hash);
     return undefined;
   }
   if (now - row.last_used_at >= SESSION_TOUCH_EVERY) {
-    ctx.writeLocal(() => ctx.repos.auth.touchSession(hash, now));
+    await ctx.repos.auth.touchSession(hash, now);
   }
   return row.user_id;
 }

@@ -42,10 +42,12 @@ export function cleanDisplayName(value: string | undefined): string {
 }
 
 /** Sets a fresh code on a code session and answers it in the clear, for delivery only. */
-export function issueCode(ctx: AppContext, otpSessionId: string): string {
+export async function issueCode(ctx: AppContext, otpSessionId: string): Promise<string> {
   const code = newSignInCode();
-  ctx.writeLocal(() =>
-    ctx.repos.auth.setOtpCode(otpSessionId, codeHash(otpSessionId, code), ctx.clock.now() + CODE_LIFETIME),
+  await ctx.repos.auth.setOtpCode(
+    otpSessionId,
+    codeHash(otpSessionId, code),
+    ctx.clock.now() + CODE_LIFETIME,
   );
   return code;
 }
@@ -74,16 +76,18 @@ export async function requestOtp(
   }
   const now = ctx.clock.now();
   const id = newOtpSessionId();
-  ctx.writeLocal(() => {
+  await ctx.writeLocal(async (repos) => {
+    // Requests for one account on several instances are counted one at a time.
+    await repos.auth.lockTarget(channel, target.value);
     if (
-      ctx.repos.auth.recentRequests(channel, target.value, now - TARGET_WINDOW) >=
+      (await repos.auth.recentRequests(channel, target.value, now - TARGET_WINDOW)) >=
       ctx.config.otpRequestsPerTarget
     ) {
       throw new HttpError(429, 'برای این حساب بیش از حد کد درخواست شده است؛ چند دقیقه بعد دوباره تلاش کنید.');
     }
-    ctx.repos.auth.purgeExpired(now);
-    ctx.repos.auth.endOlderCodes(channel, target.value, now);
-    ctx.repos.auth.createOtp({
+    await repos.auth.purgeExpired(now);
+    await repos.auth.endOlderCodes(channel, target.value, now);
+    await repos.auth.createOtp({
       id,
       channel,
       target: target.value,
@@ -95,13 +99,13 @@ export async function requestOtp(
   const base = { otp_session_id: id, expires_in_seconds: CODE_LIFETIME / 1000 };
 
   if (ctx.relay.console) {
-    const code = issueCode(ctx, id);
+    const code = await issueCode(ctx, id);
     ctx.relay.console(devConsoleLine(channel, target.value, code));
     return { ...base, detail: 'کد تایید ارسال شد.' };
   }
-  const chatId = ctx.repos.auth.chatFor(channel, target.value);
+  const chatId = await ctx.repos.auth.chatFor(channel, target.value);
   if (bot && chatId) {
-    const code = issueCode(ctx, id);
+    const code = await issueCode(ctx, id);
     try {
       await bot.sendMessage(chatId, codeMessage(code));
     } catch {
@@ -111,16 +115,14 @@ export async function requestOtp(
   }
   // A bot cannot write first: the person opens the bot with a start nonce, and the code follows there.
   const nonce = newStartNonce();
-  ctx.writeLocal(() =>
-    ctx.repos.auth.createNonce({
-      nonce,
-      channel,
-      target: target.value,
-      otp_session_id: id,
-      created_at: now,
-      expires_at: now + LINK_LIFETIME,
-    }),
-  );
+  await ctx.repos.auth.createNonce({
+    nonce,
+    channel,
+    target: target.value,
+    otp_session_id: id,
+    created_at: now,
+    expires_at: now + LINK_LIFETIME,
+  });
   const share = target.kind === 'phone' ? ' و شماره خود را با ربات به اشتراک بگذارید' : '';
   return {
     ...base,
@@ -137,21 +139,22 @@ export interface VerifiedSession {
 type VerifyOutcome =
   { ok: true; session: VerifiedSession; renamed: boolean } | { ok: false; error: HttpError };
 
-export function verifyOtp(
+export async function verifyOtp(
   ctx: AppContext,
   channel: Channel,
   otpSessionId: string,
   codeInput: string,
   displayNameInput: string | undefined,
-): VerifiedSession {
+): Promise<VerifiedSession> {
   const displayName = cleanDisplayName(displayNameInput);
   const code = asciiDigits(codeInput).trim();
   const now = ctx.clock.now();
   // A wrong try must be counted even though the request fails, so the outcome is returned from the
   // transaction rather than thrown inside it.
-  const outcome = ctx.write((): VerifyOutcome => {
-    const auth = ctx.repos.auth;
-    const row = auth.otp(otpSessionId);
+  const outcome = await ctx.write(async (repos): Promise<VerifyOutcome> => {
+    const auth = repos.auth;
+    // Locked: a code verified on one instance is refused on every other, and wrong tries add up.
+    const row = await auth.otpForUpdate(otpSessionId);
     const fail = (status: number, detail: string): VerifyOutcome => ({
       ok: false,
       error: new HttpError(status, detail),
@@ -160,7 +163,9 @@ export function verifyOtp(
     if (row.used_at !== null) return fail(400, 'این کد تایید قبلاً استفاده شده است؛ دوباره کد بخواهید.');
     // Checked before the code is looked at, so a stranger's guesses stop at the bound; the owner waits
     // at most an hour.
-    if (auth.missesSince(channel, row.target, now - HOUR) >= MAX_WRONG_CODES_PER_HOUR) {
+    // One verification per account at a time, on any instance: its wrong guesses are all counted.
+    await auth.lockTarget(channel, row.target);
+    if ((await auth.missesSince(channel, row.target, now - HOUR)) >= MAX_WRONG_CODES_PER_HOUR) {
       return fail(429, 'برای این حساب بیش از حد کد نادرست وارد شده است؛ یک ساعت بعد دوباره تلاش کنید.');
     }
     if (row.attempts >= MAX_WRONG_CODES) {
@@ -174,34 +179,34 @@ export function verifyOtp(
       return fail(400, 'هنوز کدی برای این درخواست ارسال نشده است؛ ابتدا ربات را باز کنید و «شروع» را بزنید.');
     }
     if (!/^\d{6}$/.test(code) || !sameHash(codeHash(row.id, code), row.code_hash)) {
-      auth.countAttempt(row.id);
-      auth.countMiss(channel, row.target, now);
+      await auth.countAttempt(row.id);
+      await auth.countMiss(channel, row.target, now);
       const left = MAX_WRONG_CODES - row.attempts - 1;
       return left > 0
         ? fail(400, 'کد تایید نادرست است.')
         : fail(429, 'تعداد تلاش‌های نادرست بیش از حد مجاز شد؛ دوباره کد بخواهید.');
     }
-    auth.markOtpUsed(row.id, now);
-    let userId = auth.identityUser(channel, row.target);
+    await auth.markOtpUsed(row.id, now);
+    let userId = await auth.identityUser(channel, row.target);
     const wanted = displayName || row.display_name;
     let renamed = false;
     if (userId === undefined) {
-      userId = ctx.repos.users.create(wanted || NEW_USER_NAME, DEFAULT_INTENT, 'تهران', now);
-      auth.createIdentity(channel, row.target, userId, now);
+      userId = await repos.users.create(wanted || NEW_USER_NAME, DEFAULT_INTENT, 'تهران', now);
+      await auth.createIdentity(channel, row.target, userId, now);
     } else if (wanted) {
-      ctx.repos.users.rename(userId, wanted, now);
+      await repos.users.rename(userId, wanted, now);
       renamed = true;
     }
     const token = newSessionToken();
-    auth.createSession(tokenHash(token), userId, now);
+    await auth.createSession(tokenHash(token), userId, now);
     return { ok: true, session: { userId, token }, renamed };
   });
   if (!outcome.ok) throw outcome.error;
   if (outcome.renamed) {
     // Their other sessions and everything showing their name must not keep the old one.
     ctx.sessions.forgetUser(outcome.session.userId);
-    const user = ctx.repos.users.byId(outcome.session.userId);
-    if (user) ctx.live.profileChanged(user);
+    const user = await ctx.repos.users.byId(outcome.session.userId);
+    if (user) await ctx.live.profileChanged(user);
   }
   return outcome.session;
 }

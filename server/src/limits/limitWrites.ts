@@ -31,9 +31,9 @@ export function limitWrites(api: Api, ctx: AppContext, prefix: string): void {
       check = api.createRateLimit({
         max,
         timeWindow: r.windowMs,
-        keyGenerator: (req) =>
+        keyGenerator: async (req) =>
           by === 'account'
-            ? `${key}:${identify(ctx, req).user?.id ?? ''}`
+            ? `${key}:${(await identify(ctx, req)).user?.id ?? ''}`
             : `${key}:${clientAddressKey(req.ip)}`,
       });
       checks.set(key, check);
@@ -55,7 +55,7 @@ export function limitWrites(api: Api, ctx: AppContext, prefix: string): void {
       const byAddress = checkFor(rule, 'address');
       const hook = async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
         if (req.method !== method) return;
-        const signedIn = byAccount !== undefined && identify(ctx, req).user !== undefined;
+        const signedIn = byAccount !== undefined && (await identify(ctx, req)).user !== undefined;
         for (const check of signedIn ? [byAccount, byAddress] : [byAddress]) {
           if (!check) continue;
           const res = await check(req);

@@ -115,7 +115,7 @@ describe('reverse geocoding without a provider', () => {
     ['far from every venue', 30, 50, undefined],
   ])('answers %s', async (_case, lat, lon, expected) => {
     t = await startTestApp();
-    addVenue(t.db, { name: corner.name, lat: String(corner.lat), lon: String(corner.lon) });
+    await addVenue(t.store, { name: corner.name, lat: String(corner.lat), lon: String(corner.lon) });
     const reply = (await get(t, `/mapir/reverse?lat=${lat}&lon=${lon}`)).json();
     expect(reply).toEqual(expected === undefined ? {} : { address_compact: expected, address: expected });
   });

@@ -4,6 +4,7 @@ import { fakeServer, sendJson } from '../testing/fakeHttp.ts';
 import type { TestApp } from '../testing/testApp.ts';
 import { API_PREFIX, startTestApp } from '../testing/testApp.ts';
 import { LINK_LIFETIME } from '../domain/signIn.ts';
+import { testDialect } from '../testing/testDatabase.ts';
 import type { BotUpdate } from './botApi.ts';
 import { botApiClient } from './botApi.ts';
 
@@ -11,6 +12,8 @@ const TOKEN = '123456:secret-bot-token';
 
 interface FakeBot {
   server: FakeServer;
+  /** The most getUpdates calls that were open at one moment. */
+  mostPolling(): number;
   push(update: Omit<BotUpdate, 'update_id'>): void;
   sent(): { chat_id: string; text: string; reply_markup?: unknown }[];
 }
@@ -19,6 +22,8 @@ let nextUpdate = 1;
 
 async function fakeBot(): Promise<FakeBot> {
   const queue: BotUpdate[] = [];
+  let polling = 0;
+  let most = 0;
   const server = await fakeServer(async (req, res) => {
     if (!req.url.startsWith(`/bot${TOKEN}/`))
       return sendJson(res, 401, { ok: false, description: 'Unauthorized' });
@@ -26,15 +31,22 @@ async function fakeBot(): Promise<FakeBot> {
     if (method === 'sendMessage') return sendJson(res, 200, { ok: true, result: { message_id: 1 } });
     if (method === 'getUpdates') {
       const { offset } = JSON.parse(req.body) as { offset: number };
-      for (let waited = 0; waited < 200 && !queue.some((u) => u.update_id >= offset); waited += 10) {
+      polling += 1;
+      most = Math.max(most, polling);
+      // A poller that gave up (aborted) polls no longer.
+      let gone = false;
+      res.on('close', () => (gone = true));
+      for (let waited = 0; waited < 200 && !gone && !queue.some((u) => u.update_id >= offset); waited += 10) {
         await new Promise((r) => setTimeout(r, 10));
       }
+      polling -= 1;
       return sendJson(res, 200, { ok: true, result: queue.filter((u) => u.update_id >= offset) });
     }
     return sendJson(res, 404, { ok: false, description: 'Not Found' });
   });
   return {
     server,
+    mostPolling: () => most,
     push: (update) => queue.push({ update_id: nextUpdate++, ...update }),
     sent: () =>
       server.requests
@@ -61,16 +73,15 @@ afterEach(async () => {
   bot = undefined;
 });
 
+const botRelay = (fake: FakeBot, webhookSecret?: string) => ({
+  bots: { telegram: botApiClient('telegram', fake.server.url, TOKEN) },
+  poll: webhookSecret === undefined,
+  webhookSecret,
+});
+
 async function start(webhookSecret?: string) {
   bot = await fakeBot();
-  t = await startTestApp({
-    console: false,
-    relay: {
-      bots: { telegram: botApiClient('telegram', bot.server.url, TOKEN) },
-      poll: webhookSecret === undefined,
-      webhookSecret,
-    },
-  });
+  t = await startTestApp({ console: false, relay: botRelay(bot, webhookSecret) });
   return { t, bot };
 }
 
@@ -124,7 +135,7 @@ describe('messenger relay', () => {
     bot.push({ message: { message_id: 1, ...chat(666, 'attacker'), text: `/start ${nonce}` } });
     const reply = await until(() => bot.sent().find((m) => m.chat_id === '666'));
     expect(codeIn(reply.text)).toBeUndefined();
-    expect(t.db.prepare('SELECT COUNT(*) FROM bot_chats').pluck().get()).toBe(0);
+    expect(await t.db.selectFrom('bot_chats').selectAll().execute()).toEqual([]);
     const res = await verify(t, answer.otp_session_id, '123456');
     expect(res.statusCode).toBe(400);
   });
@@ -201,10 +212,46 @@ describe('messenger relay', () => {
 
   it('reports a bot that cannot deliver as a Persian 502', async () => {
     const { t, bot } = await start();
-    t.db.prepare("INSERT INTO bot_chats VALUES ('telegram', '@gone_user', '999', 0)").run();
+    await t.db
+      .insertInto('bot_chats')
+      .values({ channel: 'telegram', target: '@gone_user', chat_id: '999', linked_at: 0 })
+      .execute();
     await bot.server.close();
     const res = await requestCode(t, '@gone_user');
     expect(res.statusCode).toBe(502);
     expect(res.json().detail).toContain('ربات');
   });
+
+  it.runIf(testDialect() === 'postgres')(
+    'is polled by one instance at a time, and by another once that one stops',
+    { timeout: 30_000 },
+    async () => {
+      const { t: first, bot } = await start();
+      const config = { pollLeaseRetryMs: 100 };
+      const second = await startTestApp({
+        console: false,
+        relay: botRelay(bot),
+        config,
+        shareDatabaseOf: first,
+      });
+      try {
+        const answer = (await requestCode(second, '@taken_over')).json();
+        const nonce = new URL(answer.bot_link).searchParams.get('start');
+        await new Promise((r) => setTimeout(r, 1000));
+        expect(bot.mostPolling()).toBe(1);
+
+        await first.close({ keepDatabase: true });
+        t = undefined;
+        bot.push({ message: { message_id: 1, ...chat(777, 'taken_over'), text: `/start ${nonce}` } });
+        const delivered = await until(() => bot.sent().find((m) => m.chat_id === '777' && codeIn(m.text)));
+        expect(
+          (await verify(second, answer.otp_session_id, codeIn(delivered.text) as string)).statusCode,
+        ).toBe(200);
+        expect(bot.mostPolling()).toBe(1);
+      } finally {
+        await second.close();
+        await first.database.drop();
+      }
+    },
+  );
 });

@@ -27,7 +27,7 @@ export async function handleBotUpdate(ctx: AppContext, channel: Channel, update:
   const now = ctx.clock.now();
 
   if (msg.contact) {
-    const pending = ctx.repos.auth.nonceAwaitingContact(channel, chatId, now);
+    const pending = await ctx.repos.auth.nonceAwaitingContact(channel, chatId, now);
     if (!pending) return bot.sendMessage(chatId, HELP, removeKeyboard);
     const own = msg.from !== undefined && msg.contact.user_id === msg.from.id;
     if (!own || parseTarget(msg.contact.phone_number)?.value !== pending.target) {
@@ -41,11 +41,11 @@ export async function handleBotUpdate(ctx: AppContext, channel: Channel, update:
   if (!start) return bot.sendMessage(chatId, HELP);
   const payload = start[1];
   if (!payload) return bot.sendMessage(chatId, HELP);
-  const nonce = ctx.repos.auth.nonce(payload, channel);
+  const nonce = await ctx.repos.auth.nonce(payload, channel);
   if (!nonce || nonce.used_at !== null || nonce.expires_at <= now) return bot.sendMessage(chatId, EXPIRED);
 
   if (nonce.target.startsWith('+')) {
-    ctx.writeLocal(() => ctx.repos.auth.setNonceChat(nonce.nonce, chatId));
+    await ctx.repos.auth.setNonceChat(nonce.nonce, chatId);
     return bot.sendMessage(chatId, SHARE_PHONE, {
       keyboard: [[{ text: 'ارسال شماره من', request_contact: true }]],
       one_time_keyboard: true,
@@ -71,10 +71,15 @@ async function link(
   hideKeyboard: boolean,
 ): Promise<void> {
   const now = ctx.clock.now();
-  ctx.writeLocal(() => {
-    ctx.repos.auth.markNonceUsed(nonce.nonce, now);
-    ctx.repos.auth.linkChat(nonce.channel, nonce.target, chatId, now);
+  const linked = await ctx.writeLocal(async (r) => {
+    // Locked and read again: a link used twice at once (two updates, two instances) links once.
+    const fresh = await r.auth.nonce(nonce.nonce, nonce.channel);
+    if (!fresh || fresh.used_at !== null) return false;
+    await r.auth.markNonceUsed(nonce.nonce, now);
+    await r.auth.linkChat(nonce.channel, nonce.target, chatId, now);
+    return true;
   });
-  const code = issueCode(ctx, nonce.otp_session_id);
+  if (!linked) return bot.sendMessage(chatId, EXPIRED);
+  const code = await issueCode(ctx, nonce.otp_session_id);
   await bot.sendMessage(chatId, codeMessage(code), hideKeyboard ? removeKeyboard : undefined);
 }

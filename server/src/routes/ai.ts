@@ -19,16 +19,18 @@ export function aiRoutes(api: Api, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const user = requireUser(ctx, req);
+      const user = await requireUser(ctx, req);
       const to = parseId(req.query.to_user_id ?? '');
       if (to === undefined) throw badRequest('کاربری برای پیشنهاد مشخص نشده است.');
       if (to === user.id) throw badRequest('نمی‌توانید به خودتان موج بدهید.');
       // Only for someone the caller could discover: anyone else is unknown here, so the line cannot
       // be used to look people up by id.
-      const snap = ctx.live.snapshot();
+      const snap = await ctx.live.snapshot();
       const theirs = snap.present.get(to);
-      const target = theirs ? ctx.repos.users.byId(to) : undefined;
-      if (!target || ctx.repos.safety.blockedEitherWay(user.id, to)) throw notFound('این کاربر پیدا نشد.');
+      const target = theirs ? await ctx.repos.users.byId(to) : undefined;
+      if (!target || (await ctx.repos.safety.blockedEitherWay(user.id, to))) {
+        throw notFound('این کاربر پیدا نشد.');
+      }
       const mine = snap.present.get(user.id);
       const context: IcebreakerContext = {
         name: target.display_name,

@@ -40,7 +40,9 @@ describe('sign-in codes', () => {
     expect(body.session_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(body.user).toMatchObject({ id: expect.any(String), display_name: 'سارا' });
 
-    const stored = t.db.prepare('SELECT token_hash FROM sessions').pluck().all() as Buffer[];
+    const stored = (await t.db.selectFrom('sessions').select('token_hash').execute()).map(
+      (r) => r.token_hash,
+    );
     expect(stored).toHaveLength(1);
     expect(stored[0]?.toString('utf8')).not.toContain(body.session_token);
 

@@ -48,7 +48,7 @@ export function authRoutes(api: Api, ctx: AppContext): void {
     const token = bearerToken(auth);
     if (token === undefined) return { ok: true, revoked: false };
     const hash = tokenHash(token);
-    const revoked = ctx.writeLocal(() => ctx.repos.auth.endSession(hash));
+    const revoked = await ctx.repos.auth.endSession(hash);
     ctx.sessions.forgetToken(hash);
     return { ok: true, revoked };
   });
@@ -69,16 +69,22 @@ export function authRoutes(api: Api, ctx: AppContext): void {
     },
     async (req) => {
       const channel = channelOf(req.params.channel, undefined);
-      const who = identify(ctx, req);
-      const session = verifyOtp(ctx, channel, req.body.otp_session_id, req.body.code, req.body.display_name);
-      const user = ctx.repos.users.byId(session.userId);
+      const who = await identify(ctx, req);
+      const session = await verifyOtp(
+        ctx,
+        channel,
+        req.body.otp_session_id,
+        req.body.code,
+        req.body.display_name,
+      );
+      const user = await ctx.repos.users.byId(session.userId);
       if (!user) throw notFound('حساب کاربری پیدا نشد.');
       // Seats reserved on this device as a guest follow the person into the account, or they would
       // keep counting while nobody could see or cancel them.
       const guestHolder = seatHolder(who);
       if (!who.bearer && guestHolder) {
         const userHolder = seatHolder({ ...who, user });
-        if (userHolder) ctx.write(() => ctx.repos.events.handOverSeats(guestHolder, userHolder));
+        if (userHolder) await ctx.write((r) => r.events.handOverSeats(guestHolder, userHolder));
       }
       return { user: profileRecord(user), session_token: session.token };
     },

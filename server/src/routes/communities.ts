@@ -19,12 +19,12 @@ export function communityRoutes(api: Api, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const who = identify(ctx, req);
+      const who = await identify(ctx, req);
       checkUserIdQuery(who, req.query.user_id);
       const now = ctx.clock.now();
       return {
-        communities: ctx.repos.communities.list(who.user?.id ?? 0).map(communityRecord),
-        events: ctx.repos.events.listOpen(seatHolder(who) ?? '', now).map(eventRecord),
+        communities: (await ctx.repos.communities.list(who.user?.id ?? 0)).map(communityRecord),
+        events: (await ctx.repos.events.listOpen(seatHolder(who) ?? '', now)).map(eventRecord),
       };
     },
   );
@@ -34,19 +34,21 @@ export function communityRoutes(api: Api, ctx: AppContext): void {
     '/communities/:id/join',
     { schema: { params: IdParams, response: { 200: answers.joined } } },
     async (req) => {
-      const user = requireUser(ctx, req);
+      const user = await requireUser(ctx, req);
       const id = pathId(req.params.id, NO_COMMUNITY);
-      const c = ctx.repos.communities;
-      const joined = ctx.writeLocal(() => {
-        if (!c.exists(id)) throw notFound(NO_COMMUNITY);
-        if (c.isMember(id, user.id)) {
-          c.leave(id, user.id);
+      const joined = await ctx.writeLocal(async (r) => {
+        // One press at a time per person, on any instance: two quick presses leave as they joined.
+        await r.users.lock(user.id);
+        const c = r.communities;
+        if (!(await c.exists(id))) throw notFound(NO_COMMUNITY);
+        if (await c.isMember(id, user.id)) {
+          await c.leave(id, user.id);
           return false;
         }
-        c.join(id, user.id, ctx.clock.now());
+        await c.join(id, user.id, ctx.clock.now());
         return true;
       });
-      return { ok: true, joined, members_count: c.membersCount(id) };
+      return { ok: true, joined, members_count: await ctx.repos.communities.membersCount(id) };
     },
   );
 }

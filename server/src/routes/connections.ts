@@ -15,9 +15,9 @@ const anyId = Type.Union([Type.String({ maxLength: 32 }), Type.Number()]);
 
 export function connectionRoutes(api: Api, ctx: AppContext): void {
   api.get('/connections', { schema: { response: { 200: answers.connections } } }, async (req, reply) => {
-    const user = requireUser(ctx, req);
-    const body = ctx.live.answer(connectionsKey(user.id), () => ({
-      connections: ctx.repos.connections.listFor(user.id).map((c) => connectionRecord(c, user.id)),
+    const user = await requireUser(ctx, req);
+    const body = await ctx.live.answer(connectionsKey(user.id), async () => ({
+      connections: (await ctx.repos.connections.listFor(user.id)).map((c) => connectionRecord(c, user.id)),
     }));
     return sendCached(req, reply, body);
   });
@@ -36,9 +36,8 @@ export function connectionRoutes(api: Api, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const user = requireUser(ctx, req);
+      const user = await requireUser(ctx, req);
       const body = req.body;
-      const repo = ctx.repos.connections;
       const now = ctx.clock.now();
 
       if (body.action === 'wave') {
@@ -48,17 +47,18 @@ export function connectionRoutes(api: Api, ctx: AppContext): void {
         if (!text) throw badRequest('متن شروع گفتگو را وارد کنید.');
         if (charLength(text) > WAVE_MAX) throw badRequest(`متن موج حداکثر ${WAVE_MAX} نویسه است.`);
         if (to === user.id) throw badRequest('نمی‌توانید به خودتان موج بدهید.');
-        const id = ctx.write(() => {
-          if (!ctx.repos.users.byId(to)) throw notFound('این کاربر پیدا نشد.');
-          if (ctx.repos.safety.blockedEitherWay(user.id, to)) {
+        const id = await ctx.write(async (r) => {
+          // Both people locked: one open wave per pair and no wave past a block, on any instance.
+          if (!(await r.users.lock(user.id, to)).has(to)) throw notFound('این کاربر پیدا نشد.');
+          if (await r.safety.blockedEitherWay(user.id, to)) {
             throw forbidden('امکان ارسال موج به این کاربر وجود ندارد.');
           }
-          const open = repo.openBetween(user.id, to);
+          const open = await r.connections.openBetween(user.id, to);
           if (open?.status === 'accepted') throw conflict('گفتگوی شما با این کاربر از قبل باز است.');
           if (open && open.from_user_id === user.id)
             throw conflict('موج شما برای این کاربر در انتظار پاسخ است.');
           if (open) throw conflict('این کاربر پیش‌تر به شما موج داده است؛ از بخش گفتگوها پاسخ دهید.');
-          return repo.create(user.id, to, text, now);
+          return r.connections.create(user.id, to, text, now);
         });
         ctx.live.connectionsChanged(user.id, to);
         ctx.notices.publish([user.id, to], { kind: 'connection', connection_id: idText(id) });
@@ -69,15 +69,16 @@ export function connectionRoutes(api: Api, ctx: AppContext): void {
         const id = parseId(body.connection_id ?? '');
         if (id === undefined) throw badRequest('گفتگویی برای پاسخ مشخص نشده است.');
         const status = body.action === 'accept' ? 'accepted' : 'declined';
-        const c = ctx.write(() => {
-          const c = repo.byId(id);
+        const c = await ctx.write(async (r) => {
+          // Locked: one answer per wave, whichever instance each answer reaches.
+          const c = await r.connections.byIdForUpdate(id);
           if (!c || c.status === 'closed') throw notFound('این موج پیدا نشد.');
           if (c.to_user_id !== user.id) throw forbidden('فقط گیرنده موج می‌تواند به آن پاسخ دهد.');
           if (body.to_user_id !== undefined && parseId(body.to_user_id) !== c.to_user_id) {
             throw badRequest('شناسه گیرنده با این موج یکی نیست.');
           }
           if (c.status !== 'pending') throw conflict('به این موج قبلاً پاسخ داده شده است.');
-          repo.setStatus(id, status, now);
+          await r.connections.setStatus(id, status, now);
           return c;
         });
         ctx.live.connectionsChanged(c.from_user_id, c.to_user_id);

@@ -11,24 +11,28 @@ import { answers } from '../contract/endpoints.ts';
 
 export function discoverRoutes(api: Api, ctx: AppContext): void {
   api.get('/discover/people', { schema: { response: { 200: answers.discover } } }, async (req, reply) => {
-    const user = requireUser(ctx, req);
-    const body = ctx.live.discover(user.id, (snap) => {
-      const mine = snap.present.get(user.id);
-      const people = discoverPeopleJson(
-        snap,
-        {
-          userId: user.id,
-          intent: user.intent,
-          interests: mine?.interests ?? interestSet(user.interests_csv),
-          venueId: mine?.venueId,
-        },
-        ctx.repos.safety.hiddenFrom(user.id),
-      );
-      // "my_venue_id" is present only while the user's check-in is live.
-      const me = JSON.stringify(profileRecord(user));
-      const venue = mine ? `,"my_venue_id":${JSON.stringify(idText(mine.venueId))}` : '';
-      return new RawJson(`{"me":${me}${venue},"people":${people}}`);
-    });
+    const user = await requireUser(ctx, req);
+    const body = await ctx.live.discover(
+      user.id,
+      () => ctx.repos.safety.hiddenFrom(user.id),
+      (snap, hidden) => {
+        const mine = snap.present.get(user.id);
+        const people = discoverPeopleJson(
+          snap,
+          {
+            userId: user.id,
+            intent: user.intent,
+            interests: mine?.interests ?? interestSet(user.interests_csv),
+            venueId: mine?.venueId,
+          },
+          hidden,
+        );
+        // "my_venue_id" is present only while the user's check-in is live.
+        const me = JSON.stringify(profileRecord(user));
+        const venue = mine ? `,"my_venue_id":${JSON.stringify(idText(mine.venueId))}` : '';
+        return new RawJson(`{"me":${me}${venue},"people":${people}}`);
+      },
+    );
     return sendCached(req, reply, body);
   });
 }

@@ -38,34 +38,41 @@ export function eventRoutes(api: Api, ctx: AppContext): void {
     '/events/:id/register',
     { schema: { params: IdParams, response: { 200: answers.seatTaken }, querystring: query } },
     async (req) => {
-      const who = identify(ctx, req);
+      const who = await identify(ctx, req);
       checkUserIdQuery(who, req.query.user_id);
       const holder = holderOf(who);
       const id = pathId(req.params.id, NO_EVENT);
-      const ev = ctx.repos.events;
       const now = ctx.clock.now();
-      const ticket = ctx.writeLocal(() => {
-        const event = ev.byId(id);
+      const ticket = await ctx.writeLocal(async (r) => {
+        const ev = r.events;
+        // The event stays locked while its seats are counted and one is taken: never oversold, on
+        // however many instances the requests land.
+        const event = await ev.byIdForUpdate(id);
         if (!event) throw notFound(NO_EVENT);
-        const held = ev.seat(id, holder);
+        const held = await ev.seat(id, holder);
         if (held) return held;
         if (event.ends_at <= now) throw conflict('این رویداد به پایان رسیده است.');
-        if (ev.taken(id) >= event.capacity) throw conflict('ظرفیت این رویداد تکمیل شده است.');
+        if ((await ev.taken(id)) >= event.capacity) throw conflict('ظرفیت این رویداد تکمیل شده است.');
         // A fresh guest id costs nothing, so guests are counted by the address they come from.
         const address = who.user ? null : addressKey(clientAddressKey(req.ip));
         if (
           address !== null &&
-          (ev.guestSeatsAt(id, address) >= ctx.config.guestSeatsPerEvent ||
-            ev.guestSeatsSince(address, now - HOUR) >= ctx.config.guestSeatsPerHour)
+          ((await ev.guestSeatsAt(id, address)) >= ctx.config.guestSeatsPerEvent ||
+            (await ev.guestSeatsSince(address, now - HOUR)) >= ctx.config.guestSeatsPerHour)
         ) {
           throw new HttpError(429, TOO_MANY_GUEST_SEATS);
         }
         let code = newTicketCode();
-        while (ev.ticketExists(code)) code = newTicketCode();
-        ev.takeSeat(id, holder, code, now, address);
+        while (await ev.ticketExists(code)) code = newTicketCode();
+        await ev.takeSeat(id, holder, code, now, address);
         return code;
       });
-      return { ok: true, is_registered: true, ticket_code: ticket, registered_count: ev.taken(id) };
+      return {
+        ok: true,
+        is_registered: true,
+        ticket_code: ticket,
+        registered_count: await ctx.repos.events.taken(id),
+      };
     },
   );
 
@@ -73,16 +80,15 @@ export function eventRoutes(api: Api, ctx: AppContext): void {
     '/events/:id/register',
     { schema: { params: IdParams, response: { 200: answers.seatGiven }, querystring: query } },
     async (req) => {
-      const who = identify(ctx, req);
+      const who = await identify(ctx, req);
       checkUserIdQuery(who, req.query.user_id);
       const holder = holderOf(who);
       const id = pathId(req.params.id, NO_EVENT);
-      const ev = ctx.repos.events;
-      ctx.writeLocal(() => {
-        if (!ev.byId(id)) throw notFound(NO_EVENT);
-        if (!ev.releaseSeat(id, holder)) throw notFound('رزروی برای لغو پیدا نشد.');
+      await ctx.writeLocal(async (r) => {
+        if (!(await r.events.byIdForUpdate(id))) throw notFound(NO_EVENT);
+        if (!(await r.events.releaseSeat(id, holder))) throw notFound('رزروی برای لغو پیدا نشد.');
       });
-      return { ok: true, is_registered: false, registered_count: ev.taken(id) };
+      return { ok: true, is_registered: false, registered_count: await ctx.repos.events.taken(id) };
     },
   );
 }

@@ -72,6 +72,16 @@ export function liveRoutes(api: Api, ctx: AppContext): void {
     socket.send(text);
   };
 
+  const beat = async (client: LiveClient, tokenHash: Buffer): Promise<void> => {
+    // A session that ended (expiry, revocation) ends its socket too.
+    if ((await ctx.sessions.lookup(tokenHash))?.id !== client.userId) {
+      drop(client, liveCloseCodes.unauthorized, 'unauthorized');
+      return;
+    }
+    client.alive = false;
+    client.socket.ping();
+    deliver(client, HEARTBEAT, api.log);
+  };
   const heartbeat = setInterval(() => {
     for (const client of clients) {
       if (client.userId === undefined || client.tokenHash === undefined) continue;
@@ -79,14 +89,7 @@ export function liveRoutes(api: Api, ctx: AppContext): void {
         client.socket.terminate();
         continue;
       }
-      // A session that ended (expiry, revocation) ends its socket too.
-      if (ctx.sessions.lookup(client.tokenHash)?.id !== client.userId) {
-        drop(client, liveCloseCodes.unauthorized, 'unauthorized');
-        continue;
-      }
-      client.alive = false;
-      client.socket.ping();
-      deliver(client, HEARTBEAT, api.log);
+      beat(client, client.tokenHash).catch(() => client.socket.terminate());
     }
   }, config.liveHeartbeatMs);
   heartbeat.unref();
@@ -128,7 +131,8 @@ export function liveRoutes(api: Api, ctx: AppContext): void {
         return;
       }
 
-      socket.once('message', (data, isBinary) => {
+      socket.once('message', (data, isBinary) => void welcome(data, isBinary));
+      const welcome = async (data: RawData, isBinary: boolean): Promise<void> => {
         clearTimeout(authTimer);
         client.alive = true;
         let parsed: unknown;
@@ -142,7 +146,7 @@ export function liveRoutes(api: Api, ctx: AppContext): void {
         if (token === undefined) return drop(client, liveCloseCodes.badRequest, 'bad first message');
         // A guest has no notices to receive.
         if (token === '') return drop(client, liveCloseCodes.guest, 'sign-in required');
-        const user = userForToken(ctx, token);
+        const user = await userForToken(ctx, token).catch(() => undefined);
         if (!user) return drop(client, liveCloseCodes.unauthorized, 'unauthorized');
         if (byUser.get(user.id) >= config.liveSocketsPerAccount) {
           return drop(client, liveCloseCodes.tooMany, 'too many sockets');
@@ -155,7 +159,7 @@ export function liveRoutes(api: Api, ctx: AppContext): void {
           deliver(client, JSON.stringify(notice), log),
         );
         deliver(client, JSON.stringify({ kind: 'ready', heartbeat_ms: config.liveHeartbeatMs }), log);
-      });
+      };
     },
   );
 }

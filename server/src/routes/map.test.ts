@@ -10,7 +10,7 @@ afterEach(async () => t.close());
 describe('map overview', () => {
   it('shows a cell only while at least three people are in it', async () => {
     t = await startTestApp();
-    const venue = String(addVenue(t.db, { name: 'کافه آزمون', lat: '35.70012', lon: '51.40013' }));
+    const venue = String(await addVenue(t.store, { name: 'کافه آزمون', lat: '35.70012', lon: '51.40013' }));
     const people: SignedIn[] = [];
     for (const name of ['@p_one', '@p_two', '@p_three']) people.push(await signIn(t, name));
     const cells = async () =>

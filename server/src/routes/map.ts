@@ -5,6 +5,6 @@ import { answers } from '../contract/endpoints.ts';
 
 export function mapRoutes(api: Api, ctx: AppContext): void {
   api.get('/map/overview', { schema: { response: { 200: answers.overview } } }, async (req, reply) =>
-    sendCached(req, reply, ctx.live.overview()),
+    sendCached(req, reply, await ctx.live.overview()),
   );
 }

@@ -50,7 +50,7 @@ export function mapirRoutes(api: Api, ctx: AppContext): void {
       const lon = coordinate(req.query.lon, 180);
       if (lat === undefined || lon === undefined) throw badRequest('مختصات ارسالی معتبر نیست.');
       const found = await ctx.map.reverse(lat, lon);
-      return found ?? nearestVenueAddress(ctx.live.snapshot().venues, lat, lon);
+      return found ?? nearestVenueAddress((await ctx.live.snapshot()).venues, lat, lon);
     },
   );
 
@@ -66,7 +66,7 @@ export function mapirRoutes(api: Api, ctx: AppContext): void {
       const q = cleanText(req.query.q ?? '');
       if (!q) return { results: [] };
       if (charLength(q) > 100) throw badRequest('متن جستجو بیش از حد طولانی است.');
-      const venues = searchVenues(ctx.live.snapshot().venues, q, 5);
+      const venues = searchVenues((await ctx.live.snapshot()).venues, q, 5);
       const remote = (await ctx.map.search(q)) ?? [];
       return { results: [...venues, ...remote] };
     },

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import type { ConnectionRow } from '../db/connections.ts';
+import type { Repos } from '../db/repos.ts';
 import type { UserRow } from '../db/users.ts';
 import { badRequest, conflict, forbidden, notFound } from '../domain/httpError.ts';
 import { idText, pathId } from '../domain/ids.ts';
@@ -16,8 +17,8 @@ const MESSAGE_MAX = 2000;
 const NO_CONVERSATION = 'این گفتگو پیدا نشد.';
 
 /** Only the two parties of an accepted connection read or write its messages. */
-function conversationFor(ctx: AppContext, user: UserRow, rawId: string): ConnectionRow {
-  const c = ctx.repos.connections.byId(pathId(rawId, NO_CONVERSATION));
+async function conversationFor(repos: Repos, user: UserRow, rawId: string): Promise<ConnectionRow> {
+  const c = await repos.connections.byId(pathId(rawId, NO_CONVERSATION));
   if (!c) throw notFound(NO_CONVERSATION);
   if (c.from_user_id !== user.id && c.to_user_id !== user.id)
     throw forbidden('شما در این گفتگو حضور ندارید.');
@@ -31,10 +32,10 @@ export function messageRoutes(api: Api, ctx: AppContext): void {
     '/messages/:id',
     { schema: { params: IdParams, response: { 200: answers.messages } } },
     async (req, reply) => {
-      const user = requireUser(ctx, req);
-      const c = conversationFor(ctx, user, req.params.id);
-      const body = ctx.live.answer(messagesKey(c.id), () => ({
-        messages: ctx.repos.messages.latest(c.id).map(messageRecord),
+      const user = await requireUser(ctx, req);
+      const c = await conversationFor(ctx.repos, user, req.params.id);
+      const body = await ctx.live.answer(messagesKey(c.id), async () => ({
+        messages: (await ctx.repos.messages.latest(c.id)).map(messageRecord),
       }));
       return sendCached(req, reply, body);
     },
@@ -50,13 +51,13 @@ export function messageRoutes(api: Api, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const user = requireUser(ctx, req);
+      const user = await requireUser(ctx, req);
       const text = cleanText(req.body.body_fa);
       if (!text) throw badRequest('متن پیام نمی‌تواند خالی باشد.');
       if (charLength(text) > MESSAGE_MAX) throw badRequest(`متن پیام حداکثر ${MESSAGE_MAX} نویسه است.`);
-      const { c, message } = ctx.writeLocal(() => {
-        const c = conversationFor(ctx, user, req.params.id);
-        return { c, message: ctx.repos.messages.create(c.id, user.id, text, ctx.clock.now()) };
+      const { c, message } = await ctx.writeLocal(async (r) => {
+        const c = await conversationFor(r, user, req.params.id);
+        return { c, message: await r.messages.create(c.id, user.id, text, ctx.clock.now()) };
       });
       ctx.live.messagePosted(message.connection_id);
       ctx.notices.publish([c.from_user_id, c.to_user_id], { kind: 'message', connection_id: idText(c.id) });

@@ -14,8 +14,8 @@ const MOMENT_MAX = 280;
 
 export function momentRoutes(api: Api, ctx: AppContext): void {
   api.get('/moments', { schema: { response: { 200: answers.moments } } }, async (req) => {
-    const viewer = identify(ctx, req).user?.id ?? 0;
-    return { moments: ctx.repos.moments.live(ctx.clock.now(), viewer).map(momentRecord) };
+    const viewer = (await identify(ctx, req)).user?.id ?? 0;
+    return { moments: (await ctx.repos.moments.live(ctx.clock.now(), viewer)).map(momentRecord) };
   });
 
   // Posting needs a live presence: a moment belongs to the venue where its author is right now.
@@ -28,15 +28,15 @@ export function momentRoutes(api: Api, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const user = requireUser(ctx, req);
+      const user = await requireUser(ctx, req);
       const content = cleanText(req.body.content_fa);
       if (!content) throw badRequest('متن لحظه نمی‌تواند خالی باشد.');
       if (charLength(content) > MOMENT_MAX) throw badRequest(`متن لحظه حداکثر ${MOMENT_MAX} نویسه است.`);
-      const presence = ctx.live.snapshot().present.get(user.id);
+      const presence = (await ctx.live.snapshot()).present.get(user.id);
       if (!presence) throw conflict('برای ثبت لحظه ابتدا در یکی از مکان‌ها حضور موقت ثبت کنید.');
       const now = ctx.clock.now();
-      const id = ctx.writeLocal(() =>
-        ctx.repos.moments.create(user.id, presence.venueId, content, now, now + MOMENT_LIFETIME),
+      const id = await ctx.writeLocal((r) =>
+        r.moments.create(user.id, presence.venueId, content, now, now + MOMENT_LIFETIME),
       );
       return { ok: true, id: idText(id) };
     },

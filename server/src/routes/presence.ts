@@ -22,18 +22,18 @@ export function presenceRoutes(api: Api, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const user = requireUser(ctx, req);
+      const user = await requireUser(ctx, req);
       const venueId = parseId(req.body.venue_id);
       if (venueId === undefined) throw notFound('این مکان پیدا نشد.');
       const hours = req.body.duration_hours;
       if (!DURATIONS.includes(hours)) throw badRequest('مدت حضور باید ۱ یا ۲ ساعت باشد.');
       const now = ctx.clock.now();
       const expiresAt = now + hours * HOUR;
-      ctx.write(() => {
-        if (!ctx.repos.venues.byId(venueId)) throw notFound('این مکان پیدا نشد.');
+      await ctx.write(async (r) => {
+        if (!(await r.venues.byId(venueId))) throw notFound('این مکان پیدا نشد.');
         // One presence per person: a new check-in replaces the old one, and ends incognito.
-        ctx.repos.presence.checkIn(user.id, venueId, now, expiresAt);
-        ctx.repos.users.setIncognito(user.id, null);
+        await r.presence.checkIn(user.id, venueId, now, expiresAt);
+        await r.users.setIncognito(user.id, null);
       });
       ctx.live.checkedIn(user, venueId, expiresAt);
       return {
@@ -46,11 +46,11 @@ export function presenceRoutes(api: Api, ctx: AppContext): void {
   );
 
   api.post('/presence/incognito', { schema: { response: { 200: answers.ok } } }, async (req) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     const now = ctx.clock.now();
-    ctx.write(() => {
-      ctx.repos.presence.end(user.id);
-      ctx.repos.users.setIncognito(user.id, now);
+    await ctx.write(async (r) => {
+      await r.presence.end(user.id);
+      await r.users.setIncognito(user.id, now);
     });
     ctx.live.checkedOut(user.id);
     return { ok: true };

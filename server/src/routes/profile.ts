@@ -27,7 +27,7 @@ export function profileRoutes(api: Api, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const user = requireUser(ctx, req);
+      const user = await requireUser(ctx, req);
       const displayName = cleanDisplayName(req.body.display_name);
       if (!displayName) throw badRequest('نام نمایشی نمی‌تواند خالی باشد.');
       const headline = cleanText(req.body.headline ?? '');
@@ -38,16 +38,16 @@ export function profileRoutes(api: Api, ctx: AppContext): void {
       const interests = cleanText(req.body.interests_csv ?? '');
       if (charLength(interests) > INTERESTS_MAX) throw badRequest(`علایق حداکثر ${INTERESTS_MAX} نویسه است.`);
       const now = ctx.clock.now();
-      ctx.write(() =>
-        ctx.repos.users.updateProfile(
+      await ctx.write((r) =>
+        r.users.updateProfile(
           user.id,
           { display_name: displayName, headline, intent, interests_csv: interests },
           now,
         ),
       );
       ctx.sessions.forgetUser(user.id);
-      const updated = ctx.repos.users.byId(user.id) ?? user;
-      ctx.live.profileChanged(updated);
+      const updated = (await ctx.repos.users.byId(user.id)) ?? user;
+      await ctx.live.profileChanged(updated);
       return { ok: true, me: profileRecord(updated) };
     },
   );

@@ -23,21 +23,22 @@ export function safetyRoutes(api: Api, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const user = requireUser(ctx, req);
+      const user = await requireUser(ctx, req);
       const target = parseId(req.body.target_user_id);
       if (target === undefined) throw notFound('این کاربر پیدا نشد.');
       if (target === user.id) throw badRequest('نمی‌توانید خودتان را گزارش کنید.');
       const reason = cleanText(req.body.reason ?? '') || 'بدون توضیح';
       const blocked = reason === BLOCK_REASON;
       const now = ctx.clock.now();
-      const closed = ctx.write(() => {
-        if (!ctx.repos.users.byId(target)) throw notFound('این کاربر پیدا نشد.');
-        ctx.repos.safety.report(user.id, target, reason, now);
+      const closed = await ctx.write(async (r) => {
+        // Both people locked, as a wave locks them: no wave slips past the block.
+        if (!(await r.users.lock(user.id, target)).has(target)) throw notFound('این کاربر پیدا نشد.');
+        await r.safety.report(user.id, target, reason, now);
         if (!blocked) return undefined;
         // A block closes every open connection of the two and hides them from each other.
-        const open = ctx.repos.connections.openBetween(user.id, target);
-        ctx.repos.safety.block(user.id, target, now);
-        ctx.repos.connections.closeBetween(user.id, target, now);
+        const open = await r.connections.openBetween(user.id, target);
+        await r.safety.block(user.id, target, now);
+        await r.connections.closeBetween(user.id, target, now);
         return open?.id;
       });
       if (blocked) ctx.live.blocked(user.id, target);

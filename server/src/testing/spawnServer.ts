@@ -36,6 +36,7 @@ export async function spawnServer(options: {
       PORT: '0',
       HOST: '127.0.0.1',
       DOVARIN_DATA_DIR: options.dataDir,
+      DATABASE_URL: '',
       LOG_LEVEL: 'warn',
       TELEGRAM_BOT_TOKEN: '',
       BALE_BOT_TOKEN: '',

@@ -1,13 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { IcebreakerAi } from '../ai/icebreakerAi.ts';
 import { noAi } from '../ai/icebreakerAi.ts';
 import type { Api } from '../app.ts';
 import { API_PREFIX, buildApp, loggerOptions } from '../app.ts';
 import type { AppConfig } from '../config.ts';
 import { defaultConfig } from '../config.ts';
-import type { Db } from '../db/database.ts';
+import { localOnly, postgresChangeFeed } from '../db/changeFeed.ts';
+import type { Db, OpenDatabase } from '../db/database.ts';
 import { openDatabase } from '../db/database.ts';
 import type { NoticeHub } from '../live/noticeHub.ts';
 import type { MapGateway } from '../mapgate/mapGateway.ts';
@@ -16,16 +14,24 @@ import type { Relay } from '../relay/relay.ts';
 import { BOT_LINKS } from '../relay/relay.ts';
 import { ManualClock } from './manualClock.ts';
 import { expectAnswerFollowsContract } from './answerContract.ts';
+import type { TestDatabase } from './testDatabase.ts';
+import { createTestDatabase } from './testDatabase.ts';
+
+const noLog = { warn: () => undefined };
 
 export interface TestApp {
   app: Api;
+  /** The app's database, on SQLite or PostgreSQL as the run asks. */
+  store: OpenDatabase;
+  database: TestDatabase;
   db: Db;
   clock: ManualClock;
   /** Lines the development relay printed. */
   relayLines: string[];
   /** The last code the development relay printed for a target. */
   codeFor(target: string): string | undefined;
-  close(): Promise<void>;
+  /** Stops the app; drops its database unless it is another app's or `keepDatabase` is asked. */
+  close(options?: { keepDatabase?: boolean }): Promise<void>;
 }
 
 export interface TestAppOptions {
@@ -40,12 +46,16 @@ export interface TestAppOptions {
   logStream?: NodeJS.WritableStream;
   /** The log's level (default trace: everything). */
   logLevel?: string;
+  /** Another app's database, for two instances over one PostgreSQL; a fresh one of its own by default. */
+  shareDatabaseOf?: TestApp;
 }
 
-/** The real app over a fresh database in a temporary folder. */
+/** The real app over a fresh database of its own. */
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const dir = mkdtempSync(join(tmpdir(), 'dovarin-test-'));
-  const db = openDatabase(join(dir, 'dovarin.sqlite'));
+  const shared = options.shareDatabaseOf;
+  const database = shared ? shared.database : await createTestDatabase();
+  const store = await openDatabase(database.location);
+  const changes = store.url !== undefined ? await postgresChangeFeed(store.url, noLog) : localOnly;
   const clock = new ManualClock();
   const relayLines: string[] = [];
   const relay: Relay = {
@@ -56,7 +66,8 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     ...options.relay,
   };
   const app = await buildApp({
-    db,
+    store,
+    changes,
     clock,
     relay,
     map: options.map ?? offlineMap,
@@ -68,7 +79,9 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   await app.ready();
   return {
     app,
-    db,
+    store,
+    database,
+    db: store.db,
     clock,
     relayLines,
     codeFor(target) {
@@ -78,10 +91,11 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       }
       return undefined;
     },
-    async close() {
+    async close(closeOptions = {}) {
       await app.close();
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
+      await changes.close();
+      await store.close();
+      if (!shared && !closeOptions.keepDatabase) await database.drop();
     },
   };
 }

@@ -1,5 +1,11 @@
--- Well-known public places of Tehran, so a fresh install has somewhere to check in.
--- An operator removes or adds places with the admin command.
+import type { Kysely } from 'kysely';
+import { sql } from 'kysely';
+
+// Well-known public places of Tehran, so a fresh install has somewhere to check in.
+// An operator removes or adds places with the admin command.
+// Written in the SQL both databases speak alike.
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await sql`
 INSERT INTO venues (name_fa, lat, lon, address_fa, created_at) VALUES
   ('برج میلاد', 35.7448, 51.3753, 'بزرگراه شهید همت، منطقه ۲ تهران', 0),
   ('برج آزادی', 35.6997, 51.3380, 'میدان آزادی، تهران', 0),
@@ -15,3 +21,5 @@ INSERT INTO venues (name_fa, lat, lon, address_fa, created_at) VALUES
   ('میدان تجریش', 35.8046, 51.4339, 'میدان قدس، انتهای خیابان ولیعصر', 0),
   ('مجموعه فرهنگی تاریخی سعدآباد', 35.8217, 51.4255, 'میدان تجریش، خیابان شهید جعفری (دربند)', 0),
   ('مجموعه فرهنگی تاریخی نیاوران', 35.8147, 51.4700, 'خیابان شهید باهنر، میدان نیاوران', 0);
+`.execute(db);
+}

@@ -1,5 +1,11 @@
--- The starter venues' street addresses, short and written as they are in Tehran, so an offline map can
--- name where a venue stands. A venue whose address an operator has already changed keeps it.
+import type { Kysely } from 'kysely';
+import { sql } from 'kysely';
+
+// The starter venues' street addresses, short and written as they are in Tehran, so an offline map can
+// name where a venue stands. A venue whose address an operator has already changed keeps it.
+// Written in the SQL both databases speak alike.
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await sql`
 UPDATE venues SET address_fa = CASE name_fa
     WHEN 'برج میلاد' THEN 'تهران، بزرگراه همت'
     WHEN 'برج آزادی' THEN 'تهران، میدان آزادی'
@@ -32,3 +38,5 @@ WHERE (name_fa, address_fa) IN (VALUES
   ('مجموعه فرهنگی تاریخی سعدآباد', 'میدان تجریش، خیابان شهید جعفری (دربند)'),
   ('مجموعه فرهنگی تاریخی نیاوران', 'خیابان شهید باهنر، میدان نیاوران')
 );
+`.execute(db);
+}

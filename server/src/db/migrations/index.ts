@@ -1,0 +1,20 @@
+import type { Migration } from 'kysely';
+import * as init from './001_init.ts';
+import * as tehranVenues from './002_tehran_venues.ts';
+import * as streetAddresses from './003_venue_street_addresses.ts';
+import * as sessionsSeatsCodes from './004_sessions_seats_codes_privacy.ts';
+import * as lookupIndexes from './005_lookup_indexes.ts';
+import * as rateLimits from './006_rate_limits.ts';
+
+/**
+ * Every schema change, in order, one history for SQLite and PostgreSQL. A name never changes once
+ * shipped: databases remember which ones ran by it.
+ */
+export const MIGRATIONS: Record<string, Migration> = {
+  '001_init': init,
+  '002_tehran_venues': tehranVenues,
+  '003_venue_street_addresses': streetAddresses,
+  '004_sessions_seats_codes_privacy': sessionsSeatsCodes,
+  '005_lookup_indexes': lookupIndexes,
+  '006_rate_limits': rateLimits,
+};

@@ -1,0 +1,75 @@
+import type { Db } from './database.ts';
+
+/** What @fastify/rate-limit hands a store for one route (its types name other fields). */
+interface RouteInfo {
+  routeInfo?: { method?: string; url?: string };
+}
+type Answer = (err: Error | null, result?: { current: number; ttl: number }) => void;
+
+/** Counts kept at most this long after their window ended. */
+const SWEEP_EVERY_MS = 60_000;
+
+/**
+ * A rate-limit store in the shared database, so that N instances behind one proxy count a client
+ * once and not N times. One statement per request: the count goes up, or starts again when its
+ * window has passed, and the new count comes back.
+ */
+export function sharedRateLimitStore(db: Db) {
+  let lastSweep = Date.now();
+  const sweep = (now: number) => {
+    if (now - lastSweep < SWEEP_EVERY_MS) return;
+    lastSweep = now;
+    void db
+      .deleteFrom('rate_limits')
+      .where('window_ends_at', '<', now)
+      .execute()
+      .catch(() => undefined);
+  };
+
+  return class SharedRateLimitStore {
+    constructor(
+      _params?: unknown,
+      private readonly prefix = '',
+    ) {}
+
+    // The plugin passes the route's window as a third argument, which its types leave out.
+    incr(key: string, answer: Answer, timeWindow = 60_000): void {
+      const now = Date.now();
+      const ends = now + timeWindow;
+      db.insertInto('rate_limits')
+        .values({ key: this.prefix + key, count: 1, window_ends_at: ends })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet((eb) => {
+            const expired = eb('rate_limits.window_ends_at', '<=', now);
+            return {
+              count: eb
+                .case()
+                .when(expired)
+                .then(1)
+                .else(eb('rate_limits.count', '+', 1))
+                .end(),
+              window_ends_at: eb
+                .case()
+                .when(expired)
+                .then(ends)
+                .else(eb.ref('rate_limits.window_ends_at'))
+                .end(),
+            };
+          }),
+        )
+        .returning(['count', 'window_ends_at'])
+        .executeTakeFirstOrThrow()
+        .then(
+          (row) =>
+            answer(null, { current: Number(row.count), ttl: Math.max(0, Number(row.window_ends_at) - now) }),
+          (err: unknown) => answer(err instanceof Error ? err : new Error('rate limit store failed')),
+        );
+      sweep(now);
+    }
+
+    child(options: object): SharedRateLimitStore {
+      const route = (options as RouteInfo).routeInfo;
+      return new SharedRateLimitStore(undefined, `${this.prefix}${route?.method ?? ''}${route?.url ?? ''}-`);
+    }
+  };
+}
