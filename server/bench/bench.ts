@@ -19,6 +19,12 @@ import type { Job, Kind, Share } from './loadWorker.ts';
 import type { BenchUser, SeedCounts } from './seed.ts';
 import { seed } from './seed.ts';
 
+// `-- --postgres`: the mixed workload on SQLite and on one and three instances over PostgreSQL instead.
+if (process.argv.includes('--postgres')) {
+  await import('./instances.ts');
+  process.exit(0);
+}
+
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = join(here, '..', '..');
 const env = process.env;

@@ -10,20 +10,56 @@ import { safetyRepo } from './safety.ts';
 import { usersRepo } from './users.ts';
 import { venuesRepo } from './venues.ts';
 
-/** Every repository over one scope: the database, or one transaction of it. */
-export function createRepos(scope: RepoScope) {
-  return {
-    auth: authRepo(scope),
-    users: usersRepo(scope),
-    venues: venuesRepo(scope),
-    presence: presenceRepo(scope),
-    connections: connectionsRepo(scope),
-    messages: messagesRepo(scope),
-    safety: safetyRepo(scope),
-    communities: communitiesRepo(scope),
-    events: eventsRepo(scope),
-    moments: momentsRepo(scope),
-  };
+/**
+ * Every repository over one scope: the database, or one transaction of it. Each is made when first
+ * used: a write makes its own set per transaction and touches one or two of them.
+ */
+class ScopedRepos {
+  constructor(private readonly scope: RepoScope) {}
+  private madeAuth?: ReturnType<typeof authRepo>;
+  private madeUsers?: ReturnType<typeof usersRepo>;
+  private madeVenues?: ReturnType<typeof venuesRepo>;
+  private madePresence?: ReturnType<typeof presenceRepo>;
+  private madeConnections?: ReturnType<typeof connectionsRepo>;
+  private madeMessages?: ReturnType<typeof messagesRepo>;
+  private madeSafety?: ReturnType<typeof safetyRepo>;
+  private madeCommunities?: ReturnType<typeof communitiesRepo>;
+  private madeEvents?: ReturnType<typeof eventsRepo>;
+  private madeMoments?: ReturnType<typeof momentsRepo>;
+  get auth(): ReturnType<typeof authRepo> {
+    return (this.madeAuth ??= authRepo(this.scope));
+  }
+  get users(): ReturnType<typeof usersRepo> {
+    return (this.madeUsers ??= usersRepo(this.scope));
+  }
+  get venues(): ReturnType<typeof venuesRepo> {
+    return (this.madeVenues ??= venuesRepo(this.scope));
+  }
+  get presence(): ReturnType<typeof presenceRepo> {
+    return (this.madePresence ??= presenceRepo(this.scope));
+  }
+  get connections(): ReturnType<typeof connectionsRepo> {
+    return (this.madeConnections ??= connectionsRepo(this.scope));
+  }
+  get messages(): ReturnType<typeof messagesRepo> {
+    return (this.madeMessages ??= messagesRepo(this.scope));
+  }
+  get safety(): ReturnType<typeof safetyRepo> {
+    return (this.madeSafety ??= safetyRepo(this.scope));
+  }
+  get communities(): ReturnType<typeof communitiesRepo> {
+    return (this.madeCommunities ??= communitiesRepo(this.scope));
+  }
+  get events(): ReturnType<typeof eventsRepo> {
+    return (this.madeEvents ??= eventsRepo(this.scope));
+  }
+  get moments(): ReturnType<typeof momentsRepo> {
+    return (this.madeMoments ??= momentsRepo(this.scope));
+  }
 }
 
-export type Repos = ReturnType<typeof createRepos>;
+export type Repos = ScopedRepos;
+
+export function createRepos(scope: RepoScope): Repos {
+  return new ScopedRepos(scope);
+}

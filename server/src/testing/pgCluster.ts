@@ -49,7 +49,14 @@ async function freePort(): Promise<number> {
  * A throwaway cluster in a temporary folder on a free port, trusted for local connections only.
  * PostgreSQL refuses to run as root, so as root it runs as the `postgres` system user.
  */
-export async function startPgCluster(bin: string): Promise<PgCluster> {
+export interface PgClusterOptions {
+  /** Server settings (`name=value`); the suite's default turns fsync off, which it does not test. */
+  settings?: string[];
+  /** Cores the server's processes are pinned to (`taskset -c` list), for a benchmark. */
+  cpus?: string;
+}
+
+export async function startPgCluster(bin: string, options: PgClusterOptions = {}): Promise<PgCluster> {
   const dir = mkdtempSync(join(tmpdir(), 'dovarin-pg-'));
   const asRoot = process.getuid?.() === 0;
   if (asRoot) {
@@ -57,10 +64,11 @@ export async function startPgCluster(bin: string): Promise<PgCluster> {
     const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
     chownSync(dir, uid, gid);
   }
-  const run = (tool: string, args: string[]) => {
+  const run = (tool: string, args: string[], pin?: string) => {
+    const command = pin ? ['taskset', '-c', pin, join(bin, tool), ...args] : [join(bin, tool), ...args];
     const [cmd, all] = asRoot
-      ? ['runuser', ['-u', 'postgres', '--', join(bin, tool), ...args]]
-      : [join(bin, tool), args];
+      ? ['runuser', ['-u', 'postgres', '--', ...command]]
+      : [command[0], command.slice(1)];
     const res = spawnSync(cmd, all, { encoding: 'utf8' });
     if (res.status !== 0) throw new Error(`${tool} failed: ${res.stderr || res.stdout}`);
   };
@@ -68,8 +76,12 @@ export async function startPgCluster(bin: string): Promise<PgCluster> {
   run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8']);
   const port = await freePort();
   // Durability is not what the suite tests of PostgreSQL itself; fsync off keeps it fast on a busy disk.
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=400`;
-  run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
+  const settings = options.settings ?? ['fsync=off'];
+  const serverOptions = [
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=400`,
+    ...settings.map((x) => `-c ${x}`),
+  ].join(' ');
+  run('pg_ctl', ['-D', data, '-o', serverOptions, '-l', join(dir, 'log'), '-w', 'start'], options.cpus);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
