@@ -100,6 +100,7 @@ export class LiveView implements LiveState {
   /** Answers being built, by key; an event that forgets the key keeps the build from being stored. */
   private readonly building = new Map<string, object>();
   private readonly feed: ChangeFeed;
+  private remote: Promise<void> = Promise.resolve();
 
   venues: VenueRow[] = [];
   readonly venueById = new Map<number, VenueRow>();
@@ -134,7 +135,11 @@ export class LiveView implements LiveState {
     // On SQLite another process's commit shows in the data version; on PostgreSQL the feed tells.
     this.dataVersionStmt = store.sqlite?.prepare<[], number>('PRAGMA data_version').pluck();
     this.feed = options.feed ?? localOnly;
-    this.feed.onRemote((notices) => void this.applyRemote(notices));
+    // One batch at a time, in the order they came: each reads the state it names as it is by then,
+    // so a check-in and the check-out after it can never be applied the wrong way round.
+    this.feed.onRemote((notices) => {
+      this.remote = this.remote.then(() => this.applyRemote(notices));
+    });
     this.sharedBudget = new RebuildBudget(options.eager ? SHARED_SHARE : 0);
     this.answerBudget = new RebuildBudget(options.eager ? ANSWER_SHARE : 0);
     this.venuesAnswer = new SharedAnswer(

@@ -31,15 +31,17 @@ async function fakeBot(): Promise<FakeBot> {
     if (method === 'sendMessage') return sendJson(res, 200, { ok: true, result: { message_id: 1 } });
     if (method === 'getUpdates') {
       const { offset } = JSON.parse(req.body) as { offset: number };
+      // Open until answered, or until the poller gives up (aborts) and its connection closes.
       polling += 1;
       most = Math.max(most, polling);
-      // A poller that gave up (aborted) polls no longer.
       let gone = false;
-      res.on('close', () => (gone = true));
+      res.on('close', () => {
+        gone = true;
+        polling -= 1;
+      });
       for (let waited = 0; waited < 200 && !gone && !queue.some((u) => u.update_id >= offset); waited += 10) {
         await new Promise((r) => setTimeout(r, 10));
       }
-      polling -= 1;
       return sendJson(res, 200, { ok: true, result: queue.filter((u) => u.update_id >= offset) });
     }
     return sendJson(res, 404, { ok: false, description: 'Not Found' });
