@@ -17,6 +17,7 @@ import { serverCommand } from '../../scripts/serverCommand.mjs';
 import { openDatabase } from '../src/db/database.ts';
 import type { Job, Kind, Share } from './loadWorker.ts';
 import type { BenchUser, SeedCounts } from './seed.ts';
+import { MIXED } from './mixes.ts';
 import { seed } from './seed.ts';
 
 // `-- --postgres`: the mixed workload on SQLite and on one and three instances over PostgreSQL instead.
@@ -198,18 +199,6 @@ async function load(w: Workload, url: string, run: number): Promise<Share> {
     refused: parts.reduce((n, p) => n + p.refused, 0),
   };
 }
-
-const MIXED: [Kind, number][] = [
-  ['venues', 18],
-  ['overview', 18],
-  ['discover', 18],
-  ['connections', 18],
-  ['messages', 18],
-  ['checkin', 2.5],
-  ['incognito', 2.5],
-  ['wave', 2.5],
-  ['message', 2.5],
-];
 
 // The same without the venues list, whose answer is the whole city and so grows with it.
 const MIXED_BUT_VENUES = MIXED.filter(([kind]) => kind !== 'venues');

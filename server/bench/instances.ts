@@ -1,14 +1,15 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import type { Db } from '../src/db/database.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { databaseUrl, findPgBin, startPgCluster } from '../src/testing/pgCluster.ts';
-import type { MixedJob } from './mixedWorker.ts';
+import type { Job, Share } from './loadWorker.ts';
+import { MIXED } from './mixes.ts';
+import type { BenchUser } from './seed.ts';
 import { seed } from './seed.ts';
 
 // The mixed workload (90 % reads, 10 % writes, 100 connections, many signed-in people) against:
@@ -53,34 +54,14 @@ async function startInstance(env: Record<string, string>, pin: string | undefine
   return { child, url };
 }
 
-/** The seeded people: each token with the accepted conversations it takes part in. */
-async function people(db: Db, tokens: string[]): Promise<MixedJob['people']> {
-  const rows = await db
-    .selectFrom('connections')
-    .select(['id', 'from_user_id', 'to_user_id'])
-    .where('status', '=', 'accepted')
-    .execute();
-  return tokens.map((token, i) => {
-    const user = i + 1;
-    const chats = rows.filter((r) => r.from_user_id === user || r.to_user_id === user).map((r) => r.id);
-    return { token, chats };
-  });
-}
+type Figures = Share;
+let jobs = 0;
 
-interface Figures {
-  rps: number;
-  p99: number;
-  errors: number;
-  non2xx: number;
-}
-
-function worker(job: MixedJob, pin: string | undefined): Promise<Figures> {
-  const [cmd, args] = pinned(pin, process.execPath, [
-    '--import',
-    'tsx',
-    join(here, 'mixedWorker.ts'),
-    JSON.stringify(job),
-  ]);
+function worker(job: Job, pin: string | undefined): Promise<Figures> {
+  // The job goes as a file: thousands of tokens do not fit on a command line.
+  const file = join(dataDir, `job-${(jobs += 1)}.json`);
+  writeFileSync(file, JSON.stringify(job));
+  const [cmd, args] = pinned(pin, process.execPath, ['--import', 'tsx', join(here, 'loadWorker.ts'), file]);
   return new Promise((resolve, reject) => {
     const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
@@ -94,9 +75,10 @@ function worker(job: MixedJob, pin: string | undefined): Promise<Figures> {
 /** One measurement: three load processes, the people split among them, each to one instance. */
 async function measure(
   urls: string[],
-  all: MixedJob['people'],
+  all: BenchUser[],
   duration: number,
   round: number,
+  prime = false,
 ): Promise<Figures> {
   const parts = await Promise.all(
     WORKER_CORES.map((c, i) =>
@@ -105,10 +87,12 @@ async function measure(
           url: urls[i % urls.length],
           connections: Math.ceil(connections / WORKER_CORES.length),
           duration,
-          people: all.filter((_p, k) => k % WORKER_CORES.length === i),
-          users: COUNTS.users,
+          mix: MIXED,
+          users: all.filter((_p, k) => k % WORKER_CORES.length === i),
+          people: COUNTS.users,
           venues: COUNTS.venues,
           seed: 1000 * round + i,
+          prime,
         },
         core(c),
       ),
@@ -118,7 +102,7 @@ async function measure(
     rps: parts.reduce((sum, p) => sum + p.rps, 0),
     p99: Math.max(...parts.map((p) => p.p99)),
     errors: parts.reduce((sum, p) => sum + p.errors, 0),
-    non2xx: parts.reduce((sum, p) => sum + p.non2xx, 0),
+    refused: parts.reduce((sum, p) => sum + p.refused, 0),
   };
 }
 
@@ -132,7 +116,7 @@ interface Row {
 async function scenario(
   name: string,
   envs: Record<string, string>[],
-  all: MixedJob['people'],
+  all: BenchUser[],
   round: number,
 ): Promise<Row> {
   const started: { child: ChildProcess; url: string }[] = [];
@@ -140,7 +124,9 @@ async function scenario(
     for (const [i, env] of envs.entries())
       started.push(await startInstance(env, core(INSTANCE_CORES[i] ?? 1)));
     const urls = started.map((s) => s.url);
-    await measure(urls, all, 2, round); // warm-up: JIT, caches, pools
+    // As a server that has been running: each person's answers at hand, JIT and pools warm.
+    await measure(urls, all, 0, round, true);
+    await measure(urls, all, 2, round);
     return { name, runs: [await measure(urls, all, seconds, round)] };
   } finally {
     for (const s of started) s.child.kill('SIGTERM');
@@ -167,12 +153,10 @@ try {
   const url = databaseUrl(cluster.url, 'dovarin');
 
   const sqlite = await openDatabase({ file: join(dataDir, 'dovarin.sqlite') });
-  const seeded = await seed(sqlite.db, COUNTS);
-  const sqlitePeople = await people(sqlite.db, seeded.tokens);
+  const sqlitePeople = (await seed(sqlite.db, COUNTS)).users;
   await sqlite.close();
   const postgres = await openDatabase({ url });
-  const pgSeeded = await seed(postgres.db, COUNTS);
-  const pgPeople = await people(postgres.db, pgSeeded.tokens);
+  const pgPeople = (await seed(postgres.db, COUNTS)).users;
   await postgres.close();
 
   const sqliteEnv = { DOVARIN_DATA_DIR: dataDir, DATABASE_URL: '' };
@@ -208,7 +192,7 @@ try {
           .toFixed(1)
           .padStart(
             8,
-          )}   ${String(r.runs.reduce((s, x) => s + x.errors, 0)).padStart(6)}   ${String(r.runs.reduce((s, x) => s + x.non2xx, 0)).padStart(7)}\n`,
+          )}   ${String(r.runs.reduce((s, x) => s + x.errors, 0)).padStart(6)}   ${String(r.runs.reduce((s, x) => s + x.refused, 0)).padStart(7)}\n`,
     );
   }
   const m = (i: number) => median(rows[i]?.runs.map((x) => x.rps) ?? []);
