@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { precompiled } from './precompiled.ts';
 import type { RepoScope } from './repoBase.ts';
 import { locking } from './repoBase.ts';
 
@@ -26,6 +27,11 @@ export interface LinkNonceRow {
   used_at: number | null;
 }
 
+// Every request with a token not yet remembered reads its session.
+const sessionByHash = precompiled(1, ({ db }, hash: Buffer) =>
+  db.selectFrom('sessions').select(['user_id', 'last_used_at']).where('token_hash', '=', hash),
+);
+
 /** Sessions, identities, code sessions and the messenger chats that codes go to. */
 export function authRepo(scope: RepoScope) {
   const { db } = scope;
@@ -42,8 +48,7 @@ export function authRepo(scope: RepoScope) {
       await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`${channel}:${target}`}, 0))`.execute(db);
     },
     sessionUser: async (hash: Buffer): Promise<number | undefined> =>
-      (await db.selectFrom('sessions').select('user_id').where('token_hash', '=', hash).executeTakeFirst())
-        ?.user_id,
+      (await sessionByHash(scope, hash)).rows[0]?.user_id,
     createSession: async (hash: Buffer, userId: number, now: number): Promise<void> => {
       await db
         .insertInto('sessions')
@@ -51,11 +56,7 @@ export function authRepo(scope: RepoScope) {
         .execute();
     },
     session: async (hash: Buffer): Promise<{ user_id: number; last_used_at: number } | undefined> =>
-      db
-        .selectFrom('sessions')
-        .select(['user_id', 'last_used_at'])
-        .where('token_hash', '=', hash)
-        .executeTakeFirst(),
+      (await sessionByHash(scope, hash)).rows[0],
     touchSession: async (hash: Buffer, now: number): Promise<void> => {
       await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute();
     },

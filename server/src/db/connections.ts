@@ -1,4 +1,7 @@
+import type { ExpressionBuilder } from 'kysely';
+import { precompiled } from './precompiled.ts';
 import type { RepoScope } from './repoBase.ts';
+import type { Schema } from './schema.ts';
 import { locking } from './repoBase.ts';
 
 export type ConnectionStatus = 'pending' | 'accepted' | 'declined' | 'closed';
@@ -21,81 +24,91 @@ export interface ConnectionView extends ConnectionRow {
 
 const OPEN: ConnectionStatus[] = ['pending', 'accepted'];
 
+const eitherWay = (eb: ExpressionBuilder<Schema, 'connections'>, a: number, b: number) =>
+  eb.or([
+    eb.and([eb('from_user_id', '=', a), eb('to_user_id', '=', b)]),
+    eb.and([eb('from_user_id', '=', b), eb('to_user_id', '=', a)]),
+  ]);
+
+// The statements of waves, answers and conversations, compiled once.
+const byId = precompiled(1, ({ db }, id: number) =>
+  db.selectFrom('connections').selectAll().where('id', '=', id),
+);
+const byIdForUpdate = precompiled(1, (scope, id: number) =>
+  locking(scope, scope.db.selectFrom('connections').selectAll().where('id', '=', id)),
+);
+const openBetween = precompiled(2, ({ db }, a: number, b: number) =>
+  db
+    .selectFrom('connections')
+    .selectAll()
+    .where('status', 'in', OPEN)
+    .where((eb) => eitherWay(eb, a, b))
+    .limit(1),
+);
+const create = precompiled(4, ({ db }, from: number, to: number, icebreaker: string, now: number) =>
+  db
+    .insertInto('connections')
+    .values({
+      from_user_id: from,
+      to_user_id: to,
+      status: 'pending',
+      icebreaker_fa: icebreaker,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id'),
+);
+const setStatus = precompiled(3, ({ db }, id: number, status: ConnectionStatus, now: number) =>
+  db.updateTable('connections').set({ status, updated_at: now }).where('id', '=', id),
+);
+const listFor = precompiled(3, ({ db }, me: number, me2: number, me3: number) =>
+  db
+    .selectFrom('connections as c')
+    .innerJoin('users as u', (join) =>
+      join.on((eb) =>
+        eb(
+          'u.id',
+          '=',
+          eb
+            .case()
+            .when('c.from_user_id', '=', me)
+            .then(eb.ref('c.to_user_id'))
+            .else(eb.ref('c.from_user_id'))
+            .end(),
+        ),
+      ),
+    )
+    .selectAll('c')
+    .select(['u.id as peer_id', 'u.display_name as peer_name', 'u.headline as peer_headline'])
+    .where((eb) => eb.or([eb('c.from_user_id', '=', me2), eb('c.to_user_id', '=', me3)]))
+    .where('c.status', 'in', OPEN)
+    .orderBy('c.updated_at', 'desc')
+    .orderBy('c.id', 'desc'),
+);
+
 export function connectionsRepo(scope: RepoScope) {
   const { db } = scope;
   return {
-    byId: async (id: number): Promise<ConnectionRow | undefined> =>
-      db.selectFrom('connections').selectAll().where('id', '=', id).executeTakeFirst(),
+    byId: async (id: number): Promise<ConnectionRow | undefined> => (await byId(scope, id)).rows[0],
     /** The same, locked until the transaction ends: one answer per wave. */
     byIdForUpdate: async (id: number): Promise<ConnectionRow | undefined> =>
-      locking(scope, db.selectFrom('connections').selectAll().where('id', '=', id)).executeTakeFirst(),
+      (await byIdForUpdate(scope, id)).rows[0],
     openBetween: async (a: number, b: number): Promise<ConnectionRow | undefined> =>
-      db
-        .selectFrom('connections')
-        .selectAll()
-        .where('status', 'in', OPEN)
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('from_user_id', '=', a), eb('to_user_id', '=', b)]),
-            eb.and([eb('from_user_id', '=', b), eb('to_user_id', '=', a)]),
-          ]),
-        )
-        .limit(1)
-        .executeTakeFirst(),
+      (await openBetween(scope, a, b)).rows[0],
     create: async (from: number, to: number, icebreaker: string, now: number): Promise<number> =>
-      (
-        await db
-          .insertInto('connections')
-          .values({
-            from_user_id: from,
-            to_user_id: to,
-            status: 'pending',
-            icebreaker_fa: icebreaker,
-            created_at: now,
-            updated_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id,
+      (await create(scope, from, to, icebreaker, now)).rows[0]?.id ?? 0,
     setStatus: async (id: number, status: ConnectionStatus, now: number): Promise<void> => {
-      await db.updateTable('connections').set({ status, updated_at: now }).where('id', '=', id).execute();
+      await setStatus(scope, id, status, now);
     },
     closeBetween: async (a: number, b: number, now: number): Promise<void> => {
       await db
         .updateTable('connections')
         .set({ status: 'closed', updated_at: now })
         .where('status', 'in', OPEN)
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('from_user_id', '=', a), eb('to_user_id', '=', b)]),
-            eb.and([eb('from_user_id', '=', b), eb('to_user_id', '=', a)]),
-          ]),
-        )
+        .where((eb) => eitherWay(eb, a, b))
         .execute();
     },
     listFor: async (userId: number): Promise<ConnectionView[]> =>
-      db
-        .selectFrom('connections as c')
-        .innerJoin('users as u', (join) =>
-          join.on((eb) =>
-            eb(
-              'u.id',
-              '=',
-              eb
-                .case()
-                .when('c.from_user_id', '=', userId)
-                .then(eb.ref('c.to_user_id'))
-                .else(eb.ref('c.from_user_id'))
-                .end(),
-            ),
-          ),
-        )
-        .selectAll('c')
-        .select(['u.id as peer_id', 'u.display_name as peer_name', 'u.headline as peer_headline'])
-        .where((eb) => eb.or([eb('c.from_user_id', '=', userId), eb('c.to_user_id', '=', userId)]))
-        .where('c.status', 'in', OPEN)
-        .orderBy('c.updated_at', 'desc')
-        .orderBy('c.id', 'desc')
-        .execute(),
+      (await listFor(scope, userId, userId, userId)).rows,
   };
 }

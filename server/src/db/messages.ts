@@ -1,3 +1,4 @@
+import { precompiled } from './precompiled.ts';
 import type { RepoScope } from './repoBase.ts';
 
 export interface MessageRow {
@@ -11,23 +12,34 @@ export interface MessageRow {
 /** How many of the latest messages a conversation answer carries. */
 export const MESSAGE_PAGE = 500;
 
-export function messagesRepo({ db }: RepoScope) {
+const latest = precompiled(1, ({ db }, connectionId: number) =>
+  db
+    .selectFrom('messages')
+    .selectAll()
+    .where('connection_id', '=', connectionId)
+    .orderBy('id', 'desc')
+    .limit(MESSAGE_PAGE),
+);
+const create = precompiled(4, ({ db }, connectionId: number, senderId: number, body: string, now: number) =>
+  db
+    .insertInto('messages')
+    .values({ connection_id: connectionId, sender_user_id: senderId, body_fa: body, created_at: now })
+    .returningAll(),
+);
+
+export function messagesRepo(scope: RepoScope) {
   return {
     latest: async (connectionId: number): Promise<MessageRow[]> =>
-      (
-        await db
-          .selectFrom('messages')
-          .selectAll()
-          .where('connection_id', '=', connectionId)
-          .orderBy('id', 'desc')
-          .limit(MESSAGE_PAGE)
-          .execute()
-      ).reverse(),
-    create: async (connectionId: number, senderId: number, body: string, now: number): Promise<MessageRow> =>
-      db
-        .insertInto('messages')
-        .values({ connection_id: connectionId, sender_user_id: senderId, body_fa: body, created_at: now })
-        .returningAll()
-        .executeTakeFirstOrThrow(),
+      (await latest(scope, connectionId)).rows.reverse(),
+    create: async (
+      connectionId: number,
+      senderId: number,
+      body: string,
+      now: number,
+    ): Promise<MessageRow> => {
+      const row = (await create(scope, connectionId, senderId, body, now)).rows[0];
+      if (!row) throw new Error('message not stored');
+      return row;
+    },
   };
 }

@@ -1,4 +1,22 @@
+import { precompiled } from './precompiled.ts';
 import type { RepoScope } from './repoBase.ts';
+
+// A check-in and an incognito are the writes a city makes most.
+const upsert = precompiled(4, ({ db }, userId: number, venueId: number, now: number, expiresAt: number) =>
+  db
+    .insertInto('presences')
+    .values({ user_id: userId, venue_id: venueId, started_at: now, expires_at: expiresAt })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet((eb) => ({
+        venue_id: eb.ref('excluded.venue_id'),
+        started_at: eb.ref('excluded.started_at'),
+        expires_at: eb.ref('excluded.expires_at'),
+      })),
+    ),
+);
+const end = precompiled(1, ({ db }, userId: number) =>
+  db.deleteFrom('presences').where('user_id', '=', userId),
+);
 
 export interface LivePresenceRow {
   user_id: number;
@@ -10,16 +28,11 @@ export interface LivePresenceRow {
   interests_csv: string;
 }
 
-export function presenceRepo({ db }: RepoScope) {
+export function presenceRepo(scope: RepoScope) {
+  const { db } = scope;
   return {
     checkIn: async (userId: number, venueId: number, now: number, expiresAt: number): Promise<void> => {
-      await db
-        .insertInto('presences')
-        .values({ user_id: userId, venue_id: venueId, started_at: now, expires_at: expiresAt })
-        .onConflict((oc) =>
-          oc.column('user_id').doUpdateSet({ venue_id: venueId, started_at: now, expires_at: expiresAt }),
-        )
-        .execute();
+      await upsert(scope, userId, venueId, now, expiresAt);
     },
     /** One person's live presence, if any. */
     ofUser: async (
@@ -33,7 +46,7 @@ export function presenceRepo({ db }: RepoScope) {
         .where('expires_at', '>', now)
         .executeTakeFirst(),
     end: async (userId: number): Promise<void> => {
-      await db.deleteFrom('presences').where('user_id', '=', userId).execute();
+      await end(scope, userId);
     },
     live: async (now: number): Promise<LivePresenceRow[]> =>
       db

@@ -1,6 +1,28 @@
+import { precompiled } from './precompiled.ts';
 import type { RepoScope } from './repoBase.ts';
 
-export function safetyRepo({ db }: RepoScope) {
+const blockedEitherWay = precompiled(2, ({ db }, a: number, b: number) =>
+  db
+    .selectFrom('blocks')
+    .select('blocker_id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]),
+        eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)]),
+      ]),
+    )
+    .limit(1),
+);
+const hiddenFrom = precompiled(2, ({ db }, blocker: number, blocked: number) =>
+  db
+    .selectFrom('blocks')
+    .select('blocked_id as id')
+    .where('blocker_id', '=', blocker)
+    .union(db.selectFrom('blocks').select('blocker_id as id').where('blocked_id', '=', blocked)),
+);
+
+export function safetyRepo(scope: RepoScope) {
+  const { db } = scope;
   return {
     report: async (reporter: number, target: number, reason: string, now: number): Promise<void> => {
       await db
@@ -16,24 +38,10 @@ export function safetyRepo({ db }: RepoScope) {
         .execute();
     },
     blockedEitherWay: async (a: number, b: number): Promise<boolean> =>
-      (await db
-        .selectFrom('blocks')
-        .select('blocker_id')
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]),
-            eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)]),
-          ]),
-        )
-        .executeTakeFirst()) !== undefined,
+      (await blockedEitherWay(scope, a, b)).rows.length > 0,
     /** Everyone the user blocked or was blocked by. */
     hiddenFrom: async (userId: number): Promise<Set<number>> => {
-      const rows = await db
-        .selectFrom('blocks')
-        .select('blocked_id as id')
-        .where('blocker_id', '=', userId)
-        .union(db.selectFrom('blocks').select('blocker_id as id').where('blocked_id', '=', userId))
-        .execute();
+      const { rows } = await hiddenFrom(scope, userId, userId);
       return new Set(rows.map((r) => r.id));
     },
   };

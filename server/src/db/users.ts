@@ -1,4 +1,21 @@
+import { precompiled } from './precompiled.ts';
 import type { RepoScope } from './repoBase.ts';
+import { locking } from './repoBase.ts';
+
+const usersIn = ({ db }: RepoScope, ids: number[]) =>
+  db.selectFrom('users').select('id').where('id', 'in', ids).orderBy('id');
+
+const setIncognito = precompiled(2, ({ db }, id: number, since: number | null) =>
+  db
+    .updateTable('users')
+    .set({ incognito_since: since })
+    .where('id', '=', id)
+    .where('incognito_since', 'is distinct from', since),
+);
+// Locks in id order, so that two writers never wait on each other; only PostgreSQL needs them.
+const lockOne = precompiled(1, (scope, a: number) => locking(scope, usersIn(scope, [a])));
+const lockTwo = precompiled(2, (scope, a: number, b: number) => locking(scope, usersIn(scope, [a, b])));
+const byId = precompiled(1, ({ db }, id: number) => db.selectFrom('users').selectAll().where('id', '=', id));
 
 export interface UserRow {
   id: number;
@@ -18,29 +35,25 @@ export interface ProfileChange {
   interests_csv: string;
 }
 
-export function usersRepo({ db, dialect }: RepoScope) {
+export function usersRepo(scope: RepoScope) {
+  const { db } = scope;
   return {
     /** Incognito since a time, or not (null): while incognito the person's moments are not listed. */
     // A row already in that state is not written again: most check-ins find it not incognito.
     setIncognito: async (id: number, since: number | null): Promise<void> => {
-      await db
-        .updateTable('users')
-        .set({ incognito_since: since })
-        .where('id', '=', id)
-        .where('incognito_since', 'is distinct from', since)
-        .execute();
+      await setIncognito(scope, id, since);
     },
-    byId: async (id: number): Promise<UserRow | undefined> =>
-      db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+    byId: async (id: number): Promise<UserRow | undefined> => (await byId(scope, id)).rows[0],
     /**
      * Locks the rows of the given users until the transaction ends, in id order so that two
      * writers never wait on each other. What is decided about a pair (a wave, a block) is decided
      * by one writer at a time. Answers the ids that exist.
      */
     lock: async (...ids: number[]): Promise<Set<number>> => {
-      let q = db.selectFrom('users').select('id').where('id', 'in', ids).orderBy('id');
-      if (dialect === 'postgres') q = q.forUpdate();
-      return new Set((await q.execute()).map((r) => r.id));
+      const [a, b] = ids;
+      if (a === undefined) return new Set();
+      const { rows } = ids.length === 1 ? await lockOne(scope, a) : await lockTwo(scope, a, b ?? a);
+      return new Set(rows.map((r) => r.id));
     },
     create: async (displayName: string, intent: string, city: string, now: number): Promise<number> =>
       (

@@ -1,3 +1,4 @@
+import { precompiled } from './precompiled.ts';
 import type { RepoScope } from './repoBase.ts';
 
 export interface VenueRow {
@@ -10,11 +11,15 @@ export interface VenueRow {
 
 const columns = ['id', 'name_fa', 'lat', 'lon', 'address_fa'] as const;
 
-export function venuesRepo({ db }: RepoScope) {
+const byId = precompiled(1, ({ db }, id: number) =>
+  db.selectFrom('venues').select(columns).where('id', '=', id),
+);
+
+export function venuesRepo(scope: RepoScope) {
+  const { db } = scope;
   return {
     all: async (): Promise<VenueRow[]> => db.selectFrom('venues').select(columns).orderBy('id').execute(),
-    byId: async (id: number): Promise<VenueRow | undefined> =>
-      db.selectFrom('venues').select(columns).where('id', '=', id).executeTakeFirst(),
+    byId: async (id: number): Promise<VenueRow | undefined> => (await byId(scope, id)).rows[0],
     create: async (v: Omit<VenueRow, 'id'>, now: number): Promise<number> =>
       (
         await db
