@@ -180,7 +180,7 @@ try {
       `${enoughCores ? '; instances on cores 1–3, PostgreSQL on 4–7, load on 8–10' : '; not pinned (too few cores)'}\n\n`,
   );
   process.stdout.write(
-    'scenario                     req/s (median, min–max)     p99 ms (median)   errors   non-2xx\n',
+    'scenario                     req/s (median, min–max)     p99 ms (median)   errors   refused\n',
   );
   for (const r of rows) {
     const rps = r.runs.map((x) => x.rps);
