@@ -6,14 +6,14 @@
 // --after defaults to the client's own web export (npm run build:web); without --before only that is
 // measured. OLD_DIST is an export of the version to compare with.
 import { execSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
+import { sendDistFile } from './sendDistFile';
 
 const option = (name: string, fallback: string) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -49,16 +49,6 @@ const answers: Record<string, string> = {
   'GET /api/v1/map/overview': '{"density_cells":[]}',
   'GET /api/v1/mapir/search': hits,
 };
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-  '.png': 'image/png',
-};
-
 function serve(dist: string): Server {
   return createServer((req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://x');
@@ -71,11 +61,7 @@ function serve(dist: string): Server {
       res.end(body ?? '{"detail":"not scripted"}');
       return;
     }
-    const file = normalize(join(dist, path === '/' || path === '' ? 'index.html' : path));
-    const found = file.startsWith(dist) && existsSync(file) && statSync(file).isFile();
-    const target = found ? file : join(dist, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(target)] ?? 'application/octet-stream' });
-    createReadStream(target).pipe(res);
+    sendDistFile(dist, path, res);
   });
 }
 

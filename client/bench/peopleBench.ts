@@ -4,15 +4,16 @@
 //   npx tsx client/bench/peopleBench.ts [--large 5000] [--small 50] [--runs 7] [--dist client/dist]
 // Without --dist the web build is exported into a temporary folder first.
 import { execFileSync, execSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
+import { sendDistFile } from './sendDistFile';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const clientDir = join(here, '..');
@@ -85,15 +86,6 @@ const fixed: Record<string, string> = {
   'POST /api/v1/auth/bale/verify-otp': '{"user":{"id":"me"},"session_token":"bench-token"}',
 };
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.ttf': 'font/ttf',
-  '.json': 'application/json',
-  '.png': 'image/png',
-};
-
 function serve(dist: string) {
   return createServer((req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://x');
@@ -108,11 +100,7 @@ function serve(dist: string) {
       res.end(body ?? '{"detail":"not scripted"}');
       return;
     }
-    const file = normalize(join(dist, path === '/' || path === '' ? 'index.html' : path));
-    const found = file.startsWith(dist) && existsSync(file) && statSync(file).isFile();
-    const target = found ? file : join(dist, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(target)] ?? 'application/octet-stream' });
-    createReadStream(target).pipe(res);
+    sendDistFile(dist, path, res);
   });
 }
 

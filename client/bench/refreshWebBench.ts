@@ -5,13 +5,14 @@
 // From the repository root, after `npm run build:web`:
 //   npx tsx client/bench/refreshWebBench.ts [--presses 7] [--cpu 1] [--serve]
 import { execSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname, extname, join, normalize } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
+import { sendDistFile } from './sendDistFile';
 
 const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 const option = (name: string, fallback: number) => {
@@ -70,16 +71,6 @@ const answers: Record<string, string> = {
     '{"user":{"id":"me"},"session_token":"bench-session-token-0123456789"}',
 };
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-};
-
 // A plain 1×1 grey tile, so the map has something to show.
 const tile = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGPo6OgAAAMEAYFL09IQAAAAAElFTkSuQmCC',
@@ -99,11 +90,7 @@ function serve() {
       }, HOLD_MS);
       return;
     }
-    const file = normalize(join(dist, path === '/' || path === '' ? 'index.html' : path));
-    const found = file.startsWith(dist) && existsSync(file) && statSync(file).isFile();
-    const target = found ? file : join(dist, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(target)] ?? 'application/octet-stream' });
-    createReadStream(target).pipe(res);
+    sendDistFile(dist, path, res);
   });
 }
 
