@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { precompiled } from './precompiled.ts';
 import type { RepoScope } from './repoBase.ts';
 import { locking } from './repoBase.ts';
+import type { LinkNoncesTable } from './schema.ts';
 
 export interface OtpSessionRow {
   id: string;
@@ -16,16 +17,8 @@ export interface OtpSessionRow {
   expires_at: number;
 }
 
-export interface LinkNonceRow {
-  nonce: string;
-  channel: string;
-  target: string;
-  otp_session_id: string;
-  chat_id: string | null;
-  created_at: number;
-  expires_at: number;
-  used_at: number | null;
-}
+/** A bot link as stored: every column of its table. */
+export type LinkNonceRow = LinkNoncesTable;
 
 // Every request with a token not yet remembered reads its session.
 const sessionByHash = precompiled(1, ({ db }, hash: Buffer) =>
