@@ -105,7 +105,9 @@ async function hello(): Promise<Server> {
 /** The app as `npm start` runs it (its command, its default logging), on the server core. */
 async function app(dataDir: string): Promise<Server> {
   const cmd = serverCommand();
-  const [command, args] = pin(serverCpu, cmd.command, cmd.args);
+  // BENCH_NODE_ARGS: extra Node flags for the server alone (e.g. `--cpu-prof`) when profiling it.
+  const extra = (env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const [command, args] = pin(serverCpu, cmd.command, [...extra, ...cmd.args]);
   const log = join(dataDir, 'server.log');
   const logFd = openSync(log, 'w');
   const child = spawn(command, args, {
@@ -249,6 +251,22 @@ try {
     );
   }
 
+  // BENCH_ONLY: a comma-separated list of name parts, to run only those workloads (beside the baseline).
+  const only = (env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+  if (only.length > 0) {
+    const keep = workloads.filter((w, i) => i === 0 || only.some((part) => w.name.includes(part)));
+    workloads.splice(0, workloads.length, ...keep);
+  }
+  // BENCH_MIX: more workloads on the 1× city, `;` between them, e.g. `messages:1;checkin:1,venues:9`,
+  // to look at one kind of request at a time.
+  for (const text of (env.BENCH_MIX ?? '').split(';').filter(Boolean)) {
+    if (!city1) break;
+    const mix = text.split(',').map((part): [Kind, number] => {
+      const [kind, weight] = part.split(':');
+      return [kind as Kind, Number(weight ?? 1)];
+    });
+    workloads.push({ name: `mix ${text}`, city: city1, mix });
+  }
   const results = new Map<string, Figures[]>(workloads.map((w) => [w.name, []]));
   const logBytes = new Map<string, number>();
   let requests = 0;
@@ -349,6 +367,10 @@ try {
   );
   process.stdout.write(`${out.join('\n')}\n`);
 } finally {
-  for (const s of running) s.child.kill('SIGKILL');
+  // A profiled server must stop on its own to write its profile.
+  const signal = env.BENCH_NODE_ARGS ? 'SIGTERM' : 'SIGKILL';
+  await Promise.all(
+    running.map((s) => new Promise((done) => (s.child.once('exit', done), s.child.kill(signal)))),
+  );
   rmSync(root, { recursive: true, force: true });
 }
