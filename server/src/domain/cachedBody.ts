@@ -11,9 +11,9 @@ export interface PreparedBody {
   br(): Buffer | undefined;
 }
 
-/** JSON text already written, taken as it is. */
+/** JSON text already written (or already encoded as UTF-8), taken as it is. */
 export class RawJson {
-  constructor(readonly text: string) {}
+  constructor(readonly text: string | Buffer) {}
 }
 
 export interface CachedBodyOptions {
@@ -33,7 +33,8 @@ export class CachedBody implements PreparedBody {
     value: unknown,
     private readonly options: CachedBodyOptions = {},
   ) {
-    this.raw = Buffer.from(value instanceof RawJson ? value.text : JSON.stringify(value), 'utf8');
+    if (!(value instanceof RawJson)) this.raw = Buffer.from(JSON.stringify(value), 'utf8');
+    else this.raw = typeof value.text === 'string' ? Buffer.from(value.text, 'utf8') : value.text;
   }
 
   /** Small answers are not worth compressing. */

@@ -55,7 +55,7 @@ describe('discover', () => {
   ]);
   const viewer = { userId: 1, intent: DEFAULT_INTENT, interests: new Set(['کتاب', 'کوه']), venueId: 1 };
   const ranked = (hidden: number[] = []) =>
-    (JSON.parse(discoverPeopleJson(snap, viewer, new Set(hidden))) as PersonRecord[]).map((p) => [
+    (JSON.parse(discoverPeopleJson(snap, viewer, new Set(hidden)).toString()) as PersonRecord[]).map((p) => [
       p.id,
       p.match_score,
     ]);
@@ -79,7 +79,7 @@ describe('discover', () => {
       ['6', 55],
       ['2', 50],
     ]);
-    const first = (JSON.parse(discoverPeopleJson(snap, viewer, new Set())) as PersonRecord[])[0];
+    const first = (JSON.parse(discoverPeopleJson(snap, viewer, new Set()).toString()) as PersonRecord[])[0];
     expect(first).toEqual({
       id: '3',
       display_name: 'نفر 3',

@@ -24,10 +24,10 @@ export interface PersonRecord {
 const CANDIDATES = 200;
 export const PEOPLE_LIMIT = 50;
 
-/** A person's record up to its match score, the one field that differs per viewer. */
-const recordHeads = new WeakMap<PresentPerson, string>();
+/** A person's record up to its match score (the one field that differs per viewer), as UTF-8. */
+const recordHeads = new WeakMap<PresentPerson, Buffer>();
 
-function recordHead(p: PresentPerson, venueName: string): string {
+function recordHead(p: PresentPerson, venueName: string): Buffer {
   let head = recordHeads.get(p);
   if (head === undefined) {
     const record: Omit<PersonRecord, 'match_score'> = {
@@ -38,41 +38,75 @@ function recordHead(p: PresentPerson, venueName: string): string {
       venue_id: idText(p.venueId),
       venue_name: venueName,
     };
-    head = `${JSON.stringify(record).slice(0, -1)},"match_score":`;
+    head = Buffer.from(`${JSON.stringify(record).slice(0, -1)},"match_score":`, 'utf8');
     recordHeads.set(p, head);
   }
   return head;
 }
 
+const MAX_SCORE = 100;
+/** `<score>}` for every score: the end of a record. */
+const RECORD_ENDS = Array.from({ length: MAX_SCORE + 1 }, (_, s) => Buffer.from(`${s}}`));
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
+// Scratch space of the ranking, reused by every call (it never awaits): candidates chained per score.
+const firstOf = new Int32Array(MAX_SCORE + 1);
+const lastOf = new Int32Array(MAX_SCORE + 1);
+let nextOf = new Int32Array(512);
+const candidates: PresentPerson[] = [];
+const venueNames: string[] = [];
+
 /**
  * People present right now, nearest venues first (from the viewer's own venue, else the city
  * centre), ranked by match score; the viewer and anyone in a block with the viewer are left out.
- * Answered as the JSON text of the list of person records.
+ * Answered as the UTF-8 JSON text of the list of person records: it is rebuilt on nearly every read
+ * of a busy city, so it is put together from each person's record encoded once.
  */
-export function discoverPeopleJson(snap: LiveState, viewer: Viewer, hidden: Set<number>): string {
+export function discoverPeopleJson(snap: LiveState, viewer: Viewer, hidden: Set<number>): Buffer {
   const ownVenue = viewer.venueId === undefined ? undefined : snap.venueById.get(viewer.venueId);
   const origin = ownVenue ?? CITY_CENTRE;
   const key = ownVenue ? `v${ownVenue.id}` : 'centre';
-  // Scores are whole numbers up to 100: one list per score keeps the order found within a score.
-  const byScore: [PresentPerson, string][][] = [];
+  firstOf.fill(-1);
   let found = 0;
-  for (const venue of snap.nearestVenues(origin, key)) {
-    const people = snap.peopleAt(venue.id);
-    if (!people) continue;
-    for (const p of people) {
-      if (p.userId === viewer.userId || hidden.has(p.userId)) continue;
-      const score = matchScore(viewer, p);
-      (byScore[score] ??= []).push([p, venue.name_fa]);
-      found += 1;
+  try {
+    for (const venue of snap.nearestVenues(origin, key)) {
+      const people = snap.peopleAt(venue.id);
+      if (!people) continue;
+      for (const p of people) {
+        if (p.userId === viewer.userId || hidden.has(p.userId)) continue;
+        const score = Math.min(MAX_SCORE, matchScore(viewer, p));
+        if (found >= nextOf.length) {
+          const grown = new Int32Array(2 * nextOf.length);
+          grown.set(nextOf);
+          nextOf = grown;
+        }
+        candidates[found] = p;
+        venueNames[found] = venue.name_fa;
+        nextOf[found] = -1;
+        // Within a score, the order found (nearest venues first) is kept.
+        if (firstOf[score] === -1) firstOf[score] = found;
+        else nextOf[lastOf[score]] = found;
+        lastOf[score] = found;
+        found += 1;
+      }
+      if (found >= CANDIDATES) break;
     }
-    if (found >= CANDIDATES) break;
-  }
-  const parts: string[] = [];
-  for (let score = byScore.length - 1; score >= 0 && parts.length < PEOPLE_LIMIT; score -= 1) {
-    for (const [p, venueName] of byScore[score] ?? []) {
-      if (parts.length >= PEOPLE_LIMIT) break;
-      parts.push(`${recordHead(p, venueName)}${score}}`);
+    const parts: Buffer[] = [OPEN];
+    let taken = 0;
+    for (let score = MAX_SCORE; score >= 0 && taken < PEOPLE_LIMIT; score -= 1) {
+      for (let i = firstOf[score]; i !== -1 && taken < PEOPLE_LIMIT; i = nextOf[i]) {
+        if (taken > 0) parts.push(COMMA);
+        parts.push(recordHead(candidates[i], venueNames[i]), RECORD_ENDS[score]);
+        taken += 1;
+      }
     }
+    parts.push(CLOSE);
+    return Buffer.concat(parts);
+  } finally {
+    // Nobody is kept alive by the scratch space.
+    candidates.length = 0;
+    venueNames.length = 0;
   }
-  return `[${parts.join(',')}]`;
 }

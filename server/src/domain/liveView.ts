@@ -8,9 +8,11 @@ import type { CachedAnswer } from './answerCache.ts';
 import { AnswerCache } from './answerCache.ts';
 import type { PreparedBody } from './cachedBody.ts';
 import { CachedBody } from './cachedBody.ts';
+import { ConversationCache } from './conversationCache.ts';
 import type { Clock } from './clock.ts';
 import { DensityGrid } from './density.ts';
 import { ExpiryQueue } from './expiryQueue.ts';
+import { internedIntent } from './intents.ts';
 import { interestSet } from './interests.ts';
 import { RebuildBudget } from './rebuildBudget.ts';
 import { MAX_LAG_MS, SharedAnswer } from './sharedAnswer.ts';
@@ -26,6 +28,8 @@ const ANSWER_SHARE = 0.25;
 
 /** Points whose nearest venues are remembered. */
 const NEAREST_KEPT = 10_000;
+/** People whose hidden sets are remembered. */
+const HIDDEN_KEPT = 100_000;
 
 export interface PresentPerson {
   userId: number;
@@ -70,7 +74,7 @@ function personOf(user: UserRow, venueId: number, expiresAt: number): PresentPer
     venueId,
     displayName: user.display_name,
     headline: user.headline,
-    intent: user.intent,
+    intent: internedIntent(user.intent),
     interests: interestSet(user.interests_csv),
     expiresAt,
   };
@@ -115,6 +119,12 @@ export class LiveView implements LiveState {
   private generation = 0;
   /** The count at the last change of the people at each venue. */
   private readonly venueChanged = new Map<number, number>();
+  /** The parties of conversations read lately. */
+  readonly conversations = new ConversationCache();
+  /** Who each person does not see, for the people discover ranked for lately. */
+  private readonly hidden = new Map<number, Set<number>>();
+  /** Counts blocks (and reloads): a hidden set read across one is not kept. */
+  private blockEpoch = 0;
   /** The venues a discover answer being built walked through. */
   private walked: number[] | undefined;
 
@@ -231,10 +241,10 @@ export class LiveView implements LiveState {
    * A person's discover answer: rebuilt after their own change at once, after others' changes when
    * there is time for it and at the latest once it is a second old.
    */
-  async discover<T>(
+  async discover(
     userId: number,
-    load: () => Promise<T>,
-    build: (state: LiveState, loaded: T) => unknown,
+    loadHidden: () => Promise<Set<number>>,
+    build: (state: LiveState, hidden: Set<number>) => unknown,
   ): Promise<CachedBody> {
     const state = await this.snapshot();
     const key = discoverKey(userId);
@@ -246,15 +256,31 @@ export class LiveView implements LiveState {
     const generation = this.generation;
     const token = this.startBuilding(key);
     // What comes from the database is read first; the ranking and its encoding are what the budget counts.
-    const loaded = await load();
+    const hidden = await this.hiddenFrom(userId, loadHidden);
     const budget = this.answerBudget;
     this.walked = [];
     try {
-      const body = budget.spend(() => new CachedBody(build(state, loaded), { budget, brotliQuality: 1 }));
+      const body = budget.spend(() => new CachedBody(build(state, hidden), { budget, brotliQuality: 1 }));
       return this.finishBuilding(key, token, body, now, generation, Int32Array.from(this.walked));
     } finally {
       this.walked = undefined;
     }
+  }
+
+  /**
+   * Who a person no longer sees (blocked either way), read once and kept until a block between them
+   * and someone; a block made while it was being read keeps the reading from being kept.
+   */
+  private async hiddenFrom(userId: number, load: () => Promise<Set<number>>): Promise<Set<number>> {
+    const known = this.hidden.get(userId);
+    if (known) return known;
+    const epoch = this.blockEpoch;
+    const read = await load();
+    if (epoch === this.blockEpoch) {
+      if (this.hidden.size >= HIDDEN_KEPT) this.hidden.clear();
+      this.hidden.set(userId, read);
+    }
+    return read;
   }
 
   /** Whether nobody came or went at the venues an answer was made from since it was built. */
@@ -272,7 +298,8 @@ export class LiveView implements LiveState {
     const now = this.clock.now();
     const generation = this.generation;
     const token = this.startBuilding(key);
-    const body = new CachedBody(await build());
+    // Read by one or two people and rebuilt at each change: the quick brotli level is enough.
+    const body = new CachedBody(await build(), { brotliQuality: 1 });
     return this.finishBuilding(key, token, body, now, generation);
   }
 
@@ -404,11 +431,15 @@ export class LiveView implements LiveState {
   }
 
   private applyConnections(a: number, b: number): void {
+    this.conversations.forgetPair(a, b);
     this.forget(connectionsKey(a));
     this.forget(connectionsKey(b));
   }
 
   private applyBlocked(a: number, b: number): void {
+    this.blockEpoch += 1;
+    this.hidden.delete(a);
+    this.hidden.delete(b);
     this.applyConnections(a, b);
     this.forget(discoverKey(a));
     this.forget(discoverKey(b));
@@ -433,7 +464,7 @@ export class LiveView implements LiveState {
         venueId: row.venue_id,
         displayName: row.display_name,
         headline: row.headline,
-        intent: row.intent,
+        intent: internedIntent(row.intent),
         interests: interestSet(row.interests_csv),
         expiresAt: row.expires_at,
       };
@@ -444,6 +475,9 @@ export class LiveView implements LiveState {
     this.overviewAnswer.reset();
     this.venueWriters.clear();
     this.answers.clear();
+    this.blockEpoch += 1;
+    this.hidden.clear();
+    this.conversations.clear();
     this.venueChanged.clear();
     this.building.clear();
     this.generation += 1;

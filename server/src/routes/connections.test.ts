@@ -70,7 +70,10 @@ describe('waves and conversations', () => {
     await post('/presence/checkin', { venue_id: venue, duration_hours: 1 }, b);
     const id = (await wave(a, b)).json().connection_id;
     await answer(b, id, 'accept');
+    // Read once before the block, so that what the server remembers of them has to be forgotten.
+    expect((await get(`/messages/${id}`, a)).statusCode).toBe(200);
     expect((await get('/discover/people', a)).json().people.map((p: { id: string }) => p.id)).toEqual([b.id]);
+    expect((await get('/discover/people', b)).json().people.map((p: { id: string }) => p.id)).toEqual([a.id]);
 
     expect(
       (await post('/safety/report', { target_user_id: a.id, reason: 'بلاک از گفتگو' }, b)).statusCode,

@@ -3,11 +3,14 @@ import type { AppContext } from '../context.ts';
 import { RawJson } from '../domain/cachedBody.ts';
 import { discoverPeopleJson } from '../domain/discover.ts';
 import { idText } from '../domain/ids.ts';
+import { internedIntent } from '../domain/intents.ts';
 import { interestSet } from '../domain/interests.ts';
 import { profileRecord } from '../domain/records.ts';
 import { requireUser } from '../identity.ts';
 import { sendCached } from './sendCached.ts';
 import { answers } from '../contract/endpoints.ts';
+
+const END = Buffer.from('}');
 
 export function discoverRoutes(api: Api, ctx: AppContext): void {
   api.get('/discover/people', { schema: { response: { 200: answers.discover } } }, async (req, reply) => {
@@ -21,7 +24,7 @@ export function discoverRoutes(api: Api, ctx: AppContext): void {
           snap,
           {
             userId: user.id,
-            intent: user.intent,
+            intent: internedIntent(user.intent),
             interests: mine?.interests ?? interestSet(user.interests_csv),
             venueId: mine?.venueId,
           },
@@ -30,7 +33,9 @@ export function discoverRoutes(api: Api, ctx: AppContext): void {
         // "my_venue_id" is present only while the user's check-in is live.
         const me = JSON.stringify(profileRecord(user));
         const venue = mine ? `,"my_venue_id":${JSON.stringify(idText(mine.venueId))}` : '';
-        return new RawJson(`{"me":${me}${venue},"people":${people}}`);
+        return new RawJson(
+          Buffer.concat([Buffer.from(`{"me":${me}${venue},"people":`, 'utf8'), people, END]),
+        );
       },
     );
     return sendCached(req, reply, body);

@@ -2,7 +2,6 @@ import { Type } from '@sinclair/typebox';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import type { ConnectionRow } from '../db/connections.ts';
-import type { Repos } from '../db/repos.ts';
 import type { UserRow } from '../db/users.ts';
 import { badRequest, conflict, forbidden, notFound } from '../domain/httpError.ts';
 import { idText, pathId } from '../domain/ids.ts';
@@ -17,8 +16,12 @@ const MESSAGE_MAX = 2000;
 const NO_CONVERSATION = 'این گفتگو پیدا نشد.';
 
 /** Only the two parties of an accepted connection read or write its messages. */
-async function conversationFor(repos: Repos, user: UserRow, rawId: string): Promise<ConnectionRow> {
-  const c = await repos.connections.byId(pathId(rawId, NO_CONVERSATION));
+async function conversationFor(
+  load: (id: number) => Promise<ConnectionRow | undefined>,
+  user: UserRow,
+  rawId: string,
+): Promise<ConnectionRow> {
+  const c = await load(pathId(rawId, NO_CONVERSATION));
   if (!c) throw notFound(NO_CONVERSATION);
   if (c.from_user_id !== user.id && c.to_user_id !== user.id)
     throw forbidden('شما در این گفتگو حضور ندارید.');
@@ -33,7 +36,11 @@ export function messageRoutes(api: Api, ctx: AppContext): void {
     { schema: { params: IdParams, response: { 200: answers.messages } } },
     async (req, reply) => {
       const user = await requireUser(ctx, req);
-      const c = await conversationFor(ctx.repos, user, req.params.id);
+      const c = await conversationFor(
+        (id) => ctx.live.conversations.get(id, () => ctx.repos.connections.byId(id)),
+        user,
+        req.params.id,
+      );
       const body = await ctx.live.answer(messagesKey(c.id), async () => ({
         messages: (await ctx.repos.messages.latest(c.id)).map(messageRecord),
       }));
@@ -56,7 +63,7 @@ export function messageRoutes(api: Api, ctx: AppContext): void {
       if (!text) throw badRequest('متن پیام نمی‌تواند خالی باشد.');
       if (charLength(text) > MESSAGE_MAX) throw badRequest(`متن پیام حداکثر ${MESSAGE_MAX} نویسه است.`);
       const { c, message } = await ctx.writeLocal(async (r) => {
-        const c = await conversationFor(r, user, req.params.id);
+        const c = await conversationFor((id) => r.connections.byId(id), user, req.params.id);
         return { c, message: await r.messages.create(c.id, user.id, text, ctx.clock.now()) };
       });
       ctx.live.messagePosted(message.connection_id);
