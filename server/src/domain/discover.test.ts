@@ -5,11 +5,15 @@ import { discoverPeopleJson } from './discover.ts';
 import { DEFAULT_INTENT } from './intents.ts';
 import type { LiveState, PresentPerson } from './liveView.ts';
 import { VenueGrid } from './venueGrid.ts';
+import { Vocabulary, packPeople } from './venuePeople.ts';
 
 const OTHER_INTENT = 'other intent';
 
 /** Venues on a line going north, 1 km apart; `people[i]` are present at venue i + 1. */
-function city(people: Omit<PresentPerson, 'venueId' | 'expiresAt'>[][]): LiveState {
+function city(
+  people: Omit<PresentPerson, 'venueId' | 'expiresAt' | 'intentId' | 'interestIds'>[][],
+): LiveState {
+  const words = new Vocabulary();
   const venues: VenueRow[] = people.map((_, i) => ({
     id: i + 1,
     name_fa: `مکان ${i + 1}`,
@@ -23,7 +27,13 @@ function city(people: Omit<PresentPerson, 'venueId' | 'expiresAt'>[][]): LiveSta
   people.forEach((list, i) => {
     at.set(
       i + 1,
-      list.map((p) => ({ ...p, venueId: i + 1, expiresAt: Infinity })),
+      list.map((p) => ({
+        ...p,
+        venueId: i + 1,
+        expiresAt: Infinity,
+        intentId: words.idOf(p.intent),
+        interestIds: Array.from(p.interests, (text) => words.idOf(text)),
+      })),
     );
     for (const p of at.get(i + 1) ?? []) present.set(p.userId, p);
   });
@@ -31,7 +41,11 @@ function city(people: Omit<PresentPerson, 'venueId' | 'expiresAt'>[][]): LiveSta
     venues,
     venueById: new Map(venues.map((v) => [v.id, v])),
     present,
-    peopleAt: (id) => at.get(id),
+    peopleAt: (id) => {
+      const here = at.get(id);
+      return here && packPeople(here);
+    },
+    wordId: (text) => words.lookup(text),
     nearestVenues: (from) => grid.nearest(from),
   };
 }

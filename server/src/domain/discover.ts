@@ -1,6 +1,8 @@
 import { CITY_CENTRE } from './geo.ts';
 import { idText } from './ids.ts';
 import type { LiveState, PresentPerson } from './liveView.ts';
+import { DEFAULT_INTENT } from './intents.ts';
+import type { ScoringViewer } from './matchScore.ts';
 import { matchScore } from './matchScore.ts';
 
 export interface Viewer {
@@ -69,14 +71,28 @@ export function discoverPeopleJson(snap: LiveState, viewer: Viewer, hidden: Set<
   const origin = ownVenue ?? CITY_CENTRE;
   const key = ownVenue ? `v${ownVenue.id}` : 'centre';
   firstOf.fill(-1);
+  const me: ScoringViewer = {
+    intentId: snap.wordId(viewer.intent),
+    exploring: viewer.intent === DEFAULT_INTENT,
+    exploreId: snap.wordId(DEFAULT_INTENT),
+    interestIds: Array.from(viewer.interests, (text) => snap.wordId(text)).filter((id) => id >= 0),
+  };
   let found = 0;
   try {
     for (const venue of snap.nearestVenues(origin, key)) {
-      const people = snap.peopleAt(venue.id);
-      if (!people) continue;
+      const here = snap.peopleAt(venue.id);
+      if (!here) continue;
+      const { people, packed } = here;
+      const sameVenue = viewer.venueId === venue.id;
+      let k = 0;
       for (const p of people) {
-        if (p.userId === viewer.userId || hidden.has(p.userId)) continue;
-        const score = Math.min(MAX_SCORE, matchScore(viewer, p));
+        const userId = packed[k];
+        const intentId = packed[k + 1];
+        const count = packed[k + 2];
+        const from = k + 3;
+        k = from + count;
+        if (userId === viewer.userId || hidden.has(userId)) continue;
+        const score = matchScore(me, intentId, packed, from, count, sameVenue);
         if (found >= nextOf.length) {
           const grown = new Int32Array(2 * nextOf.length);
           grown.set(nextOf);

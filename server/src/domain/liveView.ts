@@ -17,6 +17,8 @@ import { interestSet } from './interests.ts';
 import { RebuildBudget } from './rebuildBudget.ts';
 import { MAX_LAG_MS, SharedAnswer } from './sharedAnswer.ts';
 import { VenueGrid } from './venueGrid.ts';
+import type { VenuePeople } from './venuePeople.ts';
+import { Vocabulary, packPeople } from './venuePeople.ts';
 import { VenuesBody } from './venuesBody.ts';
 
 /** Asking SQLite whether another process committed costs as much as a cached answer: every 25 ms. */
@@ -28,6 +30,8 @@ const ANSWER_SHARE = 0.25;
 
 /** Points whose nearest venues are remembered. */
 const NEAREST_KEPT = 10_000;
+/** Distinct intent and interest texts numbered before the view is read again from scratch. */
+const VOCABULARY_LIMIT = 1_000_000;
 /** People whose hidden sets are remembered. */
 const HIDDEN_KEPT = 100_000;
 
@@ -38,6 +42,9 @@ export interface PresentPerson {
   headline: string;
   intent: string;
   interests: Set<string>;
+  /** The intent's and the interests' numbers in the view's vocabulary. */
+  intentId: number;
+  interestIds: readonly number[];
   expiresAt: number;
 }
 
@@ -48,8 +55,10 @@ export interface LiveState {
   venueById: ReadonlyMap<number, VenueRow>;
   /** Live presences by user. */
   present: ReadonlyMap<number, PresentPerson>;
-  /** Users present at a venue. */
-  peopleAt(venueId: number): Iterable<PresentPerson> | undefined;
+  /** Users present at a venue, packed for ranking. */
+  peopleAt(venueId: number): VenuePeople | undefined;
+  /** The number of an intent or interest text, -1 when nobody present has it. */
+  wordId(text: string): number;
   /**
    * Venues ordered by distance from a point, nearest first, computed as far as it is read and
    * remembered under `key` for the next reader from the same point.
@@ -68,14 +77,22 @@ export interface LiveViewOptions {
   feed?: ChangeFeed;
 }
 
-function personOf(user: UserRow, venueId: number, expiresAt: number): PresentPerson {
+function personOf(
+  user: Pick<UserRow, 'id' | 'display_name' | 'headline' | 'intent' | 'interests_csv'>,
+  venueId: number,
+  expiresAt: number,
+  words: Vocabulary,
+): PresentPerson {
+  const interests = interestSet(user.interests_csv);
   return {
     userId: user.id,
     venueId,
     displayName: user.display_name,
     headline: user.headline,
     intent: internedIntent(user.intent),
-    interests: interestSet(user.interests_csv),
+    interests,
+    intentId: words.idOf(user.intent),
+    interestIds: Array.from(interests, (i) => words.idOf(i)),
     expiresAt,
   };
 }
@@ -113,6 +130,10 @@ export class LiveView implements LiveState {
   private readonly nearest = new Map<string, { seen: VenueRow[]; rest: Iterator<VenueRow> }>();
   readonly present = new Map<number, PresentPerson>();
   private readonly atVenue = new Map<number, Map<number, PresentPerson>>();
+  /** The same, packed for ranking; dropped at each change there and packed again when read. */
+  private readonly packedAt = new Map<number, VenuePeople>();
+  /** Numbers for the intents and interests of the people present; started over at each reload. */
+  private words = new Vocabulary();
   private density = new DensityGrid();
   private readonly expiry = new ExpiryQueue();
   /** Counts changes to the people present; a per-person answer remembers the count it was built at. */
@@ -195,8 +216,19 @@ export class LiveView implements LiveState {
     return this.reloading;
   }
 
-  peopleAt(venueId: number): Iterable<PresentPerson> | undefined {
-    return this.atVenue.get(venueId)?.values();
+  peopleAt(venueId: number): VenuePeople | undefined {
+    let packed = this.packedAt.get(venueId);
+    if (!packed) {
+      const here = this.atVenue.get(venueId);
+      if (!here) return undefined;
+      packed = packPeople(here.values());
+      this.packedAt.set(venueId, packed);
+    }
+    return packed;
+  }
+
+  wordId(text: string): number {
+    return this.words.lookup(text);
   }
 
   *nearestVenues(from: { lat: number; lon: number }, key: string): Iterable<VenueRow> {
@@ -407,7 +439,7 @@ export class LiveView implements LiveState {
       return;
     }
     this.remove(user.id);
-    this.add(personOf(user, venueId, expiresAt), true);
+    this.add(personOf(user, venueId, expiresAt, this.words), true);
     this.venueWriters.add(user.id);
   }
 
@@ -424,7 +456,7 @@ export class LiveView implements LiveState {
     const p = this.present.get(user.id);
     if (p) {
       this.remove(user.id);
-      this.add(personOf(user, p.venueId, p.expiresAt), true);
+      this.add(personOf(user, p.venueId, p.expiresAt, this.words), true);
     }
     // Their peers' connection lists show their name and headline.
     for (const c of await this.repos.connections.listFor(user.id)) this.forget(connectionsKey(c.peer_id));
@@ -455,19 +487,24 @@ export class LiveView implements LiveState {
     this.nearest.clear();
     this.present.clear();
     this.atVenue.clear();
+    this.packedAt.clear();
+    this.words = new Vocabulary();
     this.density = new DensityGrid();
     this.expiry.clear();
     for (const row of presences) {
       if (!this.venueById.has(row.venue_id)) continue;
-      const person: PresentPerson = {
-        userId: row.user_id,
-        venueId: row.venue_id,
-        displayName: row.display_name,
-        headline: row.headline,
-        intent: internedIntent(row.intent),
-        interests: interestSet(row.interests_csv),
-        expiresAt: row.expires_at,
-      };
+      const person = personOf(
+        {
+          id: row.user_id,
+          display_name: row.display_name,
+          headline: row.headline,
+          intent: row.intent,
+          interests_csv: row.interests_csv,
+        },
+        row.venue_id,
+        row.expires_at,
+        this.words,
+      );
       this.add(person, false);
     }
     this.venuesBody = new VenuesBody(this.venues, (id) => this.atVenue.get(id)?.size ?? 0, this.sharedBudget);
@@ -530,6 +567,9 @@ export class LiveView implements LiveState {
   }
 
   private changedAt(venue: VenueRow): void {
+    this.packedAt.delete(venue.id);
+    // Texts of people long gone stay numbered until the vocabulary grows too big, then all is read again.
+    if (this.words.size > VOCABULARY_LIMIT) this.reloadWanted = true;
     this.venuesBody?.changed(venue.id);
     this.venuesAnswer.changed();
     this.overviewAnswer.changed();

@@ -1,22 +1,33 @@
-import { DEFAULT_INTENT } from './intents.ts';
-
-export interface MatchInput {
-  intent: string;
-  interests: Set<string>;
-  venueId: number | undefined;
+/** A viewer as the ranking compares them: their intent and interests as vocabulary numbers. */
+export interface ScoringViewer {
+  intentId: number;
+  /** Whether the viewer only wants to explore. */
+  exploring: boolean;
+  /** The number of the explore intent, -1 when nobody present states it. */
+  exploreId: number;
+  interestIds: readonly number[];
 }
 
 /**
  * How well two people fit, 0..100: a base of 20, 35 for the same intent (15 when either only wants
- * to explore), 10 per shared interest up to 30, and 15 for being at the same venue right now.
+ * to explore), 10 per shared interest up to 30, and 15 for being at the same venue right now. The
+ * other person's distinct interests are `count` numbers of `packed` from `from` on.
  */
-export function matchScore(me: MatchInput, other: MatchInput): number {
+export function matchScore(
+  me: ScoringViewer,
+  intentId: number,
+  packed: Int32Array,
+  from: number,
+  count: number,
+  sameVenue: boolean,
+): number {
   let score = 20;
-  if (me.intent === other.intent) score += 35;
-  else if (me.intent === DEFAULT_INTENT || other.intent === DEFAULT_INTENT) score += 15;
+  if (intentId === me.intentId) score += 35;
+  else if (me.exploring || intentId === me.exploreId) score += 15;
   let shared = 0;
-  for (const interest of other.interests) if (me.interests.has(interest)) shared += 1;
+  const mine = me.interestIds;
+  for (let k = from; k < from + count; k += 1) if (mine.includes(packed[k])) shared += 1;
   score += Math.min(shared, 3) * 10;
-  if (me.venueId !== undefined && me.venueId === other.venueId) score += 15;
+  if (sameVenue) score += 15;
   return Math.min(score, 100);
 }
