@@ -170,8 +170,20 @@ interface Figures extends Share {
   ratio: number;
 }
 
+/** CPU time a process (all its threads) has used so far, from /proc (0 where there is none). */
+function cpuSeconds(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    // utime and stime, in clock ticks of 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
 /** Requests per second summed over the load processes; p99 is the worst of theirs. */
-async function load(w: Workload, url: string, run: number): Promise<Share> {
+async function load(w: Workload, server: Server, run: number): Promise<Share & { cpuUs: number }> {
+  const url = server.url;
   const users = w.city?.users ?? [];
   const go = (duration: number, seedBase: number, prime = false) =>
     Promise.all(
@@ -193,9 +205,14 @@ async function load(w: Workload, url: string, run: number): Promise<Share> {
   // the state of a server that has been running.
   if (users.length > 0 && run === 0) await go(0, 0, true);
   if (warmup > 0) await go(warmup, 1000 * run);
+  const cpu0 = cpuSeconds(server.child.pid);
   const parts = await go(seconds, 1000 * run + 500);
+  const cpu1 = cpuSeconds(server.child.pid);
+  const rps = parts.reduce((n, p) => n + p.rps, 0);
   return {
-    rps: parts.reduce((n, p) => n + p.rps, 0),
+    // The server's own CPU time per answer: steadier than req/s when other work shares the core.
+    cpuUs: rps > 0 ? (1e6 * (cpu1 - cpu0)) / (rps * seconds) : 0,
+    rps,
     p99: Math.max(...parts.map((p) => p.p99)),
     errors: parts.reduce((n, p) => n + p.errors, 0),
     refused: parts.reduce((n, p) => n + p.refused, 0),
@@ -274,16 +291,16 @@ try {
   for (let run = 0; run < reps; run += 1) {
     for (const w of workloads.slice(1)) {
       // The baseline is measured right before each workload, so both meet the same machine.
-      const h = await load(workloads[0], baseline.url, run);
+      const h = await load(workloads[0], baseline, run);
       results.get(helloName)?.push({ ...h, ratio: 1 });
       const server = w.city?.server ?? baseline;
       const before = server.log ? statSync(server.log).size : 0;
-      const f = await load(w, server.url, run);
+      const f = await load(w, server, run);
       requests += f.rps * seconds;
       if (server.log) logBytes.set(w.name, (logBytes.get(w.name) ?? 0) + statSync(server.log).size - before);
       results.get(w.name)?.push({ ...f, ratio: f.rps / h.rps });
       process.stderr.write(
-        `run ${run + 1}/${reps} ${w.name}: ${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms; hello-world ${h.rps.toFixed(0)} req/s: ${(f.rps / h.rps).toFixed(2)} ×\n`,
+        `run ${run + 1}/${reps} ${w.name}: ${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms, ${f.cpuUs.toFixed(0)} µs of server CPU each; hello-world ${h.rps.toFixed(0)} req/s, ${h.cpuUs.toFixed(0)} µs each: ${(f.rps / h.rps).toFixed(2)} ×\n`,
       );
     }
   }

@@ -23,20 +23,19 @@ const sizeOf = (body: CachedBody): number => Math.ceil(body.raw.length * 1.5) + 
 
 /**
  * Per-person answers (a discover list, a connections list, a conversation), each kept under its key
- * until a change that concerns it forgets the key; least recently used first out past the limits.
+ * until a change that concerns it forgets the key; past the limits the oldest answer not read since
+ * it last came round goes first.
  */
 export class AnswerCache {
-  private readonly entries = new Map<string, CachedAnswer & { size: number }>();
+  private readonly entries = new Map<string, CachedAnswer & { size: number; used: boolean }>();
   private bytes = 0;
 
   constructor(private readonly limits: AnswerCacheLimits = DEFAULT_ANSWER_LIMITS) {}
 
   get(key: string): CachedAnswer | undefined {
     const hit = this.entries.get(key);
-    if (hit) {
-      this.entries.delete(key);
-      this.entries.set(key, hit);
-    }
+    // Marked, not moved: moving an entry on every read costs more than the rest of a cached answer.
+    if (hit) hit.used = true;
     return hit;
   }
 
@@ -44,12 +43,19 @@ export class AnswerCache {
     this.forget(key);
     const size = sizeOf(body) + (venues?.byteLength ?? 0);
     if (size > this.limits.bytes) return body;
-    this.entries.set(key, { body, builtAt, generation, venues, size });
+    this.entries.set(key, { body, builtAt, generation, venues, size, used: false });
     this.bytes += size;
     while (this.entries.size > this.limits.entries || this.bytes > this.limits.bytes) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest === undefined) break;
-      this.forget(oldest);
+      const [oldest, entry] = this.entries.entries().next().value ?? [];
+      if (oldest === undefined || entry === undefined) break;
+      if (entry.used) {
+        // Read since it last came round: it goes to the back of the line instead.
+        entry.used = false;
+        this.entries.delete(oldest);
+        this.entries.set(oldest, entry);
+      } else {
+        this.forget(oldest);
+      }
     }
     return body;
   }

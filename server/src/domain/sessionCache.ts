@@ -29,13 +29,17 @@ function sizeOf(user: UserRow): number {
 }
 
 /**
- * Who holds a bearer token, remembered by the token's hash, least recently used first out. Only
+ * Who holds a bearer token, remembered by the token's hash; past the limits the oldest entry not
+ * used since it last came round goes first. Only
  * tokens that name a user are kept: an unknown token is asked of the database every time, so
  * guessed tokens cannot fill the memory or push real sessions out. An entry lives until its user's
  * row or sessions change (`forgetUser`), its token is revoked (`forgetToken`) or it is pushed out.
  */
 export class SessionCache {
-  private readonly byKey = new Map<string, { user: UserRow; size: number; loadedAt: number }>();
+  private readonly byKey = new Map<
+    string,
+    { user: UserRow; size: number; loadedAt: number; used: boolean }
+  >();
   private readonly keysOfUser = new Map<number, Set<string>>();
   private bytes = 0;
 
@@ -52,9 +56,8 @@ export class SessionCache {
     if (hit && this.freshness && this.freshness.now() - hit.loadedAt >= this.freshness.maxAgeMs) {
       this.drop(key);
     } else if (hit) {
-      // Map order is the recency order: a hit moves to the end.
-      this.byKey.delete(key);
-      this.byKey.set(key, hit);
+      // Marked, not moved: moving an entry on every request costs more than the rest of the lookup.
+      hit.used = true;
       return hit.user;
     }
     const user = await this.load(hash);
@@ -88,7 +91,7 @@ export class SessionCache {
   private remember(key: string, user: UserRow): void {
     const size = sizeOf(user) + key.length * 2;
     if (size > this.limits.bytes) return;
-    this.byKey.set(key, { user, size, loadedAt: this.freshness?.now() ?? 0 });
+    this.byKey.set(key, { user, size, loadedAt: this.freshness?.now() ?? 0, used: false });
     this.bytes += size;
     let keys = this.keysOfUser.get(user.id);
     if (!keys) {
@@ -97,9 +100,16 @@ export class SessionCache {
     }
     keys.add(key);
     while (this.byKey.size > this.limits.entries || this.bytes > this.limits.bytes) {
-      const oldest = this.byKey.keys().next().value;
-      if (oldest === undefined) break;
-      this.drop(oldest);
+      const [oldest, entry] = this.byKey.entries().next().value ?? [];
+      if (oldest === undefined || entry === undefined) break;
+      if (entry.used) {
+        // Used since it last came round: it goes to the back of the line instead.
+        entry.used = false;
+        this.byKey.delete(oldest);
+        this.byKey.set(oldest, entry);
+      } else {
+        this.drop(oldest);
+      }
     }
   }
 
