@@ -11,6 +11,7 @@ import type { AppContext } from './context.ts';
 import type { ChangeFeed } from './db/changeFeed.ts';
 import { localOnly } from './db/changeFeed.ts';
 import type { OpenDatabase } from './db/database.ts';
+import { groupCommit } from './db/groupCommit.ts';
 import { sharedRateLimitStore } from './db/rateLimitStore.ts';
 import type { Repos } from './db/repos.ts';
 import { createRepos } from './db/repos.ts';
@@ -120,8 +121,13 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   const changes = deps.changes ?? localOnly;
   const repos = createRepos({ db: store.db, dialect: store.dialect });
   const live = new LiveView(store, repos, deps.clock, { eager: deps.config.eagerRebuilds, feed: changes });
-  const transaction = <T>(fn: (r: Repos) => Promise<T>): Promise<T> =>
-    store.db.transaction().execute((trx) => fn(createRepos({ db: trx, dialect: store.dialect })));
+  // SQLite has one connection and one writer: writes waiting together share a commit. PostgreSQL's
+  // writers run side by side, each in a transaction of its own.
+  const transaction =
+    store.dialect === 'sqlite'
+      ? groupCommit(store.db)
+      : <T>(fn: (r: Repos) => Promise<T>): Promise<T> =>
+          store.db.transaction().execute((trx) => fn(createRepos({ db: trx, dialect: store.dialect })));
   const ctx: AppContext = {
     store,
     repos,

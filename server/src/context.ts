@@ -32,6 +32,10 @@ export interface AppContext {
    * shared view (presences, profiles, connections, blocks, messages) the caller reports to `live`
    * once it committed; `live` tells the other instances. Reads that decide a write lock what they
    * read (`…ForUpdate`, `users.lock`), so concurrent writers on other instances wait their turn.
+   * On SQLite the writes waiting together share one transaction, each in a savepoint of its own, and
+   * each settles only once that transaction committed. `fn` awaits only queries on the repositories
+   * it is given: a query on `repos` or another write would wait for it forever (on SQLite as before),
+   * and anything slow holds up every write waiting with it.
    */
   write<T>(fn: (repos: Repos) => Promise<T>): Promise<T>;
   /** The same; kept for the writes that touch nothing the shared view is made of (seats, memberships). */

@@ -7,6 +7,7 @@ import { defaultConfig } from '../config.ts';
 import { localOnly, postgresChangeFeed } from '../db/changeFeed.ts';
 import type { Db, OpenDatabase } from '../db/database.ts';
 import { openDatabase } from '../db/database.ts';
+import { parseTarget } from '../domain/targets.ts';
 import type { NoticeHub } from '../live/noticeHub.ts';
 import type { MapGateway } from '../mapgate/mapGateway.ts';
 import { offlineMap } from '../mapgate/mapGateway.ts';
@@ -122,7 +123,8 @@ export async function signIn(
   if (req.statusCode !== 200) throw new Error(`request-otp ${req.statusCode}: ${req.body}`);
   expectAnswerFollowsContract('POST', '/auth/telegram/request-otp', req);
   const otp = req.json<{ otp_session_id: string }>().otp_session_id;
-  const canonical = /target=(\S+) code=/.exec(t.relayLines.at(-1) ?? '')?.[1] ?? target;
+  // The code is printed under the target as the server writes it; other sign-ins may print theirs meanwhile.
+  const canonical = parseTarget(target)?.value ?? target;
   const res = await t.app.inject({
     method: 'POST',
     url: `${API_PREFIX}/auth/telegram/verify-otp`,
