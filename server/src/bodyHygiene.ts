@@ -15,9 +15,12 @@ function anyLoneSurrogate(value: unknown, depth = 0): boolean {
  */
 export function bodyHygiene(app: FastifyInstance): void {
   app.removeContentTypeParser('text/plain');
-  app.addHook('preValidation', async (req: FastifyRequest) => {
+  // A callback hook: every request passes it, and an async one costs a promise each time.
+  app.addHook('preValidation', (req: FastifyRequest, _reply, done) => {
     if (req.body !== undefined && anyLoneSurrogate(req.body)) {
-      throw badRequest('متن ارسالی نویسه نامعتبری دارد.');
+      done(badRequest('متن ارسالی نویسه نامعتبری دارد.'));
+      return;
     }
+    done();
   });
 }
