@@ -67,6 +67,11 @@ const venueNames: string[] = [];
  * of a busy city, so it is put together from each person's record encoded once.
  */
 export function discoverPeopleJson(snap: LiveState, viewer: Viewer, hidden: Set<number>): Buffer {
+  return Buffer.concat(discoverPeopleParts(snap, viewer, hidden));
+}
+
+/** The same as the pieces to join, so that an answer around it is copied together only once. */
+export function discoverPeopleParts(snap: LiveState, viewer: Viewer, hidden: Set<number>): Buffer[] {
   const ownVenue = viewer.venueId === undefined ? undefined : snap.venueById.get(viewer.venueId);
   const origin = ownVenue ?? CITY_CENTRE;
   const key = ownVenue ? `v${ownVenue.id}` : 'centre';
@@ -119,7 +124,7 @@ export function discoverPeopleJson(snap: LiveState, viewer: Viewer, hidden: Set<
       }
     }
     parts.push(CLOSE);
-    return Buffer.concat(parts);
+    return parts;
   } finally {
     // Nobody is kept alive by the scratch space.
     candidates.length = 0;

@@ -1,7 +1,7 @@
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { RawJson } from '../domain/cachedBody.ts';
-import { discoverPeopleJson } from '../domain/discover.ts';
+import { discoverPeopleParts } from '../domain/discover.ts';
 import { idText } from '../domain/ids.ts';
 import { internedIntent } from '../domain/intents.ts';
 import { interestSet } from '../domain/interests.ts';
@@ -20,7 +20,7 @@ export function discoverRoutes(api: Api, ctx: AppContext): void {
       () => ctx.repos.safety.hiddenFrom(user.id),
       (snap, hidden) => {
         const mine = snap.present.get(user.id);
-        const people = discoverPeopleJson(
+        const people = discoverPeopleParts(
           snap,
           {
             userId: user.id,
@@ -34,7 +34,7 @@ export function discoverRoutes(api: Api, ctx: AppContext): void {
         const me = JSON.stringify(profileRecord(user));
         const venue = mine ? `,"my_venue_id":${JSON.stringify(idText(mine.venueId))}` : '';
         return new RawJson(
-          Buffer.concat([Buffer.from(`{"me":${me}${venue},"people":`, 'utf8'), people, END]),
+          Buffer.concat([Buffer.from(`{"me":${me}${venue},"people":`, 'utf8'), ...people, END]),
         );
       },
     );
