@@ -127,6 +127,8 @@ function openSqlite(file: string): OpenDatabase {
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
+  // The hot pages of a big city's tables and indexes stay in memory (the default keeps 2 MB).
+  raw.pragma('cache_size = -65536');
   const statements = statementCache(raw);
   const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect(statements) });
   return {

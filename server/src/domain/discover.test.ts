@@ -11,7 +11,9 @@ const OTHER_INTENT = 'other intent';
 
 /** Venues on a line going north, 1 km apart; `people[i]` are present at venue i + 1. */
 function city(
-  people: Omit<PresentPerson, 'venueId' | 'expiresAt' | 'intentId' | 'interestIds'>[][],
+  people: (Omit<PresentPerson, 'venueId' | 'expiresAt' | 'intentId' | 'interestIds'> & {
+    interests: Set<string>;
+  })[][],
 ): LiveState {
   const words = new Vocabulary();
   const venues: VenueRow[] = people.map((_, i) => ({
@@ -27,12 +29,12 @@ function city(
   people.forEach((list, i) => {
     at.set(
       i + 1,
-      list.map((p) => ({
+      list.map(({ interests, ...p }) => ({
         ...p,
         venueId: i + 1,
         expiresAt: Infinity,
         intentId: words.idOf(p.intent),
-        interestIds: Array.from(p.interests, (text) => words.idOf(text)),
+        interestIds: Array.from(interests, (text) => words.idOf(text)),
       })),
     );
     for (const p of at.get(i + 1) ?? []) present.set(p.userId, p);

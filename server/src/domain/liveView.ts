@@ -41,8 +41,10 @@ export interface PresentPerson {
   displayName: string;
   headline: string;
   intent: string;
-  interests: Set<string>;
-  /** The intent's and the interests' numbers in the view's vocabulary. */
+  /**
+   * The intent's and the interests' numbers in the view's vocabulary (numbers, not sets of strings:
+   * a big city keeps hundreds of thousands of these).
+   */
   intentId: number;
   interestIds: readonly number[];
   expiresAt: number;
@@ -83,16 +85,14 @@ function personOf(
   expiresAt: number,
   words: Vocabulary,
 ): PresentPerson {
-  const interests = interestSet(user.interests_csv);
   return {
     userId: user.id,
     venueId,
     displayName: user.display_name,
     headline: user.headline,
     intent: internedIntent(user.intent),
-    interests,
     intentId: words.idOf(user.intent),
-    interestIds: Array.from(interests, (i) => words.idOf(i)),
+    interestIds: Array.from(interestSet(user.interests_csv), (i) => words.idOf(i)),
     expiresAt,
   };
 }

@@ -25,7 +25,7 @@ export function discoverRoutes(api: Api, ctx: AppContext): void {
           {
             userId: user.id,
             intent: internedIntent(user.intent),
-            interests: mine?.interests ?? interestSet(user.interests_csv),
+            interests: interestSet(user.interests_csv),
             venueId: mine?.venueId,
           },
           hidden,
