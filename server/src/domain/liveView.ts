@@ -24,9 +24,13 @@ import { VenuesBody } from './venuesBody.ts';
 /** Asking SQLite whether another process committed costs as much as a cached answer: every 25 ms. */
 const DATA_VERSION_EVERY_MS = 25;
 
-/** Shares of the process's time that rebuilding shared answers and per-person answers may take. */
+/**
+ * Shares of the process's time that rebuilding shared answers and per-person answers ahead of the
+ * one-second limit may take. Kept small: a busy server spent a quarter of its time on discover
+ * answers nobody had to see that early.
+ */
 const SHARED_SHARE = 0.05;
-const ANSWER_SHARE = 0.25;
+const ANSWER_SHARE = 0.05;
 
 /** Points whose nearest venues are remembered. */
 const NEAREST_KEPT = 10_000;
