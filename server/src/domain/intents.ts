@@ -21,11 +21,3 @@ export function canonicalIntent(value: string): Intent | undefined {
   const folded = foldForCompare(value);
   return INTENTS.find((intent) => foldForCompare(intent) === folded);
 }
-
-/**
- * The constant itself for a stored intent (else the text as it is): discover compares intents for
- * every pair of people it ranks, and one string object compares at once.
- */
-export function internedIntent(value: string): string {
-  return INTENTS.find((intent) => intent === value) ?? value;
-}

@@ -12,7 +12,6 @@ import { ConversationCache } from './conversationCache.ts';
 import type { Clock } from './clock.ts';
 import { DensityGrid } from './density.ts';
 import { ExpiryQueue } from './expiryQueue.ts';
-import { internedIntent } from './intents.ts';
 import { interestSet } from './interests.ts';
 import { RebuildBudget } from './rebuildBudget.ts';
 import { MAX_LAG_MS, SharedAnswer } from './sharedAnswer.ts';
@@ -94,7 +93,7 @@ function personOf(
     venueId,
     displayName: user.display_name,
     headline: user.headline,
-    intent: internedIntent(user.intent),
+    intent: user.intent,
     intentId: words.idOf(user.intent),
     interestIds: Array.from(interestSet(user.interests_csv), (i) => words.idOf(i)),
     expiresAt,

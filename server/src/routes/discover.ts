@@ -3,7 +3,6 @@ import type { AppContext } from '../context.ts';
 import { RawJson } from '../domain/cachedBody.ts';
 import { discoverPeopleParts } from '../domain/discover.ts';
 import { idText } from '../domain/ids.ts';
-import { internedIntent } from '../domain/intents.ts';
 import { interestSet } from '../domain/interests.ts';
 import { profileRecord } from '../domain/records.ts';
 import { requireUser } from '../identity.ts';
@@ -24,7 +23,7 @@ export function discoverRoutes(api: Api, ctx: AppContext): void {
           snap,
           {
             userId: user.id,
-            intent: internedIntent(user.intent),
+            intent: user.intent,
             interests: interestSet(user.interests_csv),
             venueId: mine?.venueId,
           },
