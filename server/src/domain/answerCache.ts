@@ -1,4 +1,5 @@
 import type { CachedBody } from './cachedBody.ts';
+import { evictOldest } from './evictOldest.ts';
 
 export interface CachedAnswer {
   body: CachedBody;
@@ -46,16 +47,7 @@ export class AnswerCache {
     this.entries.set(key, { body, builtAt, generation, venues, size, used: false });
     this.bytes += size;
     while (this.entries.size > this.limits.entries || this.bytes > this.limits.bytes) {
-      const [oldest, entry] = this.entries.entries().next().value ?? [];
-      if (oldest === undefined || entry === undefined) break;
-      if (entry.used) {
-        // Read since it last came round: it goes to the back of the line instead.
-        entry.used = false;
-        this.entries.delete(oldest);
-        this.entries.set(oldest, entry);
-      } else {
-        this.forget(oldest);
-      }
+      if (!evictOldest(this.entries, (oldest) => this.forget(oldest))) break;
     }
     return body;
   }

@@ -1,4 +1,5 @@
 import type { UserRow } from '../db/users.ts';
+import { evictOldest } from './evictOldest.ts';
 
 export interface SessionCacheLimits {
   /** Tokens remembered at most. */
@@ -100,16 +101,7 @@ export class SessionCache {
     }
     keys.add(key);
     while (this.byKey.size > this.limits.entries || this.bytes > this.limits.bytes) {
-      const [oldest, entry] = this.byKey.entries().next().value ?? [];
-      if (oldest === undefined || entry === undefined) break;
-      if (entry.used) {
-        // Used since it last came round: it goes to the back of the line instead.
-        entry.used = false;
-        this.byKey.delete(oldest);
-        this.byKey.set(oldest, entry);
-      } else {
-        this.drop(oldest);
-      }
+      if (!evictOldest(this.byKey, (oldest) => this.drop(oldest))) break;
     }
   }
 
