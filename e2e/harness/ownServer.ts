@@ -1,10 +1,10 @@
 import { copyFile, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { relayedCodes, relayForm } from './relayLog.ts';
 import type { ServerProcess } from './serverProcess.ts';
 import { startServerProcess, stopServerProcess } from './serverProcess.ts';
+import { freePort } from '../../scripts/freePort.mjs';
 
 const CODE_WAIT_MS = 10_000;
 
@@ -18,18 +18,6 @@ export interface OwnServer {
   restart(): Promise<void>;
   /** Stops it for good, keeping its output as `server.log` in `keepLogIn`, and removes its data. */
   stop(keepLogIn?: string): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /**
