@@ -23,6 +23,15 @@ export interface CachedBodyOptions {
   brotliQuality?: number;
 }
 
+/**
+ * The smallest brotli window that still spans the whole answer. The encoder prepares its tables for
+ * the window it is given, so the default (4 MB) costs a 10 KB answer half its compression time.
+ */
+export function brotliWindowFor(bytes: number): number {
+  const bits = Math.ceil(Math.log2(Math.max(bytes, 1)));
+  return Math.min(constants.BROTLI_MAX_WINDOW_BITS, Math.max(16, bits + 1));
+}
+
 /** A JSON answer encoded once, with its compressed forms made on first demand. */
 export class CachedBody implements PreparedBody {
   readonly raw: Buffer;
@@ -50,7 +59,11 @@ export class CachedBody implements PreparedBody {
   br(): Buffer {
     this.brotli ??= this.charged(() =>
       brotliCompressSync(this.raw, {
-        params: { [constants.BROTLI_PARAM_QUALITY]: this.options.brotliQuality ?? 5 },
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: this.options.brotliQuality ?? 5,
+          [constants.BROTLI_PARAM_LGWIN]: brotliWindowFor(this.raw.length),
+          [constants.BROTLI_PARAM_SIZE_HINT]: this.raw.length,
+        },
       }),
     );
     return this.brotli;

@@ -9,6 +9,18 @@ import { deflateSegment, gzipOfSegments } from './segmentedGzip.ts';
 const round6 = (n: number): number => Math.round(n * 1e6) / 1e6;
 
 const BLOCK = 64;
+
+/** A venue's record without the count and the closing brace: `{…,"active_people_count":`. */
+function recordHead(v: VenueRow): string {
+  const record = JSON.stringify({
+    id: idText(v.id),
+    name_fa: v.name_fa,
+    lat: round6(v.lat),
+    lon: round6(v.lon),
+    active_people_count: 0,
+  });
+  return record.slice(0, -'0}'.length);
+}
 const HEAD = Buffer.from('{"venues":[');
 const TAIL = Buffer.from(']}');
 const HEAD_SEGMENT = deflateSegment(HEAD);
@@ -16,6 +28,8 @@ const TAIL_SEGMENT = deflateSegment(TAIL);
 
 interface Block {
   venues: readonly VenueRow[];
+  /** Each venue's record up to its head count, which is the only part that changes. */
+  heads: string[] | undefined;
   raw: Buffer;
   segment: Buffer;
   dirty: boolean;
@@ -68,6 +82,7 @@ export class VenuesBody {
     for (let i = 0; i < venues.length; i += BLOCK) {
       const block: Block = {
         venues: venues.slice(i, i + BLOCK),
+        heads: undefined,
         raw: HEAD,
         segment: HEAD_SEGMENT,
         dirty: true,
@@ -87,15 +102,9 @@ export class VenuesBody {
     const segments: Buffer[] = [HEAD_SEGMENT];
     this.blocks.forEach((block, i) => {
       if (block.dirty) {
-        const records = block.venues.map((v) =>
-          JSON.stringify({
-            id: idText(v.id),
-            name_fa: v.name_fa,
-            lat: round6(v.lat),
-            lon: round6(v.lon),
-            active_people_count: this.countOf(v.id),
-          }),
-        );
+        block.heads ??= block.venues.map(recordHead);
+        const heads = block.heads;
+        const records = block.venues.map((v, k) => `${heads[k]}${this.countOf(v.id)}}`);
         block.raw = Buffer.from((i > 0 ? ',' : '') + records.join(','), 'utf8');
         block.segment = deflateSegment(block.raw);
         block.dirty = false;
