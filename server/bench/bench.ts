@@ -353,11 +353,16 @@ try {
   for (const w of workloads) {
     if (!w.target) continue;
     const fs = results.get(w.name) ?? [];
-    const ratio = median(fs.map((f) => f.ratio));
-    const p99 = median(fs.map((f) => f.p99));
-    const met = ratio >= w.target.ratio && (w.target.p99 === undefined || p99 <= w.target.p99);
-    const p99Text = w.target.p99 === undefined ? '' : `, p99 ≤ ${w.target.p99} ms`;
-    out.push(`${met ? 'met    ' : 'missed '} ${w.name}: ≥ ${w.target.ratio} × hello-world${p99Text}`);
+    const target = w.target;
+    // Met only when every run met it: a median can hide a run that did not.
+    const runsMet = fs.filter(
+      (f) => f.ratio >= target.ratio && (target.p99 === undefined || f.p99 <= target.p99),
+    ).length;
+    const met = fs.length > 0 && runsMet === fs.length;
+    const p99Text = target.p99 === undefined ? '' : `, p99 ≤ ${target.p99} ms`;
+    out.push(
+      `${met ? 'met    ' : 'missed '} ${w.name}: ≥ ${target.ratio} × hello-world${p99Text} (on ${runsMet} of ${fs.length} runs)`,
+    );
   }
   const first = cities[0];
   const last = cities[cities.length - 1];
