@@ -106,4 +106,17 @@ describe('discover', () => {
       match_score: 80,
     });
   });
+
+  it('ranks a venue more crowded than its scratch space, down to the last people there', () => {
+    const crowd = Array.from({ length: 700 }, (_, i) =>
+      i < 690 ? person(1000 + i) : person(1000 + i, DEFAULT_INTENT, ['کتاب']),
+    );
+    const crowded = city([[person(1, DEFAULT_INTENT)], crowd]);
+    const me = { userId: 1, intent: DEFAULT_INTENT, interests: new Set(['کتاب']), venueId: 1 };
+    const list = JSON.parse(discoverPeopleJson(crowded, me, new Set()).toString()) as PersonRecord[];
+    expect(list.slice(0, 10).map((p) => [p.id, p.venue_name, p.match_score])).toEqual(
+      Array.from({ length: 10 }, (_, i) => [String(1690 + i), 'مکان 2', 20 + 35 + 10]),
+    );
+    expect(list).toHaveLength(50);
+  });
 });

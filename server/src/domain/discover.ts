@@ -1,6 +1,8 @@
 import { CITY_CENTRE } from './geo.ts';
 import { idText } from './ids.ts';
+import type { VenueRow } from '../db/venues.ts';
 import type { LiveState, PresentPerson } from './liveView.ts';
+import type { VenuePeople } from './venuePeople.ts';
 import { DEFAULT_INTENT } from './intents.ts';
 import type { ScoringViewer } from './matchScore.ts';
 import { matchScore } from './matchScore.ts';
@@ -53,12 +55,22 @@ const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
 
-// Scratch space of the ranking, reused by every call (it never awaits): candidates chained per score.
+// Scratch space of the ranking, reused by every call (it never awaits): candidates chained per score,
+// each named by numbers (which walked venue, which person there), so that ranking two hundred people
+// stores no object and only the fifty taken are looked up.
 const firstOf = new Int32Array(MAX_SCORE + 1);
 const lastOf = new Int32Array(MAX_SCORE + 1);
 let nextOf = new Int32Array(512);
-const candidates: PresentPerson[] = [];
-const venueNames: string[] = [];
+let venueOf = new Int32Array(512);
+let personOf = new Int32Array(512);
+const walkedVenues: VenueRow[] = [];
+const walkedPeople: VenuePeople[] = [];
+
+function grow(a: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
+  const grown = new Int32Array(2 * a.length);
+  grown.set(a);
+  return grown;
+}
 
 /**
  * People present right now, nearest venues first (from the viewer's own venue, else the city
@@ -83,28 +95,33 @@ export function discoverPeopleParts(snap: LiveState, viewer: Viewer, hidden: Set
     interestIds: Array.from(viewer.interests, (text) => snap.wordId(text)).filter((id) => id >= 0),
   };
   let found = 0;
+  // Most people have blocked nobody: no lookup per candidate then.
+  const hiding = hidden.size > 0;
   try {
     for (const venue of snap.nearestVenues(origin, key)) {
       const here = snap.peopleAt(venue.id);
       if (!here) continue;
+      const slot = walkedVenues.length;
+      walkedVenues.push(venue);
+      walkedPeople.push(here);
       const { people, packed } = here;
       const sameVenue = viewer.venueId === venue.id;
       let k = 0;
-      for (const p of people) {
+      for (let n = 0; n < people.length; n += 1) {
         const userId = packed[k];
         const intentId = packed[k + 1];
         const count = packed[k + 2];
         const from = k + 3;
         k = from + count;
-        if (userId === viewer.userId || hidden.has(userId)) continue;
+        if (userId === viewer.userId || (hiding && hidden.has(userId))) continue;
         const score = matchScore(me, intentId, packed, from, count, sameVenue);
         if (found >= nextOf.length) {
-          const grown = new Int32Array(2 * nextOf.length);
-          grown.set(nextOf);
-          nextOf = grown;
+          nextOf = grow(nextOf);
+          venueOf = grow(venueOf);
+          personOf = grow(personOf);
         }
-        candidates[found] = p;
-        venueNames[found] = venue.name_fa;
+        venueOf[found] = slot;
+        personOf[found] = n;
         nextOf[found] = -1;
         // Within a score, the order found (nearest venues first) is kept.
         if (firstOf[score] === -1) firstOf[score] = found;
@@ -119,7 +136,9 @@ export function discoverPeopleParts(snap: LiveState, viewer: Viewer, hidden: Set
     for (let score = MAX_SCORE; score >= 0 && taken < PEOPLE_LIMIT; score -= 1) {
       for (let i = firstOf[score]; i !== -1 && taken < PEOPLE_LIMIT; i = nextOf[i]) {
         if (taken > 0) parts.push(COMMA);
-        parts.push(recordHead(candidates[i], venueNames[i]), RECORD_ENDS[score]);
+        const slot = venueOf[i];
+        const p = walkedPeople[slot].people[personOf[i]];
+        parts.push(recordHead(p, walkedVenues[slot].name_fa), RECORD_ENDS[score]);
         taken += 1;
       }
     }
@@ -127,7 +146,7 @@ export function discoverPeopleParts(snap: LiveState, viewer: Viewer, hidden: Set
     return parts;
   } finally {
     // Nobody is kept alive by the scratch space.
-    candidates.length = 0;
-    venueNames.length = 0;
+    walkedVenues.length = 0;
+    walkedPeople.length = 0;
   }
 }
