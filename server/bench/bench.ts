@@ -392,7 +392,10 @@ try {
   // A profiled server must stop on its own to write its profile.
   const signal = env.BENCH_NODE_ARGS ? 'SIGTERM' : 'SIGKILL';
   await Promise.all(
-    running.map((s) => new Promise((done) => (s.child.once('exit', done), s.child.kill(signal)))),
+    running
+      // One that already stopped (it failed during the run) has no exit left to wait for.
+      .filter((s) => s.child.exitCode === null && s.child.signalCode === null)
+      .map((s) => new Promise((done) => (s.child.once('exit', done), s.child.kill(signal)))),
   );
   rmSync(root, { recursive: true, force: true });
 }

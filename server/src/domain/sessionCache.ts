@@ -33,8 +33,8 @@ function sizeOf(user: UserRow): number {
  * Who holds a bearer token, remembered by the token's hash; past the limits the oldest entry not
  * used since it last came round goes first. Only tokens that name a user are kept: an unknown token
  * is asked of the database every time, so guessed tokens cannot fill the memory or push real
- * sessions out. An entry lives until its user's
- * row or sessions change (`forgetUser`), its token is revoked (`forgetToken`) or it is pushed out.
+ * sessions out. An entry lives until its user's row or sessions change (`forgetUser`), its token is
+ * revoked (`forgetToken`) or it is pushed out.
  */
 export class SessionCache {
   private readonly byKey = new Map<

@@ -9,6 +9,10 @@ import { deflateSegment, gzipOfSegments } from './segmentedGzip.ts';
 const round6 = (n: number): number => Math.round(n * 1e6) / 1e6;
 
 const BLOCK = 64;
+const HEAD = Buffer.from('{"venues":[');
+const TAIL = Buffer.from(']}');
+const HEAD_SEGMENT = deflateSegment(HEAD);
+const TAIL_SEGMENT = deflateSegment(TAIL);
 
 /** A venue's record without the count and the closing brace: `{…,"active_people_count":`. */
 function recordHead(v: VenueRow): string {
@@ -21,10 +25,6 @@ function recordHead(v: VenueRow): string {
   });
   return record.slice(0, -'0}'.length);
 }
-const HEAD = Buffer.from('{"venues":[');
-const TAIL = Buffer.from(']}');
-const HEAD_SEGMENT = deflateSegment(HEAD);
-const TAIL_SEGMENT = deflateSegment(TAIL);
 
 interface Block {
   venues: readonly VenueRow[];
