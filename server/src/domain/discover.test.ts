@@ -107,6 +107,17 @@ describe('discover', () => {
     });
   });
 
+  it('writes every width of score: the best match scores 100', () => {
+    const shared = ['کتاب', 'کوه', 'فیلم'];
+    const pair = city([[person(1, DEFAULT_INTENT), person(2, DEFAULT_INTENT, shared), person(3)]]);
+    const me = { userId: 1, intent: DEFAULT_INTENT, interests: new Set(shared), venueId: 1 };
+    const list = JSON.parse(discoverPeopleJson(pair, me, new Set()).toString()) as PersonRecord[];
+    expect(list.map((p) => [p.id, p.match_score])).toEqual([
+      ['2', 100],
+      ['3', 50],
+    ]);
+  });
+
   it('ranks a venue more crowded than its scratch space, down to the last people there', () => {
     const crowd = Array.from({ length: 700 }, (_, i) =>
       i < 690 ? person(1000 + i) : person(1000 + i, DEFAULT_INTENT, ['کتاب']),

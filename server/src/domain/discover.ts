@@ -28,12 +28,9 @@ export interface PersonRecord {
 const CANDIDATES = 200;
 export const PEOPLE_LIMIT = 50;
 
-/** A person's record up to its match score (the one field that differs per viewer), as UTF-8. */
-const recordHeads = new WeakMap<PresentPerson, Buffer>();
-
+/** A person's record up to its match score (the one field that differs per viewer), encoded once. */
 function recordHead(p: PresentPerson, venueName: string): Buffer {
-  let head = recordHeads.get(p);
-  if (head === undefined) {
+  if (p.recordHead === undefined) {
     const record: Omit<PersonRecord, 'match_score'> = {
       id: idText(p.userId),
       display_name: p.displayName,
@@ -42,18 +39,29 @@ function recordHead(p: PresentPerson, venueName: string): Buffer {
       venue_id: idText(p.venueId),
       venue_name: venueName,
     };
-    head = Buffer.from(`${JSON.stringify(record).slice(0, -1)},"match_score":`, 'utf8');
-    recordHeads.set(p, head);
+    p.recordHead = Buffer.from(`${JSON.stringify(record).slice(0, -1)},"match_score":`, 'utf8');
   }
-  return head;
+  return p.recordHead;
 }
 
 const MAX_SCORE = 100;
-/** `<score>}` for every score: the end of a record. */
-const RECORD_ENDS = Array.from({ length: MAX_SCORE + 1 }, (_, s) => Buffer.from(`${s}}`));
-const OPEN = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
+const OPEN = 0x5b; // [
+const COMMA = 0x2c;
+const CLOSE = 0x5d; // ]
+const RECORD_END = 0x7d; // }
+const DIGIT_0 = 0x30;
+
+/** `<score>}`: the end of a record, written in place. */
+function writeRecordEnd(out: Buffer, at: number, score: number): number {
+  let k = at;
+  if (score >= 100) out[k++] = DIGIT_0 + Math.floor(score / 100);
+  if (score >= 10) out[k++] = DIGIT_0 + (Math.floor(score / 10) % 10);
+  out[k++] = DIGIT_0 + (score % 10);
+  out[k++] = RECORD_END;
+  return k;
+}
+
+const scoreLength = (score: number): number => (score >= 100 ? 3 : score >= 10 ? 2 : 1);
 
 // Scratch space of the ranking, reused by every call (it never awaits): candidates chained per score,
 // each named by numbers (which walked venue, which person there), so that ranking two hundred people
@@ -65,6 +73,8 @@ let venueOf = new Int32Array(512);
 let personOf = new Int32Array(512);
 const walkedVenues: VenueRow[] = [];
 const walkedPeople: VenuePeople[] = [];
+const takenHeads: Buffer[] = [];
+const takenScores = new Int32Array(PEOPLE_LIMIT);
 
 function grow(a: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
   const grown = new Int32Array(2 * a.length);
@@ -75,15 +85,24 @@ function grow(a: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
 /**
  * People present right now, nearest venues first (from the viewer's own venue, else the city
  * centre), ranked by match score; the viewer and anyone in a block with the viewer are left out.
- * Answered as the UTF-8 JSON text of the list of person records: it is rebuilt on nearly every read
- * of a busy city, so it is put together from each person's record encoded once.
+ * Answered as the UTF-8 JSON text of the list of person records.
  */
 export function discoverPeopleJson(snap: LiveState, viewer: Viewer, hidden: Set<number>): Buffer {
-  return Buffer.concat(discoverPeopleParts(snap, viewer, hidden));
+  return discoverPeopleInto(snap, viewer, hidden, [], []);
 }
 
-/** The same as the pieces to join, so that an answer around it is copied together only once. */
-export function discoverPeopleParts(snap: LiveState, viewer: Viewer, hidden: Set<number>): Buffer[] {
+/**
+ * The same list between `before` and `after`, written into one buffer: it is rebuilt on nearly
+ * every read of a busy city, so each person's record is encoded once and copied, and only the
+ * scores are written here.
+ */
+export function discoverPeopleInto(
+  snap: LiveState,
+  viewer: Viewer,
+  hidden: Set<number>,
+  before: readonly Buffer[],
+  after: readonly Buffer[],
+): Buffer {
   const ownVenue = viewer.venueId === undefined ? undefined : snap.venueById.get(viewer.venueId);
   const origin = ownVenue ?? CITY_CENTRE;
   const key = ownVenue ? `v${ownVenue.id}` : 'centre';
@@ -131,22 +150,38 @@ export function discoverPeopleParts(snap: LiveState, viewer: Viewer, hidden: Set
       }
       if (found >= CANDIDATES) break;
     }
-    const parts: Buffer[] = [OPEN];
+    // The records taken, in answer order, and the answer's length: "[" and "]", a comma between
+    // records, each record's head, score and "}".
     let taken = 0;
+    let length = 2;
+    for (const part of before) length += part.length;
+    for (const part of after) length += part.length;
     for (let score = MAX_SCORE; score >= 0 && taken < PEOPLE_LIMIT; score -= 1) {
       for (let i = firstOf[score]; i !== -1 && taken < PEOPLE_LIMIT; i = nextOf[i]) {
-        if (taken > 0) parts.push(COMMA);
         const slot = venueOf[i];
-        const p = walkedPeople[slot].people[personOf[i]];
-        parts.push(recordHead(p, walkedVenues[slot].name_fa), RECORD_ENDS[score]);
+        const head = recordHead(walkedPeople[slot].people[personOf[i]], walkedVenues[slot].name_fa);
+        takenHeads[taken] = head;
+        takenScores[taken] = score;
+        length += (taken > 0 ? 1 : 0) + head.length + scoreLength(score) + 1;
         taken += 1;
       }
     }
-    parts.push(CLOSE);
-    return parts;
+    const out = Buffer.allocUnsafe(length);
+    let at = 0;
+    for (const part of before) at += part.copy(out, at);
+    out[at++] = OPEN;
+    for (let t = 0; t < taken; t += 1) {
+      if (t > 0) out[at++] = COMMA;
+      at += takenHeads[t].copy(out, at);
+      at = writeRecordEnd(out, at, takenScores[t]);
+    }
+    out[at++] = CLOSE;
+    for (const part of after) at += part.copy(out, at);
+    return out;
   } finally {
     // Nobody is kept alive by the scratch space.
     walkedVenues.length = 0;
     walkedPeople.length = 0;
+    takenHeads.length = 0;
   }
 }

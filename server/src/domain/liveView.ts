@@ -51,6 +51,11 @@ export interface PresentPerson {
   intentId: number;
   interestIds: readonly number[];
   expiresAt: number;
+  /**
+   * Its discover record up to the match score, as UTF-8, written when first ranked (a presence's
+   * venue and texts never change: a new check-in or profile makes a new person).
+   */
+  recordHead?: Buffer;
 }
 
 /** What readers of the live state see: venues, who is present where, nearest venues first. */
@@ -97,6 +102,7 @@ function personOf(
     intentId: words.idOf(user.intent),
     interestIds: Array.from(interestSet(user.interests_csv), (i) => words.idOf(i)),
     expiresAt,
+    recordHead: undefined,
   };
 }
 

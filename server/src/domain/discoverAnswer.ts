@@ -1,0 +1,46 @@
+import type { UserRow } from '../db/users.ts';
+import { discoverPeopleInto } from './discover.ts';
+import type { Viewer } from './discover.ts';
+import { idText } from './ids.ts';
+import { interestSet } from './interests.ts';
+import type { LiveState } from './liveView.ts';
+import { profileRecord } from './records.ts';
+
+/** What a discover answer takes from its reader's row, worked out once per row. */
+interface ReaderParts {
+  /** `{"me":<profile>` as UTF-8. */
+  me: Buffer;
+  interests: Set<string>;
+}
+
+// Keyed by the row object: the session cache hands out the same one until the row changes.
+const readers = new WeakMap<UserRow, ReaderParts>();
+
+const PEOPLE_KEY = Buffer.from(',"people":');
+const END = [Buffer.from('}')];
+
+function partsOf(user: UserRow): ReaderParts {
+  let parts = readers.get(user);
+  if (!parts) {
+    parts = {
+      me: Buffer.from(`{"me":${JSON.stringify(profileRecord(user))}`, 'utf8'),
+      interests: interestSet(user.interests_csv),
+    };
+    readers.set(user, parts);
+  }
+  return parts;
+}
+
+/**
+ * A person's discover answer as UTF-8 JSON: their profile, their venue while their check-in is live
+ * ("my_venue_id" is left out otherwise) and the people ranked for them.
+ */
+export function discoverAnswer(snap: LiveState, user: UserRow, hidden: Set<number>): Buffer {
+  const mine = snap.present.get(user.id);
+  const { me, interests } = partsOf(user);
+  const viewer: Viewer = { userId: user.id, intent: user.intent, interests, venueId: mine?.venueId };
+  const before = mine
+    ? [me, Buffer.from(`,"my_venue_id":${JSON.stringify(idText(mine.venueId))}`), PEOPLE_KEY]
+    : [me, PEOPLE_KEY];
+  return discoverPeopleInto(snap, viewer, hidden, before, END);
+}
