@@ -74,6 +74,8 @@ let personOf = new Int32Array(512);
 const walkedVenues: VenueRow[] = [];
 const walkedPeople: VenuePeople[] = [];
 const takenHeads: Buffer[] = [];
+/** The viewer's interests marked by number, set and cleared again by each ranking. */
+let interestMarks = new Uint8Array(1024);
 const takenScores = new Int32Array(PEOPLE_LIMIT);
 
 function grow(a: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
@@ -107,16 +109,25 @@ export function discoverPeopleInto(
   const origin = ownVenue ?? CITY_CENTRE;
   const key = ownVenue ? `v${ownVenue.id}` : 'centre';
   firstOf.fill(-1);
+  const interestIds = Array.from(viewer.interests, (text) => snap.wordId(text)).filter((id) => id >= 0);
+  for (const id of interestIds) {
+    if (id >= interestMarks.length) {
+      const grown = new Uint8Array(2 * (id + 1));
+      grown.set(interestMarks);
+      interestMarks = grown;
+    }
+  }
   const me: ScoringViewer = {
     intentId: snap.wordId(viewer.intent),
     exploring: viewer.intent === DEFAULT_INTENT,
     exploreId: snap.wordId(DEFAULT_INTENT),
-    interestIds: Array.from(viewer.interests, (text) => snap.wordId(text)).filter((id) => id >= 0),
+    interests: interestMarks,
   };
   let found = 0;
   // Most people have blocked nobody: no lookup per candidate then.
   const hiding = hidden.size > 0;
   try {
+    for (const id of interestIds) interestMarks[id] = 1;
     for (const venue of snap.nearestVenues(origin, key)) {
       const here = snap.peopleAt(venue.id);
       if (!here) continue;
@@ -179,6 +190,7 @@ export function discoverPeopleInto(
     for (const part of after) at += part.copy(out, at);
     return out;
   } finally {
+    for (const id of interestIds) interestMarks[id] = 0;
     // Nobody is kept alive by the scratch space.
     walkedVenues.length = 0;
     walkedPeople.length = 0;

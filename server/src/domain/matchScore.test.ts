@@ -3,12 +3,12 @@ import type { ScoringViewer } from './matchScore.ts';
 import { matchScore } from './matchScore.ts';
 
 // Intent numbers: 0 explores, 1 and 2 are others; interests 10..14.
-const viewer = (intentId: number, interestIds: number[]): ScoringViewer => ({
-  intentId,
-  exploring: intentId === 0,
-  exploreId: 0,
-  interestIds,
-});
+const viewer = (intentId: number, interestIds: number[]): ScoringViewer => {
+  // Just long enough for the viewer's own: the others' higher numbers fall past its end.
+  const interests = new Uint8Array(Math.max(0, ...interestIds) + 1);
+  for (const id of interestIds) interests[id] = 1;
+  return { intentId, exploring: intentId === 0, exploreId: 0, interests };
+};
 
 describe('match score', () => {
   it.each([

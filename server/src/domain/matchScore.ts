@@ -5,7 +5,11 @@ export interface ScoringViewer {
   exploring: boolean;
   /** The number of the explore intent, -1 when nobody present states it. */
   exploreId: number;
-  interestIds: readonly number[];
+  /**
+   * 1 at the number of each of the viewer's interests, 0 elsewhere; numbers past its end are none of
+   * theirs. One lookup per interest of the other person, where a list would be searched.
+   */
+  interests: Uint8Array;
 }
 
 /**
@@ -25,8 +29,11 @@ export function matchScore(
   if (intentId === me.intentId) score += 35;
   else if (me.exploring || intentId === me.exploreId) score += 15;
   let shared = 0;
-  const mine = me.interestIds;
-  for (let k = from; k < from + count; k += 1) if (mine.includes(packed[k])) shared += 1;
+  const mine = me.interests;
+  for (let k = from; k < from + count; k += 1) {
+    const id = packed[k];
+    if (id < mine.length) shared += mine[id];
+  }
   score += Math.min(shared, 3) * 10;
   if (sameVenue) score += 15;
   return Math.min(score, 100);
