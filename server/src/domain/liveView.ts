@@ -324,11 +324,16 @@ export class LiveView implements LiveState {
     return read;
   }
 
-  /** Whether nobody came or went at the venues an answer was made from since it was built. */
+  /**
+   * Whether nobody came or went at the venues an answer was made from since it was built. One that
+   * passes is as good as built now, so it takes the current count: the next read costs one comparison
+   * until something changes again, not a look at each of its venues.
+   */
   private unchangedFor(hit: CachedAnswer): boolean {
     if (hit.generation === this.generation) return true;
     if (!hit.venues) return false;
     for (const id of hit.venues) if ((this.venueChanged.get(id) ?? 0) > hit.generation) return false;
+    hit.generation = this.generation;
     return true;
   }
 
