@@ -46,7 +46,7 @@ function recordHead(p: PresentPerson, venueName: string): Buffer {
 
 const MAX_SCORE = 100;
 const OPEN = 0x5b; // [
-const COMMA = 0x2c;
+const COMMA = 0x2c; // ,
 const CLOSE = 0x5d; // ]
 const RECORD_END = 0x7d; // }
 const DIGIT_0 = 0x30;
@@ -74,9 +74,9 @@ let personOf = new Int32Array(512);
 const walkedVenues: VenueRow[] = [];
 const walkedPeople: VenuePeople[] = [];
 const takenHeads: Buffer[] = [];
+const takenScores = new Int32Array(PEOPLE_LIMIT);
 /** The viewer's interests marked by number, set and cleared again by each ranking. */
 let interestMarks = new Uint8Array(1024);
-const takenScores = new Int32Array(PEOPLE_LIMIT);
 
 function grow(a: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
   const grown = new Int32Array(2 * a.length);
@@ -188,6 +188,8 @@ export function discoverPeopleInto(
     }
     out[at++] = CLOSE;
     for (const part of after) at += part.copy(out, at);
+    // The buffer is not cleared first: an answer must never carry bytes it did not write.
+    if (at !== length) throw new Error(`discover answer of ${length} bytes written as ${at}`);
     return out;
   } finally {
     for (const id of interestIds) interestMarks[id] = 0;
