@@ -5,7 +5,7 @@ export interface CachedAnswer {
   body: CachedBody;
   /** Clock time it was built at. */
   builtAt: number;
-  /** The shared state's change count it was built from. */
+  /** The shared state's change count it is known to be up to date with: the one it was built at, or later. */
   generation: number;
   /** The venues whose people it was made from, when it depends on no others. */
   venues?: Int32Array;

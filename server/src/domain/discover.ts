@@ -110,13 +110,8 @@ export function discoverPeopleInto(
   const key = ownVenue ? `v${ownVenue.id}` : 'centre';
   firstOf.fill(-1);
   const interestIds = Array.from(viewer.interests, (text) => snap.wordId(text)).filter((id) => id >= 0);
-  for (const id of interestIds) {
-    if (id >= interestMarks.length) {
-      const grown = new Uint8Array(2 * (id + 1));
-      grown.set(interestMarks);
-      interestMarks = grown;
-    }
-  }
+  const highest = Math.max(-1, ...interestIds);
+  if (highest >= interestMarks.length) interestMarks = new Uint8Array(2 * (highest + 1));
   const me: ScoringViewer = {
     intentId: snap.wordId(viewer.intent),
     exploring: viewer.intent === DEFAULT_INTENT,
