@@ -1,4 +1,5 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { compactCompressed } from './compactCompressed.ts';
 import type { RebuildBudget } from './rebuildBudget.ts';
 
 /** An answer ready to send as it is, or in a compressed form the client accepts. */
@@ -52,19 +53,24 @@ export class CachedBody implements PreparedBody {
   }
 
   gzip(): Buffer {
-    this.gz ??= this.charged(() => gzipSync(this.raw, { level: 6 }));
+    this.gz ??= this.charged(() =>
+      compactCompressed(this.raw.length, (chunkSize) => gzipSync(this.raw, { level: 6, chunkSize })),
+    );
     return this.gz;
   }
 
   br(): Buffer {
     this.brotli ??= this.charged(() =>
-      brotliCompressSync(this.raw, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: this.options.brotliQuality ?? 5,
-          [constants.BROTLI_PARAM_LGWIN]: brotliWindowFor(this.raw.length),
-          [constants.BROTLI_PARAM_SIZE_HINT]: this.raw.length,
-        },
-      }),
+      compactCompressed(this.raw.length, (chunkSize) =>
+        brotliCompressSync(this.raw, {
+          chunkSize,
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: this.options.brotliQuality ?? 5,
+            [constants.BROTLI_PARAM_LGWIN]: brotliWindowFor(this.raw.length),
+            [constants.BROTLI_PARAM_SIZE_HINT]: this.raw.length,
+          },
+        }),
+      ),
     );
     return this.brotli;
   }

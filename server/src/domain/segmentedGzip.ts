@@ -1,4 +1,5 @@
 import { constants, crc32, deflateRawSync } from 'node:zlib';
+import { compactCompressed } from './compactCompressed.ts';
 
 // A gzip member whose deflate stream is a run of independently compressed pieces, each ending on a
 // full flush (byte-aligned, no window carried over), closed by an empty final block. Changing one
@@ -8,7 +9,9 @@ const FINAL_BLOCK = Buffer.from([0x03, 0x00]);
 
 /** One piece of the stream; pieces made this way may be joined in any order by `gzipOfSegments`. */
 export function deflateSegment(raw: Buffer): Buffer {
-  return deflateRawSync(raw, { level: 6, finishFlush: constants.Z_FULL_FLUSH });
+  return compactCompressed(raw.length, (chunkSize) =>
+    deflateRawSync(raw, { level: 6, finishFlush: constants.Z_FULL_FLUSH, chunkSize }),
+  );
 }
 
 /** The gzip form of the concatenation of `raws`, given each raw part's segment. */
