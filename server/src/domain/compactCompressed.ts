@@ -2,10 +2,10 @@ const KB = 1024;
 
 /**
  * Room for a compressed answer in one piece: JSON shrinks to well under a quarter. Zlib's default
- * piece (16 KB) would have every small answer take, and keep, 16 KB outside the heap; that memory
- * is what makes the collector mark the whole heap, which in a big city is most of what it costs.
+ * piece (16 KB) would have every small answer take, and keep, 16 KB outside the heap; the growth of
+ * that memory sets off collections of the whole heap, which in a big city are most of what it costs.
  */
-export function outputChunkFor(bytes: number): number {
+function outputChunkFor(bytes: number): number {
   return Math.min(KB * KB, Math.max(KB, KB * Math.ceil(bytes / 4 / KB)));
 }
 
