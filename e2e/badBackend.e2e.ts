@@ -143,8 +143,10 @@ test('points off the globe are not drawn, selected or jumped to, even with the m
       { lat: 35.72, lon: 51.41 },
     ],
   });
+  // The sound hit lies a street away from the venue: the jump zooms in, and the venue's pill must
+  // stay in view to be pressed after it.
   await answer(page, '/api/v1/mapir/search', {
-    body: '{"results":[{"title":"عرض ۱۸۱","lat":181,"lon":51},{"title":"طول بی‌نهایت","lat":35,"lon":1e999},{"title":"ونک","lat":35.757,"lon":51.41}]}',
+    body: '{"results":[{"title":"عرض ۱۸۱","lat":181,"lon":51},{"title":"طول بی‌نهایت","lat":35,"lon":1e999},{"title":"ونک","lat":35.721,"lon":51.411}]}',
   });
   // The first load leaves the map tab hidden: its map must not fail out of sight either.
   await page.goto('');
