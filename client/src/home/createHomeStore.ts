@@ -9,6 +9,7 @@ import { createPeopleSlice } from '../people/peopleSlice';
 import { initialHomeFields } from './homeFields';
 import { createHomeSlice } from './homeSlice';
 import type { HomeState } from './homeState';
+import { createRefreshGeneration } from './refreshGeneration';
 import { createRefreshSlice } from './refreshSlice';
 import { createSessionSlice } from './sessionSlice';
 
@@ -16,15 +17,16 @@ export type HomeStore = StoreApi<HomeState>;
 
 /** One store per home screen: every field and every operation, with the device behind `platform`. */
 export function createHomeStore(platform: Platform): HomeStore {
+  const generation = createRefreshGeneration();
   return createStore<HomeState>()((...args) => ({
     ...initialHomeFields(platform.defaultBaseUrl),
     ...createHomeSlice(platform)(...args),
     ...createSessionSlice(platform)(...args),
-    ...createRefreshSlice()(...args),
+    ...createRefreshSlice(generation)(...args),
     ...createMapSlice()(...args),
     ...createPeopleSlice()(...args),
     ...createAccountSlice(platform)(...args),
     ...createCommunitySlice()(...args),
-    ...createLiveSlice(platform)(...args),
+    ...createLiveSlice(platform, generation)(...args),
   }));
 }

@@ -3,6 +3,7 @@ import type { JsonObject, KeyOf } from '../records/readers';
 import { UnreadableAnswerError } from '../records/unreadableAnswer';
 import { reuseUnchanged } from '../records/reuseUnchanged';
 import type { RefreshSlice, SliceCreator } from './homeState';
+import type { RefreshGeneration } from './refreshGeneration';
 import { UnauthorizedException, errorText } from './requestErrors';
 import { settleInOrder } from './settleInOrder';
 import type { ConnectionRecord, PersonRecord, ProfileRecord } from '../records/records';
@@ -28,13 +29,12 @@ function objectUnder<R extends JsonObject>(record: R, key: KeyOf<R>): JsonObject
   return { ...value };
 }
 
-export function createRefreshSlice(): SliceCreator<RefreshSlice> {
-  // Only the newest run may write: an older run that ends later would bring back stale lists.
-  let latestRun = 0;
-
+/** `generation` is shared with the live reloads, so that none of them writes what this run replaced. */
+export function createRefreshSlice(generation: RefreshGeneration): SliceCreator<RefreshSlice> {
   return (set, get) => ({
     refreshAll: async () => {
-      const run = ++latestRun;
+      // Only the newest run may write: an older run that ends later would bring back stale lists.
+      const run = generation.begin();
       if (get().attached) set({ loading: true, error: null });
       const { sessionToken, userId, getJson } = get();
       const communitiesPath =
@@ -85,7 +85,7 @@ export function createRefreshSlice(): SliceCreator<RefreshSlice> {
           }
         }
 
-        if (!get().attached || run !== latestRun) return;
+        if (!get().attached || run !== generation.current) return;
         const now = get();
         set({
           me,
@@ -100,7 +100,7 @@ export function createRefreshSlice(): SliceCreator<RefreshSlice> {
           loading: false,
         });
       } catch (error) {
-        if (!get().attached || run !== latestRun) return;
+        if (!get().attached || run !== generation.current) return;
         set({ loading: false, error: `اتصال به سرور دوارین برقرار نشد: ${errorText(error)}` });
       }
     },

@@ -3,8 +3,8 @@ import type { HomeStore } from '../home/createHomeStore';
 import { createChatSheetStore } from '../people/chatSheetState';
 import { fakeLive, manualTimers } from '../testing/fakeLive';
 import type { FakeLive, ManualTimers } from '../testing/fakeLive';
-import { scriptEmptyRefresh, startLoopbackServer } from '../testing/loopbackServer';
-import type { LoopbackServer } from '../testing/loopbackServer';
+import { holdNext, scriptEmptyRefresh, startLoopbackServer } from '../testing/loopbackServer';
+import type { LoopbackServer, ScriptedAnswer } from '../testing/loopbackServer';
 import { testPlatform } from '../testing/testPlatform';
 
 let server: LoopbackServer;
@@ -182,6 +182,72 @@ describe('what a notice starts', () => {
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(store.getState()).toMatchObject({ connections: [accepted], sessionToken: 'tok', error: null });
     expect(snackTexts()).toEqual([]);
+  });
+});
+
+describe('live reloads and the full refresh', () => {
+  const answered = { ...wave, status: 'accepted' };
+
+  it.each<[string, ScriptedAnswer, object[], string[]]>([
+    ['shows the wave answered', { json: { connections: [answered] } }, [answered], []],
+    // Told once, by the reload that follows the refresh, from an answer no older than the refresh.
+    ['shows the wave still waiting', { json: { connections: [wave] } }, [wave], ['موج جدید از بهار']],
+    ['fails', { status: 500, json: { detail: 'x' } }, [], []],
+  ])(
+    'a reload held back past a refresh that %s never writes after it',
+    async (_name, refreshAnswer, shownAfter, snacks) => {
+      const socket = signedInAndLive();
+      const held = holdNext(server, 'GET', '/api/v1/connections');
+      socket.receive({ kind: 'connection', connection_id: '31' });
+      await held.asked;
+
+      server.on('GET', '/api/v1/connections', refreshAnswer);
+      if (refreshAnswer.status === 500) server.on('GET', '/api/v1/venues', refreshAnswer);
+      await store.getState().refreshAll();
+      const shown = store.getState().connections;
+      expect(shown).toEqual(shownAfter);
+
+      held.release({ json: { connections: [wave] } });
+      await until(() => gets('/api/v1/connections') >= 1);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(store.getState().connections).toBe(shown);
+      expect(snackTexts()).toEqual([]);
+
+      // The next reload comes a second after the one held back; under an error view it waits.
+      timers.advance(1000);
+      const asked = gets('/api/v1/connections');
+      if (snacks.length > 0) await until(() => snackTexts().length > 0);
+      else await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(store.getState().connections).toBe(shown);
+      expect(snackTexts()).toEqual(snacks);
+      expect(gets('/api/v1/connections')).toBe(refreshAnswer.status === 500 ? asked : asked + 1);
+    },
+  );
+
+  it('a notice under the error view changes nothing until a retry brings the tabs back', async () => {
+    server.on('GET', '/api/v1/venues', { status: 500, json: { detail: 'x' } });
+    const socket = signedInAndLive();
+    store.setState({ connections: [accepted] });
+    await store.getState().refreshAll();
+    expect(store.getState().error).not.toBeNull();
+    const before = gets('/api/v1/connections');
+
+    server.on('GET', '/api/v1/connections', { json: { connections: [wave, accepted] } });
+    socket.receive({ kind: 'connection', connection_id: '31' });
+    timers.advance(5000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(store.getState().connections).toEqual([accepted]);
+    expect(snackTexts()).toEqual([]);
+    expect(gets('/api/v1/connections')).toBe(before);
+
+    scriptEmptyRefresh(server);
+    server.on('GET', '/api/v1/connections', { json: { connections: [wave, accepted] } });
+    await store.getState().refreshAll();
+    expect(store.getState().error).toBeNull();
+    // The wave the notice named is still news once the tabs are back.
+    await until(() => snackTexts().length === 1);
+    expect(snackTexts()).toEqual(['موج جدید از بهار']);
+    expect(store.getState().connections).toEqual([wave, accepted]);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { HomeState, SliceCreator } from '../home/homeState';
+import type { RefreshGeneration } from '../home/refreshGeneration';
 import type { LiveTimers, Platform } from '../platform/types';
 import { isJsonObjectOf, listUnder, textOr, textOrEmpty } from '../records/readers';
 import type { ConnectionsAnswer } from '../records/answers';
@@ -12,7 +13,10 @@ export interface LiveSlice {
   /** The app is in the foreground: only then does it keep a live socket. */
   foreground: boolean;
   setForeground(active: boolean): void;
-  /** Reloads the connections list alone, with no loading view; only the newest reload writes. */
+  /**
+   * Reloads the connections list alone, with no loading view, once no full refresh runs and no error
+   * view stands; what it read is dropped when a newer reload or a full refresh began meanwhile.
+   */
   reloadConnections(): Promise<void>;
 }
 
@@ -34,9 +38,10 @@ const isIncomingWave = (record: Record<string, unknown>) =>
 /**
  * The live channel's side of the store: one socket while signed in, attached and in the foreground,
  * and what its notices start. Everything it does is what a person's own reload would do, only sooner;
- * without a socket nothing here runs.
+ * without a socket nothing here runs. `generation` is the full refresh's: a reload is as old as the
+ * refresh it began under.
  */
-export function createLiveSlice(platform: Platform): SliceCreator<LiveSlice> {
+export function createLiveSlice(platform: Platform, generation: RefreshGeneration): SliceCreator<LiveSlice> {
   const timers = platform.liveTimers ?? realTimers;
   // Only the newest reload may write: an older one that ends later would bring back a stale list.
   let latestReload = 0;
@@ -49,11 +54,12 @@ export function createLiveSlice(platform: Platform): SliceCreator<LiveSlice> {
     // The session whose socket was ready before: when it is ready again, notices may have been missed.
     let readyFor: string | undefined;
 
-    // A full refresh under way writes the connections it read when it ends; the reload waits for it,
-    // so the list it leaves is never older than the notice.
-    const refreshEnded = (): Promise<void> =>
+    // A full refresh under way writes the connections it read when it ends, and under the error view
+    // nothing may change: the reload waits until the tabs are back, so the list it leaves is never
+    // older than the notice and the badge never moves behind the error.
+    const tabsBack = (): Promise<void> =>
       new Promise((resolve) => {
-        const done = (state: HomeState) => !state.loading || !state.attached;
+        const done = (state: HomeState) => !state.attached || (!state.loading && state.error === null);
         if (done(get())) return resolve();
         const unsubscribe = api.subscribe((state) => {
           if (!done(state)) return;
@@ -62,11 +68,7 @@ export function createLiveSlice(platform: Platform): SliceCreator<LiveSlice> {
         });
       });
 
-    const reload = coalesce(
-      () => refreshEnded().then(() => get().reloadConnections()),
-      RELOAD_GAP_MS,
-      timers,
-    );
+    const reload = coalesce(() => get().reloadConnections(), RELOAD_GAP_MS, timers);
 
     const onNotice = (notice: LiveNotice) => {
       // The open conversation reloads its messages as after a send; anything else updates the chats list.
@@ -112,9 +114,11 @@ export function createLiveSlice(platform: Platform): SliceCreator<LiveSlice> {
       },
 
       reloadConnections: async () => {
+        await tabsBack();
         const run = ++latestReload;
+        const begunUnder = generation.current;
         const token = get().sessionToken;
-        if (token === '') return;
+        if (!get().attached || token === '') return;
         const named = new Set(announced);
         announced.clear();
         let connections;
@@ -128,7 +132,15 @@ export function createLiveSlice(platform: Platform): SliceCreator<LiveSlice> {
           return;
         }
         const now = get();
-        if (!now.attached || run !== latestReload || now.sessionToken !== token) return;
+        if (!now.attached || now.sessionToken !== token) return;
+        if (run !== latestReload || begunUnder !== generation.current || now.loading || now.error !== null) {
+          // Older than what is shown, or it would change the list under the error view. A wave the
+          // notices named is told by the next reload, if it is still waiting by then: never from
+          // this answer, which may show it unanswered long after it was.
+          for (const id of named) announced.add(id);
+          reload.request();
+          return;
+        }
         set({ connections: reuseUnchanged(now.connections, connections) });
         for (const record of connections) {
           if (named.has(textOrEmpty(record.id)) && isIncomingWave(record)) {

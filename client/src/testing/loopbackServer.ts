@@ -22,7 +22,8 @@ export interface ScriptedAnswer {
   delayMs?: number;
 }
 
-export type Route = (request: RecordedRequest) => ScriptedAnswer | undefined;
+/** Gives the answer, or a promise of it to hold the answer back, or undefined to pass to older routes. */
+export type Route = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer> | undefined;
 
 export interface LoopbackServer {
   /** Base URL including the "/dovarin" base path. */
@@ -83,7 +84,8 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
         if (!matches) continue;
         const answer = typeof route.answer === 'function' ? route.answer(recorded) : route.answer;
         if (answer === undefined) continue;
-        send(res, answer);
+        if (answer instanceof Promise) void answer.then((ready) => send(res, ready));
+        else send(res, answer);
         return;
       }
       send(res, { status: 404, json: { detail: 'not scripted' } });
@@ -109,6 +111,29 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
         server.close(() => resolve());
       }),
   };
+}
+
+export interface HeldAnswer {
+  /** Settles once the request has come in. */
+  asked: Promise<void>;
+  /** Sends the answer held back. */
+  release(answer: ScriptedAnswer): void;
+}
+
+/** Holds back the answer to the next `method path` until the test releases it; later ones pass on. */
+export function holdNext(server: LoopbackServer, method: string, pathPattern: string | RegExp): HeldAnswer {
+  let arrived = () => {};
+  const asked = new Promise<void>((resolve) => (arrived = resolve));
+  let release: (answer: ScriptedAnswer) => void = () => {};
+  const held = new Promise<ScriptedAnswer>((resolve) => (release = resolve));
+  let taken = false;
+  server.on(method, pathPattern, () => {
+    if (taken) return undefined;
+    taken = true;
+    arrived();
+    return held;
+  });
+  return { asked, release: (answer) => release(answer) };
 }
 
 /** Answers the four common refresh requests (and the two signed-in ones) with empty lists. */
