@@ -1,7 +1,8 @@
-// How long the page is blocked when the backend sends huge lists: the sum of Chromium's long tasks
-// (main-thread work of 50 ms or more) for each step of a session with 10,000 venues and a search that
-// answers 10,000 hits. Two web exports run side by side in one browser, step for step, and each line
-// prints the second as a ratio to the first. From the repository root:
+// How long the page is blocked when the backend sends huge lists: Chromium's long tasks (main-thread
+// work of 50 ms or more) for each step of a session with 10,000 venues and a search that answers
+// 10,000 hits, as their sum and as the longest one (what a tap waits for at worst). Two web exports
+// run side by side in one browser, step for step, and each line prints the second as a ratio to the
+// first. From the repository root:
 //   npm run bench:longtasks --workspace client -- --before OLD_DIST [--after DIST] [--venues 10000] [--hits 10000] [--runs 3]
 // --after defaults to the client's own web export (npm run build:web); without --before only that is
 // measured. OLD_DIST is an export of the version to compare with.
@@ -81,22 +82,30 @@ function observeLongTasks() {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-/** Milliseconds of long tasks from `since` until the page has had a quiet second (at most 60 s). */
-async function longTasksUntilQuiet(page: Page, since: number): Promise<number> {
+interface Blocked {
+  /** Milliseconds of all long tasks together. */
+  total: number;
+  /** Milliseconds of the longest one. */
+  longest: number;
+}
+
+/** The long tasks from `since` until the page has had a quiet second (at most 60 s). */
+async function longTasksUntilQuiet(page: Page, since: number): Promise<Blocked> {
   const deadline = Date.now() + 60_000;
   for (;;) {
     await page.waitForTimeout(250);
-    const { total, lastEnd, now } = await page.evaluate((from) => {
+    const { total, longest, lastEnd, now } = await page.evaluate((from) => {
       const tasks = (
         window as unknown as { benchLongTasks: { start: number; duration: number }[] }
       ).benchLongTasks.filter((task) => task.start >= from);
       return {
         total: tasks.reduce((sum, task) => sum + task.duration, 0),
+        longest: Math.max(0, ...tasks.map((task) => task.duration)),
         lastEnd: Math.max(from, ...tasks.map((task) => task.start + task.duration)),
         now: performance.now(),
       };
     }, since);
-    if (now - lastEnd > 1000 || Date.now() > deadline) return total;
+    if (now - lastEnd > 1000 || Date.now() > deadline) return { total, longest };
   }
 }
 
@@ -111,14 +120,14 @@ async function tabsShown(page: Page) {
   await page.waitForSelector('[data-testid="tab-view-1"]', { state: 'attached', timeout: 60_000 });
 }
 
-async function refresh(page: Page): Promise<number> {
+async function refresh(page: Page): Promise<Blocked> {
   const since = await pageNow(page);
   await page.click(byLabel('بروزرسانی'));
   await tabsShown(page);
   return longTasksUntilQuiet(page, since);
 }
 
-type Steps = Record<string, number>;
+type Steps = Record<string, Blocked>;
 
 async function session(browser: Browser, url: string): Promise<Steps> {
   const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
@@ -167,12 +176,19 @@ async function main() {
   for (const { server } of served) server.close();
 
   process.stdout.write(
-    `long tasks in ms (median of ${runs}), ${venueCount} venues, ${hitCount} search hits\n`,
+    `long tasks in ms (median of ${runs}; the longest single task of each run in brackets), ` +
+      `${venueCount} venues, ${hitCount} search hits\n`,
   );
   const stepNames = Object.keys(results.get(served[0].name)?.[0] ?? {});
   for (const step of stepNames) {
-    const figures = served.map(({ name }) => median((results.get(name) ?? []).map((steps) => steps[step])));
-    const line = served.map(({ name }, i) => `${name} ${figures[i].toFixed(0)}`).join(', ');
+    const ofStep = (name: string) => (results.get(name) ?? []).map((steps) => steps[step]);
+    const figures = served.map(({ name }) => median(ofStep(name).map((blocked) => blocked.total)));
+    const line = served
+      .map(({ name }, i) => {
+        const longest = ofStep(name).map((blocked) => blocked.longest.toFixed(0));
+        return `${name} ${figures[i].toFixed(0)} [${longest.join(', ')}]`;
+      })
+      .join(', ');
     const ratio =
       figures.length === 2 ? `; after/before ${(figures[1] / Math.max(figures[0], 1)).toFixed(2)}` : '';
     process.stdout.write(`${step}: ${line}${ratio}\n`);
