@@ -1,4 +1,4 @@
-import { cpus } from 'node:os';
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumExecutable } from './harness/chromium.ts';
 
@@ -8,7 +8,8 @@ export default defineConfig({
   globalSetup: './harness/globalSetup.ts',
   outputDir: './test-results',
   // One server serves every worker; a few browsers at once keep the run short without starving it.
-  workers: Math.max(1, Math.min(4, Math.floor(cpus().length / 2))),
+  // Counted from the CPUs this process may use (its affinity), not from all the machine has.
+  workers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
   fullyParallel: false,
   retries: 0,
   timeout: 60_000,

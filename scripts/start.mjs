@@ -19,7 +19,8 @@ try {
 }
 
 const dataDir = resolve(process.env.DOVARIN_DATA_DIR || join(rootDir, 'data'));
-mkdirSync(dataDir, { recursive: true });
+// The database holds phone numbers: the folder is the owner's alone, as the server makes it too.
+mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 
 const { command, args, env } = serverCommand();
 const server = spawn(command, args, {

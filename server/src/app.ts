@@ -24,7 +24,7 @@ import { SESSION_CACHE_MAX_AGE, liveSessionUser } from './domain/sessions.ts';
 import { clientAddressKey } from './limits/clientAddressKey.ts';
 import { limitWrites } from './limits/limitWrites.ts';
 import { bodyHygiene } from './bodyHygiene.ts';
-import { clientErrorHandler } from './clientErrors.ts';
+import { clientErrorHandler, liveSocketError } from './clientErrors.ts';
 import { errorHandler } from './errors.ts';
 import type { NoticeHub } from './live/noticeHub.ts';
 import { inProcessNoticeHub } from './live/noticeHub.ts';
@@ -56,6 +56,7 @@ import { webRoutes } from './routes/web.ts';
 
 export const BASE_PATH = '/dovarin';
 export const API_PREFIX = `${BASE_PATH}/api/v1`;
+const AUTH_PREFIX = `${API_PREFIX}/auth/`;
 
 export type Api = FastifyInstance<
   RawServerDefault,
@@ -179,6 +180,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   await app.register(websocket, {
     // The only message a client sends is its token.
     options: { maxPayload: 4096 },
+    errorHandler: liveSocketError,
     // Going away, so the apps reconnect to the next process.
     preClose(done) {
       for (const client of app.websocketServer.clients) client.close(1001, 'server stopping');
@@ -218,8 +220,18 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   );
   const { csp } = await webRoutes(app, deps.config.webDir, BASE_PATH);
   // One callback-style hook for every answer: it runs on the hot path.
-  app.addHook('onSend', (_req, reply, payload, done) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    // What a token or a guest id was answered (and a new session token) is that person's alone: no
+    // shared cache or browser history may keep it. Answers that set their own policy (tiles) keep it.
+    if (
+      (req.headers.authorization !== undefined ||
+        req.headers['x-event-guest'] !== undefined ||
+        req.url.startsWith(AUTH_PREFIX)) &&
+      !reply.hasHeader('cache-control')
+    ) {
+      reply.header('cache-control', 'no-store');
+    }
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       reply.header('content-security-policy', csp);
       // The page's own requests name their origin to other sites (tile servers ask for it); the

@@ -512,6 +512,40 @@ const attacks: Attack[] = [
       });
     },
   },
+  {
+    finding: '11. what a signed-in person or a guest is answered is kept by no cache',
+    async attack() {
+      sara = await signIn(t, '@sara_k');
+      omid = await signIn(t, '@omid_r');
+      state.chat = await connected(sara, omid);
+      const otp = (await requestCode('@new_one')).json().otp_session_id as string;
+      const answers = [
+        await get('/discover/people', sara),
+        await get('/connections', sara),
+        await get(`/messages/${state.chat}`, sara),
+        await send({
+          url: '/profile/update',
+          who: sara,
+          body: { display_name: 'سارا', intent: 'فقط می‌خواهم کشف کنم' },
+        }),
+        await get('/communities-and-events', sara),
+        await get('/communities-and-events', undefined, { 'x-event-guest': randomUUID() }),
+        // The session token itself, and a refusal of an ended session.
+        await verify(otp, t.codeFor('@new_one') as string),
+        await get('/connections', undefined, { authorization: `Bearer ${'A'.repeat(43)}` }),
+      ];
+      for (const res of answers) {
+        expect(res.statusCode).toBeLessThan(500);
+        expect(res.headers['cache-control'], res.raw.req.url).toBe('no-store');
+      }
+    },
+    async legit() {
+      // A visitor's public answers stay free to cache.
+      const venues = await get('/venues');
+      expect(venues.statusCode).toBe(200);
+      expect(venues.headers['cache-control']).toBeUndefined();
+    },
+  },
 ];
 
 describe('attacks are refused while ordinary use goes on', () => {

@@ -1,4 +1,6 @@
+import type { FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
+import type { WebSocket } from 'ws';
 
 const DETAILS: Record<string, [number, string, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'سرآیندهای درخواست بیش از حد بزرگ است.'],
@@ -22,4 +24,21 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
     socket.write(body);
   }
   socket.destroy(err);
+}
+
+/** Errors of a live socket that the client caused: a broken or oversized frame, a dropped line. */
+function clientsFault(err: NodeJS.ErrnoException): boolean {
+  const code = err.code ?? '';
+  return code.startsWith('WS_ERR_') || code === 'ECONNRESET' || code === 'EPIPE';
+}
+
+/**
+ * A live socket's error ends it. What a client did wrong is a warning of one line, without a stack,
+ * so that clients cannot fill the error log, which is kept for the server's own faults.
+ */
+export function liveSocketError(err: Error, socket: WebSocket, req: FastifyRequest): void {
+  const e = err as NodeJS.ErrnoException;
+  if (clientsFault(e)) req.log.warn({ code: e.code, reason: e.message }, 'live socket: client fault');
+  else req.log.error({ err }, 'live socket failed');
+  socket.terminate();
 }

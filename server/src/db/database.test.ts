@@ -1,7 +1,10 @@
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenDatabase } from './database.ts';
-import { openDatabase } from './database.ts';
+import { keepPrivate, openDatabase } from './database.ts';
 import { migrate } from './migrate.ts';
 import type { TestDatabase } from '../testing/testDatabase.ts';
 import { createTestDatabase, testDialect } from '../testing/testDatabase.ts';
@@ -91,5 +94,36 @@ describe('the schema history', () => {
     const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     expect(typeof row.id).toBe('number');
     expect(row.created_at).toBe(far);
+  });
+});
+
+describe('the data folder', () => {
+  const made: string[] = [];
+  afterEach(() => {
+    for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+  const folderMode = (dir: string) => statSync(dir).mode & 0o777;
+
+  it.each([
+    ['a new folder is the owner’s alone', undefined, [], 0o700],
+    [
+      'an open folder that holds only the database is closed',
+      0o755,
+      ['dovarin.sqlite', 'dovarin.sqlite-wal'],
+      0o700,
+    ],
+    ['an open folder shared with other files is left to its operator', 0o755, ['notes.txt'], 0o755],
+  ])('%s', (_case, mode, files, expected) => {
+    const parent = mkdtempSync(join(tmpdir(), 'dovarin-dir-'));
+    made.push(parent);
+    const dir = join(parent, 'data');
+    if (mode !== undefined) {
+      mkdirSync(dir);
+      chmodSync(dir, mode);
+      for (const f of files) writeFileSync(join(dir, f), '');
+    }
+    keepPrivate(join(dir, 'dovarin.sqlite'));
+    expect(folderMode(dir)).toBe(expected);
+    expect(statSync(join(dir, 'dovarin.sqlite')).mode & 0o777).toBe(0o600);
   });
 });

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import type { DatabaseConnection, SqliteDatabase, SqliteStatement } from 'kysely';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver } from 'kysely';
 import pg from 'pg';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrate } from './migrate.ts';
 import type { Schema } from './schema.ts';
@@ -108,12 +108,21 @@ function statementCache(raw: Database.Database): SqliteDatabase & { texts(): str
   };
 }
 
+/** What may lie in a folder that is the database's own: its files, and nothing else. */
+const OWN_FILE = /^[^/]*\.sqlite(-wal|-shm|-journal)?$/;
+
 /**
  * The database holds phone numbers: its file is the owner's alone. SQLite gives the -wal and -shm
  * files the mode of the database file, so making that one 0600 before SQLite opens it covers all three.
+ * A folder that holds nothing but the database (as earlier starts left `data/`, readable by all) is
+ * closed to others too; a folder shared with other files is the operator's, and left as it is.
  */
-function keepPrivate(file: string): void {
-  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+export function keepPrivate(file: string): void {
+  const folder = dirname(file);
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  if ((statSync(folder).mode & 0o077) !== 0 && readdirSync(folder).every((name) => OWN_FILE.test(name))) {
+    chmodSync(folder, 0o700);
+  }
   closeSync(openSync(file, 'a', 0o600));
   for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
 }

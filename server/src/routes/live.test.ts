@@ -2,6 +2,7 @@ import type { Socket } from 'node:net';
 import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppConfig } from '../config.ts';
+import { parseTrustProxy } from '../config.ts';
 import type { NoticeHub } from '../live/noticeHub.ts';
 import { inProcessNoticeHub } from '../live/noticeHub.ts';
 import type { LiveTestClient } from '../testing/liveClient.ts';
@@ -171,6 +172,37 @@ describe('live socket limits', () => {
 
     await live(undefined);
     await expect(openLive(baseUrl, undefined)).rejects.toThrow(/429/);
+  });
+
+  it('counts the sockets of one IPv6 /64 as one address', async () => {
+    await start({ liveSocketsPerAddress: 2, trustProxy: parseTrustProxy('1') });
+    const from = (ip: string) => ({ headers: { 'x-forwarded-for': ip } });
+    await live(undefined, from('2001:db8:1:2::1'));
+    await live(undefined, from('2001:db8:1:2:ffff::2'));
+    await expect(openLive(baseUrl, undefined, from('2001:db8:1:2::3'))).rejects.toThrow(/429/);
+    // The next /64 is someone else.
+    await live(undefined, from('2001:db8:1:3::1'));
+  });
+
+  it('logs a client’s broken frames as one warning without a stack, and ends only that socket', async () => {
+    const log = new PassThrough();
+    const lines: Record<string, unknown>[] = [];
+    log.on('data', (chunk: Buffer) => {
+      for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line));
+    });
+    await start({}, undefined, log);
+    const a = await signIn(t, '@aaaa_user');
+    const fine = await liveFor(a);
+    const broken = await liveFor(a);
+    // A masked frame of a reserved opcode: the server ends the socket as a protocol error.
+    const raw = (broken.socket as unknown as { _socket: Socket })._socket;
+    raw.write(Buffer.from([0x83, 0x80, 1, 2, 3, 4]));
+    expect((await broken.closed).code).toBe(1002);
+    const faults = lines.filter((l) => l.msg === 'live socket: client fault');
+    expect(faults).toHaveLength(1);
+    expect(faults[0]).toMatchObject({ level: 40, code: 'WS_ERR_INVALID_OPCODE' });
+    expect(JSON.stringify(lines)).not.toMatch(/"stack"|"level":50/);
+    expect(fine.socket.readyState).toBe(fine.socket.OPEN);
   });
 
   it('closes the socket of a session that has ended since, at the next heartbeat', async () => {

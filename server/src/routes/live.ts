@@ -6,9 +6,11 @@ import { tokenHash } from '../domain/secrets.ts';
 import { userForToken } from '../identity.ts';
 import type { Notice } from '../live/noticeHub.ts';
 import { liveCloseCodes } from '../live/liveCloseCodes.ts';
+import { clientAddressKey } from '../limits/clientAddressKey.ts';
 
 interface LiveClient {
   socket: WebSocket;
+  /** The address as the limits count it: an IPv6 address by its /64. */
   address: string;
   userId?: number;
   /** The session's token hash, to check now and then that it still holds. */
@@ -101,13 +103,13 @@ export function liveRoutes(api: Api, ctx: AppContext): void {
       websocket: true,
       // Refused before the upgrade, so a flood from one address costs no socket.
       preValidation: async (req, reply) => {
-        if (byAddress.get(req.ip) >= config.liveSocketsPerAddress) {
+        if (byAddress.get(clientAddressKey(req.ip)) >= config.liveSocketsPerAddress) {
           return reply.code(429).send({ detail: 'تعداد اتصال‌های زنده از این نشانی بیش از حد مجاز است.' });
         }
       },
     },
     (socket, req) => {
-      const client: LiveClient = { socket, address: req.ip, alive: true };
+      const client: LiveClient = { socket, address: clientAddressKey(req.ip), alive: true };
       clients.add(client);
       byAddress.add(client.address, 1);
       const log = req.log;
