@@ -433,7 +433,8 @@ const attacks: Attack[] = [
     },
   },
   {
-    finding: '9. invisible, spoofing and broken texts; non-JSON bodies; the parser’s own refusals',
+    finding:
+      '9. invisible, spoofing, control-laden and broken texts; non-UTF-8 and non-JSON bodies; the parser’s own refusals',
     async attack() {
       sara = await signIn(t, '@sara_k');
       omid = await signIn(t, '@omid_r');
@@ -441,10 +442,31 @@ const attacks: Attack[] = [
       await refused({ url: '/profile/update', who: sara, body: profile('\u202e\u200c') }, 400);
       await refused({ url: '/profile/update', who: sara, body: profile('سارا\ud800') }, 400);
       state.chat = await connected(sara, omid);
+      // Blanks that draw nothing, marks on no letter and control characters alone are empty texts.
+      for (const body_fa of [
+        '\u2066\u200b\ufeff',
+        '\u2800\u2800\u2800',
+        '\u064b\u0651\u0301',
+        '\u0000\u001b',
+      ]) {
+        await refused({ url: `/messages/${state.chat}`, who: sara, body: { body_fa } }, 400);
+      }
+      // Bytes that are not UTF-8 are refused, not stored as replacement characters.
+      const broken = Buffer.concat([
+        Buffer.from('{"body_fa":"سل'),
+        Buffer.from([0xff, 0xfe]),
+        Buffer.from('م"}'),
+      ]);
       await refused(
-        { url: `/messages/${state.chat}`, who: sara, body: { body_fa: '\u2066\u200b\ufeff' } },
+        {
+          url: `/messages/${state.chat}`,
+          who: sara,
+          body: broken,
+          headers: { 'content-type': 'application/json' },
+        },
         400,
       );
+      expect((await get(`/messages/${state.chat}`, sara)).json().messages).toEqual([]);
       state.community = String(await addCommunity(t.store, { name: 'محفل' }));
       state.event = String(
         await addEvent(t.store, {
@@ -478,6 +500,14 @@ const attacks: Attack[] = [
       });
       expect(res.statusCode).toBe(200);
       expect(res.json().me).toMatchObject({ display_name: 'سارا', headline: 'برنامه‌نویس' });
+      // A pasted message keeps its lines and marks and loses only the controls nobody sees.
+      const sent = await send({
+        url: `/messages/${state.chat}`,
+        who: omid,
+        body: { body_fa: 'سلا\u0000م\r\nمُحَمَّد\tاینجاست' },
+      });
+      expect(sent.statusCode).toBe(200);
+      expect(sent.json().message.body_fa).toBe('سلام\nمُحَمَّد\tاینجاست');
     },
   },
   {

@@ -17,6 +17,13 @@ describe('texts people write', () => {
     ['keeps an emoji joined by a zero-width joiner', '👩\u200d💻', '👩\u200d💻'],
     ['folds the Arabic yeh and kaf', 'كي', 'کی'],
     ['trims around the text', '  سلام  ', 'سلام'],
+    ['empties a braille blank', '\u2800\u2800', ''],
+    ['empties combining marks on nothing', '\u0301\u064b\u0651', ''],
+    ['empties marks hidden among blanks', ' \u2800\u0670 ', ''],
+    ['keeps a Persian word with its marks', 'مُحَمَّد', 'مُحَمَّد'],
+    ['drops NUL, escape and other controls', 'سل\u0000ا\u001b[2Jم\u007f\u0085', 'سلا[2Jم'],
+    ['keeps tabs and line breaks, a carriage return becoming one', 'یک\r\nدو\rسه\tچهار', 'یک\nدو\nسه\tچهار'],
+    ['empties a text of controls only', '\u0000\u0007\u001f', ''],
   ])('%s', (_case, input, expected) => {
     expect(cleanText(input)).toBe(expected);
   });
