@@ -18,7 +18,7 @@ import { openDatabase } from '../src/db/database.ts';
 import type { Job, Kind, Share } from './loadWorker.ts';
 import type { BenchUser, SeedCounts } from './seed.ts';
 import { MIXED } from './mixes.ts';
-import { seed } from './seed.ts';
+import { cityCounts, seed } from './seed.ts';
 
 // `-- --postgres`: the mixed workload on SQLite and on one and three instances over PostgreSQL instead.
 if (process.argv.includes('--postgres')) {
@@ -222,10 +222,7 @@ async function load(w: Workload, server: Server, run: number): Promise<Share & {
 // The same without the venues list, whose answer is the whole city and so grows with it.
 const MIXED_BUT_VENUES = MIXED.filter(([kind]) => kind !== 'venues');
 
-function countsAt(scale: number): SeedCounts {
-  const presences = 5_000 * scale;
-  return { users: Math.max(10_000, 2 * presences), venues: 1_000 * scale, presences, sessions: signedIn };
-}
+const countsAt = (scale: number): SeedCounts => cityCounts(scale, signedIn);
 
 const running: Server[] = [];
 const load0 = loadavg();
@@ -329,7 +326,7 @@ try {
     );
   }
   out.push(
-    'mixed: 90 % reads (venues, overview, discover, connections, messages of an open chat), 10 % writes (check-ins, incognito, waves, messages)',
+    "mixed: 90 % reads as a refresh makes them (venues, moments, communities-and-events, overview, discover, connections; an open chat's messages as often as messages are sent), 10 % writes (check-ins, incognito, waves, messages)",
   );
   out.push('');
   out.push(

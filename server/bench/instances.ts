@@ -10,7 +10,7 @@ import { databaseUrl, findPgBin, startPgCluster } from '../src/testing/pgCluster
 import type { Job, Share } from './loadWorker.ts';
 import { MIXED } from './mixes.ts';
 import type { BenchUser } from './seed.ts';
-import { seed } from './seed.ts';
+import { cityCounts, seed } from './seed.ts';
 
 // The mixed workload (90 % reads, 10 % writes, 100 connections, many signed-in people) against:
 // one instance on SQLite, one instance on PostgreSQL, and three instances on the same PostgreSQL,
@@ -21,7 +21,7 @@ const serverDir = join(here, '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const repeats = Number(process.env.BENCH_REPEATS ?? 3);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
-const COUNTS = { users: 10_000, venues: 1_000, presences: 5_000, sessions: 300 };
+const COUNTS = cityCounts(1, 300);
 
 // Cores: instances on 1–3, PostgreSQL on 4–7, the load generator's three processes on 8–10.
 const enoughCores = cpus().length >= 11;

@@ -10,6 +10,8 @@ import { random } from './seed.ts';
 export type Kind =
   | 'hello'
   | 'venues'
+  | 'moments'
+  | 'communities'
   | 'overview'
   | 'discover'
   | 'connections'
@@ -32,8 +34,8 @@ export interface Job {
   people: number;
   seed: number;
   /**
-   * Instead of the mix: read each person's discover list, connections and conversations once, as
-   * a server that has been running has them at hand.
+   * Instead of the mix: read each person's own answers (discover, connections, moments,
+   * communities and events, conversations) once, as a server that has been running has them.
    */
   prime?: boolean;
 }
@@ -79,6 +81,11 @@ function request(kind: Kind, user: BenchUser | undefined): autocannon.Request {
   switch (kind) {
     case 'venues':
       return { method: 'GET', path: `${API}/venues`, headers };
+    case 'moments':
+      return { method: 'GET', path: `${API}/moments`, headers };
+    case 'communities':
+      // As the app asks a signed-in person's communities and events: with their own id.
+      return { method: 'GET', path: `${API}/communities-and-events?user_id=${user.id}`, headers };
     case 'overview':
       return { method: 'GET', path: `${API}/map/overview`, headers };
     case 'discover':
@@ -107,7 +114,12 @@ function request(kind: Kind, user: BenchUser | undefined): autocannon.Request {
 const primed: autocannon.Request[] = [];
 if (job.prime) {
   for (const user of job.users) {
-    primed.push(request('discover', user), request('connections', user));
+    primed.push(
+      request('discover', user),
+      request('connections', user),
+      request('moments', user),
+      request('communities', user),
+    );
     for (const chat of user.chats) primed.push(request('messages', { ...user, chats: [chat] }));
   }
 }

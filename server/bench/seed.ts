@@ -46,11 +46,105 @@ export interface SeedCounts {
   presences: number;
   /** Signed-in people the load comes from. */
   sessions: number;
+  /** Communities, about three in ten users a member of one. */
+  communities?: number;
+  /** Events still to come, each about half booked. */
+  events?: number;
+  /** Live moments, posted over the last three hours. */
+  moments?: number;
+}
+
+/**
+ * The city the benches load, at `scale` times the base: 1,000 venues and 5,000 presences per unit,
+ * twice as many users as presences (10,000 at least, and 2,000 more than the signed-in people, who
+ * need peers to talk to). Communities and events grow with the square root of the city, since one
+ * list holds them all.
+ */
+export function cityCounts(scale: number, sessions: number): SeedCounts {
+  const presences = 5_000 * scale;
+  return {
+    users: Math.max(10_000, 2 * presences, sessions + 2_000),
+    venues: 1_000 * scale,
+    presences,
+    sessions,
+    communities: Math.round(20 * Math.sqrt(scale)),
+    events: Math.round(40 * Math.sqrt(scale)),
+    moments: Math.round(presences / 25),
+  };
 }
 
 /** Rows go in a few hundred at a time: one statement each, within what either database takes. */
 async function insertAll<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
   for (let i = 0; i < rows.length; i += 500) await insert(rows.slice(i, i + 500));
+}
+
+const TICKET_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
+
+/** Communities with members, events with booked seats, and live moments. */
+async function seedGatherings(db: Db, counts: SeedCounts, rnd: () => number, now: number): Promise<void> {
+  const person = () => 1 + Math.floor(rnd() * counts.users);
+  const place = () => 1 + Math.floor(rnd() * counts.venues);
+  const communities = counts.communities ?? 0;
+  const rows = [];
+  for (let i = 1; i <= communities; i += 1) {
+    rows.push({ id: i, name_fa: `محفل ${i}`, description_fa: `دربارهٔ محفل ${i}`, created_at: now });
+  }
+  await insertAll(rows, (chunk) => db.insertInto('communities').values(chunk).execute());
+  if (communities > 0) {
+    const members = [];
+    for (let u = 1; u <= counts.users; u += 1) {
+      if (rnd() < 0.3)
+        members.push({ community_id: 1 + Math.floor(rnd() * communities), user_id: u, joined_at: now });
+    }
+    await insertAll(members, (chunk) => db.insertInto('community_members').values(chunk).execute());
+  }
+  const events = [];
+  const seats = [];
+  const codes = new Set<string>();
+  for (let i = 1; i <= (counts.events ?? 0); i += 1) {
+    const startsAt = Math.round(now + HOUR + rnd() * 7 * 24 * HOUR);
+    const capacity = 20 + Math.floor(rnd() * 41);
+    events.push({
+      id: i,
+      title_fa: `رویداد ${i}`,
+      venue_id: place(),
+      starts_at: startsAt,
+      ends_at: startsAt + 2 * HOUR,
+      capacity,
+      created_at: now,
+    });
+    const holders = new Set<number>();
+    while (holders.size < Math.floor(capacity / 2)) holders.add(person());
+    for (const holder of holders) {
+      let code = '';
+      while (code === '' || codes.has(code)) {
+        code = 'DV-';
+        for (let k = 0; k < 8; k += 1) code += TICKET_ALPHABET[Math.floor(rnd() * TICKET_ALPHABET.length)];
+      }
+      codes.add(code);
+      seats.push({
+        event_id: i,
+        holder: `u:${holder}`,
+        ticket_code: code,
+        created_at: now,
+        guest_address: null,
+      });
+    }
+  }
+  await insertAll(events, (chunk) => db.insertInto('events').values(chunk).execute());
+  await insertAll(seats, (chunk) => db.insertInto('event_seats').values(chunk).execute());
+  const moments = [];
+  for (let i = 1; i <= (counts.moments ?? 0); i += 1) {
+    const createdAt = Math.round(now - rnd() * 3 * HOUR);
+    moments.push({
+      user_id: 1 + Math.floor(rnd() * Math.max(1, counts.presences)),
+      venue_id: place(),
+      content_fa: `لحظه‌ای از مکان ${i}`,
+      created_at: createdAt,
+      expires_at: createdAt + 4 * HOUR,
+    });
+  }
+  await insertAll(moments, (chunk) => db.insertInto('moments').values(chunk).execute());
 }
 
 /** Seeds SQLite or PostgreSQL alike. */
@@ -125,6 +219,7 @@ export async function seed(db: Db, counts: SeedCounts): Promise<Seeded> {
     }
     await insertAll(sessions, (chunk) => trx.insertInto('sessions').values(chunk).execute());
     await insertAll(connections, (chunk) => trx.insertInto('connections').values(chunk).execute());
+    await seedGatherings(trx, counts, rnd, now);
     // The open conversations of each signed-in person (peers are never signed in here).
     const accepted = await trx
       .selectFrom('connections')
@@ -138,7 +233,7 @@ export async function seed(db: Db, counts: SeedCounts): Promise<Seeded> {
     }
     if (isPostgres(trx)) {
       // Ids were given here, so PostgreSQL's own counters must move past them.
-      for (const table of ['venues', 'users']) {
+      for (const table of ['venues', 'users', 'communities', 'events']) {
         await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(
           trx,
         );
