@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { noAi } from '../src/ai/icebreakerAi.ts';
 import { buildApp } from '../src/app.ts';
 import { defaultConfig } from '../src/config.ts';
+import { openChangeFeed } from '../src/db/changeFeed.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { systemClock } from '../src/domain/clock.ts';
 import { scaledRules } from '../src/limits/limitRules.ts';
@@ -28,14 +29,18 @@ async function bare() {
 const app =
   mode === 'bare'
     ? await bare()
-    : await buildApp({
-        store: await openDatabase({ file: join(dataDir ?? '.', 'dovarin.sqlite') }),
-        clock: systemClock,
-        relay: { bots: {}, botLinks: BOT_LINKS, poll: false },
-        map: offlineMap,
-        ai: noAi,
-        config: defaultConfig({ liveSocketsPerAddress: 100_000, limits: scaledRules(1_000_000) }),
-      });
+    : await (async () => {
+        const store = await openDatabase({ file: join(dataDir ?? '.', 'dovarin.sqlite') });
+        return buildApp({
+          store,
+          changes: await openChangeFeed(store, { warn: () => undefined }),
+          clock: systemClock,
+          relay: { bots: {}, botLinks: BOT_LINKS, poll: false },
+          map: offlineMap,
+          ai: noAi,
+          config: defaultConfig({ liveSocketsPerAddress: 100_000, limits: scaledRules(1_000_000) }),
+        });
+      })();
 
 const gc = (globalThis as { gc?: () => void }).gc;
 process.on('message', (message) => {

@@ -10,7 +10,7 @@ import {
   remove,
   revokeSessions,
 } from './adminCommands.ts';
-import { announce } from './db/changeFeed.ts';
+import { wakeFeeds } from './db/changeFeed.ts';
 import { dataDirFrom } from './dataDir.ts';
 import { databaseLocation, openDatabase } from './db/database.ts';
 
@@ -82,8 +82,6 @@ try {
       process.stdout.write(
         `${await revokeSessions(db, values.user)} sessions of user ${values.user} ended\n`,
       );
-      // Instances on PostgreSQL forget the user's tokens at once.
-      await announce(db, [`user:${values.user}`]);
       break;
     case 'list':
       process.stdout.write(`${JSON.stringify(await list(db, arg ?? ''), null, 2)}\n`);
@@ -91,8 +89,8 @@ try {
     default:
       throw new AdminError(`unknown command ${command}\n\n${USAGE}`);
   }
-  // Servers on PostgreSQL hear of the change at once; on SQLite they see the file's data version.
-  if (command !== 'list' && command !== 'revoke-sessions') await announce(db, ['reload']);
+  // The running servers read the change within a second anyway; on PostgreSQL they are woken now.
+  if (command !== 'list') await wakeFeeds(db);
 } catch (err) {
   if (!(err instanceof AdminError)) throw err;
   process.stderr.write(`${err.message}\n`);

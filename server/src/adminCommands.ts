@@ -9,7 +9,10 @@ export class AdminError extends Error {}
 
 const now = (): number => Date.now();
 
-/** One command's writes as one transaction; the running servers see them as any other commit. */
+/**
+ * One command's writes as one transaction, with the change it records: the running servers read it
+ * from the change table as any other instance's.
+ */
 const inTransaction = <T>(scope: RepoScope, fn: (repos: Repos) => Promise<T>): Promise<T> =>
   scope.db.transaction().execute((trx) => fn(createRepos({ db: trx, dialect: scope.dialect })));
 
@@ -54,7 +57,11 @@ export async function addVenue(
     lon: number(a.lon, '--lon', -180, 180),
     address_fa: cleanText(a.address ?? ''),
   };
-  return inTransaction(scope, (r) => r.venues.create(venue, now()));
+  return inTransaction(scope, async (r) => {
+    const id = await r.venues.create(venue, now());
+    await r.changes.record({ kind: 'catalog' });
+    return id;
+  });
 }
 
 export async function addCommunity(
@@ -63,7 +70,11 @@ export async function addCommunity(
 ): Promise<number> {
   const name = need(a.name, '--name');
   const description = cleanText(a.description ?? '');
-  return inTransaction(scope, (r) => r.communities.create(name, description, now()));
+  return inTransaction(scope, async (r) => {
+    const id = await r.communities.create(name, description, now());
+    await r.changes.record({ kind: 'catalog' });
+    return id;
+  });
 }
 
 export async function addEvent(
@@ -80,7 +91,7 @@ export async function addEvent(
   if (!Number.isInteger(capacity)) throw new AdminError('--capacity must be a whole number');
   return inTransaction(scope, async (repos) => {
     if (!(await repos.venues.byId(venueId))) throw new AdminError(`no venue with id ${venueId}`);
-    return repos.events.create(
+    const id = await repos.events.create(
       {
         title_fa: title,
         venue_id: venueId,
@@ -90,13 +101,19 @@ export async function addEvent(
       },
       now(),
     );
+    await repos.changes.record({ kind: 'catalog' });
+    return id;
   });
 }
 
 /** Ends every session of a user: each of their devices must sign in again. Answers how many ended. */
 export async function revokeSessions(scope: RepoScope, userText: string | undefined): Promise<number> {
   const userId = number(userText, '--user', 1, Number.MAX_SAFE_INTEGER);
-  return inTransaction(scope, (repos) => repos.auth.endSessionsOf(userId));
+  return inTransaction(scope, async (repos) => {
+    const ended = await repos.auth.endSessionsOf(userId);
+    await repos.changes.record({ kind: 'sessions', userId });
+    return ended;
+  });
 }
 
 export type RemovableKind = 'venue' | 'community' | 'event';
@@ -107,10 +124,15 @@ export async function remove(
   idText: string | undefined,
 ): Promise<boolean> {
   const id = number(idText, '--id', 1, Number.MAX_SAFE_INTEGER);
-  return inTransaction(scope, (repos) => {
-    if (kind === 'venue') return repos.venues.remove(id);
-    if (kind === 'community') return repos.communities.remove(id);
-    return repos.events.remove(id);
+  return inTransaction(scope, async (repos) => {
+    const removed =
+      kind === 'venue'
+        ? await repos.venues.remove(id)
+        : kind === 'community'
+          ? await repos.communities.remove(id)
+          : await repos.events.remove(id);
+    if (removed) await repos.changes.record({ kind: 'catalog' });
+    return removed;
   });
 }
 

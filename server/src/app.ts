@@ -9,7 +9,6 @@ import type { IcebreakerAi } from './ai/icebreakerAi.ts';
 import type { AppConfig, TrustProxy } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { ChangeFeed } from './db/changeFeed.ts';
-import { localOnly } from './db/changeFeed.ts';
 import type { OpenDatabase } from './db/database.ts';
 import { groupCommit } from './db/groupCommit.ts';
 import { sharedRateLimitStore } from './db/rateLimitStore.ts';
@@ -18,8 +17,7 @@ import { createRepos } from './db/repos.ts';
 import type { Clock } from './domain/clock.ts';
 import { notFound } from './domain/httpError.ts';
 import { LiveView } from './domain/liveView.ts';
-import { DEFAULT_SESSION_CACHE_LIMITS } from './domain/sessionCache.ts';
-import { SharedSessionCache } from './domain/sharedSessionCache.ts';
+import { DEFAULT_SESSION_CACHE_LIMITS, SessionCache } from './domain/sessionCache.ts';
 import { SESSION_CACHE_MAX_AGE, liveSessionUser } from './domain/sessions.ts';
 import { clientAddressKey } from './limits/clientAddressKey.ts';
 import { limitWrites } from './limits/limitWrites.ts';
@@ -31,7 +29,7 @@ import { inProcessNoticeHub } from './live/noticeHub.ts';
 import { logRequests } from './requestLog.ts';
 import type { MapGateway } from './mapgate/mapGateway.ts';
 import type { Poller } from './relay/poller.ts';
-import { sharedNoticeHub } from './live/sharedNoticeHub.ts';
+import { noticesOf } from './live/noticesOf.ts';
 import { leasedPoller } from './relay/pollLease.ts';
 import { startPolling } from './relay/poller.ts';
 import type { Relay } from './relay/relay.ts';
@@ -68,8 +66,8 @@ export type Api = FastifyInstance<
 
 export interface AppDeps {
   store: OpenDatabase;
-  /** How instances sharing one PostgreSQL hear of each other's commits; none on SQLite. */
-  changes?: ChangeFeed;
+  /** How this instance hears of what the others (instances, the admin command) committed. */
+  changes: ChangeFeed;
   clock: Clock;
   relay: Relay;
   map: MapGateway;
@@ -119,9 +117,9 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const store = deps.store;
-  const changes = deps.changes ?? localOnly;
+  const changes = deps.changes;
   const repos = createRepos({ db: store.db, dialect: store.dialect });
-  const live = new LiveView(store, repos, deps.clock, { eager: deps.config.eagerRebuilds, feed: changes });
+  const live = new LiveView(repos, deps.clock, { eager: deps.config.eagerRebuilds });
   // SQLite has one connection and one writer: writes waiting together share a commit. PostgreSQL's
   // writers run side by side, each in a transaction of its own.
   const transaction =
@@ -129,32 +127,50 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
       ? groupCommit(store.db)
       : <T>(fn: (r: Repos) => Promise<T>): Promise<T> =>
           store.db.transaction().execute((trx) => fn(createRepos({ db: trx, dialect: store.dialect })));
+  // The changes a write recorded are its own: applied here by the route, skipped when read back.
+  const write = async <T>(fn: (r: Repos) => Promise<T>): Promise<T> => {
+    let recorded: readonly number[] = [];
+    const out = await transaction(async (r) => {
+      const value = await fn(r);
+      recorded = r.recorded;
+      return value;
+    });
+    changes.committed(recorded);
+    return out;
+  };
+  const sessions = new SessionCache(
+    async (hash) => {
+      const userId = await liveSessionUser(ctx, hash);
+      return userId === undefined ? undefined : repos.users.byId(userId);
+    },
+    DEFAULT_SESSION_CACHE_LIMITS,
+    { maxAgeMs: SESSION_CACHE_MAX_AGE, now: () => deps.clock.now() },
+  );
+  const notices = deps.notices ?? inProcessNoticeHub();
   const ctx: AppContext = {
     store,
     repos,
     changes,
     clock: deps.clock,
     live,
-    sessions: new SharedSessionCache(
-      async (hash) => {
-        const userId = await liveSessionUser(ctx, hash);
-        return userId === undefined ? undefined : repos.users.byId(userId);
-      },
-      changes,
-      DEFAULT_SESSION_CACHE_LIMITS,
-      { maxAgeMs: SESSION_CACHE_MAX_AGE, now: () => deps.clock.now() },
-    ),
+    sessions,
     relay: deps.relay,
     map: deps.map,
     ai: deps.ai,
     config: deps.config,
-    // On PostgreSQL the other instances' sockets hear of this one's writes, and this one's of theirs.
-    notices:
-      deps.notices ??
-      (store.dialect === 'postgres' ? sharedNoticeHub(inProcessNoticeHub(), changes) : inProcessNoticeHub()),
-    write: transaction,
-    writeLocal: transaction,
+    notices,
+    write,
   };
+  // What the others committed reaches the token cache, this instance's sockets and the read view.
+  changes.onChanges(async (list) => {
+    sessions.apply(list);
+    for (const n of noticesOf(list)) notices.publish(n.to, n.notice);
+    await live.applyChanges(list);
+  });
+  changes.onResync(() => {
+    sessions.clear();
+    live.resync();
+  });
 
   app.setErrorHandler(errorHandler);
   if (deps.logger) logRequests(app);

@@ -307,9 +307,9 @@ const attacks: Attack[] = [
       expect((await send({ url: '/auth/logout', who: omid })).json()).toEqual({ ok: true, revoked: true });
       await refused({ method: 'GET', url: '/connections', who: omid }, 401);
       expect((await get('/connections', second)).statusCode).toBe(200);
-      // The admin command ends all of a person's sessions; the server hears of it within a minute.
+      // The admin command ends all of a person's sessions; the server reads it from the change table.
       expect(await revokeSessions(t.store, second.id)).toBe(1);
-      t.clock.advance(MINUTE);
+      await t.changes.poll();
       await refused({ method: 'GET', url: '/connections', who: second }, 401);
     },
     async legit() {

@@ -28,9 +28,10 @@ export interface AppContext {
   /** Tells live sockets what changed; published to only after a write has committed. */
   notices: NoticeHub;
   /**
-   * Runs one write as a single transaction, with repositories bound to it. What it changed of the
-   * shared view (presences, profiles, connections, blocks, messages) the caller reports to `live`
-   * once it committed; `live` tells the other instances. Reads that decide a write lock what they
+   * Runs one write as a single transaction, with repositories bound to it. What it changed that
+   * other instances must follow it records with `repos.changes.record` in that transaction; what it
+   * changed of this instance's view (presences, profiles, connections, blocks, messages) the caller
+   * reports to `live` once it committed. Reads that decide a write lock what they
    * read (`…ForUpdate`, `users.lock`), so concurrent writers on other instances wait their turn.
    * On SQLite the writes waiting together share one transaction, each in a savepoint of its own, and
    * each settles only once that transaction committed. `fn` awaits only queries on the repositories
@@ -38,6 +39,4 @@ export interface AppContext {
    * and anything slow holds up every write waiting with it.
    */
   write<T>(fn: (repos: Repos) => Promise<T>): Promise<T>;
-  /** The same; kept for the writes that touch nothing the shared view is made of (seats, memberships). */
-  writeLocal<T>(fn: (repos: Repos) => Promise<T>): Promise<T>;
 }

@@ -7,7 +7,7 @@ import { defaultConfig, parseTrustProxy } from './config.ts';
 import { scaledRules } from './limits/limitRules.ts';
 import { startCheckpointer } from './db/checkpointer.ts';
 import type { ChangeFeed } from './db/changeFeed.ts';
-import { localOnly, postgresChangeFeed } from './db/changeFeed.ts';
+import { openChangeFeed } from './db/changeFeed.ts';
 import { databaseLocation, openDatabase } from './db/database.ts';
 import { systemClock } from './domain/clock.ts';
 import type { MapGateway } from './mapgate/mapGateway.ts';
@@ -98,8 +98,7 @@ const stderrLog = {
   warn: (obj: object, msg: string) =>
     process.stderr.write(`${JSON.stringify({ level: 'warn', msg, ...obj })}\n`),
 };
-const changes: ChangeFeed =
-  store.url !== undefined ? await postgresChangeFeed(store.url, stderrLog) : localOnly;
+const changes: ChangeFeed = await openChangeFeed(store, stderrLog);
 // PostgreSQL checkpoints by itself; SQLite's are moved off the event loop.
 const checkpointer = store.sqlite ? startCheckpointer(store.sqlite) : undefined;
 const app = await buildApp({

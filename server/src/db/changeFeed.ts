@@ -1,136 +1,299 @@
-import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import pg from 'pg';
+import type { Change, StoredChange } from './changes.ts';
+import { CHANGES_PAGE } from './changes.ts';
 import type { OpenDatabase } from './database.ts';
+import { createRepos } from './repos.ts';
 
 /**
- * How instances sharing one database tell each other what they committed, so that each one's
- * caches (the shared view, the token cache) follow the others' writes. A notice is a short text:
- * `view` (what the map and discover show changed), `user:<id>`, `token:<hex hash>`, or `all` when
- * a listener may have missed some and everything must be read again.
+ * How this instance follows what the others sharing its database committed. Every write records
+ * its changes in the `changes` table in its own transaction; the feed reads that table in id order,
+ * hands each change it did not write itself to its handlers once, and tells the others when it
+ * wrote. A notice only wakes a reader: the table is the truth, so a lost notice, a dropped listener
+ * or a killed writer delays a change by at most one poll, never loses it.
  */
 export interface ChangeFeed {
-  publish(notices: string[]): void;
-  onRemote(handler: (notices: string[]) => void): void;
+  /** A write of this instance committed the changes of these ids (already applied here). */
+  committed(ids: readonly number[]): void;
+  /** Called with every change the others committed, in id order, one batch at a time. */
+  onChanges(handler: (changes: readonly Change[]) => Promise<void> | void): void;
+  /** Called when changes may have been missed for good (the feed was cut off too long): read everything again. */
+  onResync(handler: () => void): void;
+  /** Reads what is new now, and resolves once it has been handed on (tests; a wake). */
+  poll(): Promise<void>;
   close(): Promise<void>;
 }
-
-/** One process on one SQLite file: nobody else to tell (the admin command is seen by its data version). */
-export const localOnly: ChangeFeed = {
-  publish: () => undefined,
-  onRemote: () => undefined,
-  close: async () => undefined,
-};
-
-const CHANNEL = 'dovarin_changes';
-/** PostgreSQL's limit for one payload is 8000 bytes. */
-const PAYLOAD_MAX = 7000;
-const RECONNECT_MS = 1000;
 
 export interface FeedLog {
   warn(obj: object, msg: string): void;
 }
 
-/** LISTEN/NOTIFY on one dedicated connection; notices of one tick go out together. */
-export async function postgresChangeFeed(url: string, log: FeedLog): Promise<ChangeFeed> {
-  const self = randomUUID();
-  const handlers: ((notices: string[]) => void)[] = [];
-  const deliver = (notices: string[]) => {
-    for (const h of handlers) h(notices);
-  };
+export interface FeedTimings {
+  /** How often the table is read whatever the notices say (on SQLite: how often the file is asked whether another process wrote). */
+  pollMs: number;
+  /** How long an id skipped over is looked for: a transaction that took it may not have committed yet. */
+  gapWaitMs: number;
+  /** How long changes are kept; a feed cut off for longer reads everything again. */
+  retentionMs: number;
+  /** How often old changes are pruned. */
+  pruneEveryMs: number;
+  /** How often the listening connection is asked to answer, and how long it may take. */
+  pingMs: number;
+  pingTimeoutMs: number;
+  reconnectMs: number;
+}
+
+export const FEED_TIMINGS: FeedTimings = {
+  pollMs: 500,
+  gapWaitMs: 10_000,
+  retentionMs: 15 * 60_000,
+  pruneEveryMs: 60_000,
+  pingMs: 5_000,
+  pingTimeoutMs: 3_000,
+  reconnectMs: 1_000,
+};
+
+const CHANNEL = 'dovarin_changes';
+
+/** The feed over one open database: polled on SQLite, polled and woken by LISTEN on PostgreSQL. */
+export async function openChangeFeed(
+  store: OpenDatabase,
+  log: FeedLog,
+  timings: FeedTimings = FEED_TIMINGS,
+): Promise<ChangeFeed> {
+  const repos = () => createRepos({ db: store.db, dialect: store.dialect }).changes;
+  const handlers: ((changes: readonly Change[]) => Promise<void> | void)[] = [];
+  const resyncs: (() => void)[] = [];
   let closed = false;
-  let listener: pg.Client | undefined;
-  let reconnect: NodeJS.Timeout | undefined;
+  let lastId = await repos().latestId();
+  let lastPollAt = Date.now();
+  /** Ids this instance wrote above `lastId`, with when: skipped when read back. */
+  const own = new Map<number, number>();
+  /** Ids skipped over below `lastId`, with when they were first missed. */
+  const missing = new Map<number, number>();
 
-  const connect = async (): Promise<void> => {
-    const client = new pg.Client({ connectionString: url });
-    client.on('notification', (msg) => {
-      if (msg.channel !== CHANNEL || !msg.payload) return;
-      try {
-        const parsed = JSON.parse(msg.payload) as { from?: unknown; n?: unknown };
-        if (parsed.from === self || !Array.isArray(parsed.n)) return;
-        deliver(parsed.n.filter((x): x is string => typeof x === 'string'));
-      } catch {
-        // Not ours: ignore.
-      }
-    });
-    const lost = (err?: Error) => {
-      if (closed || listener !== client) return;
-      listener = undefined;
-      log.warn({ err: err?.message ?? 'ended' }, 'change listener lost; reconnecting');
-      void client.end().catch(() => undefined);
-      reconnect = setTimeout(() => void retry(), RECONNECT_MS);
-    };
-    client.on('error', lost);
-    client.on('end', () => lost());
-    await client.connect();
-    await client.query(`LISTEN ${CHANNEL}`);
-    listener = client;
+  const deliver = async (changes: Change[]): Promise<void> => {
+    if (changes.length === 0) return;
+    for (const h of handlers) await h(changes);
   };
-  const retry = async () => {
-    try {
-      await connect();
-      // Whatever was committed while nobody listened is unknown: read everything again.
-      deliver(['all']);
-    } catch (err) {
-      log.warn({ err: err instanceof Error ? err.message : 'error' }, 'change listener reconnect failed');
-      if (!closed) reconnect = setTimeout(() => void retry(), RECONNECT_MS);
+  const resync = async (): Promise<void> => {
+    lastId = await repos().latestId();
+    missing.clear();
+    own.clear();
+    for (const r of resyncs) r();
+  };
+
+  const readOnce = async (): Promise<boolean> => {
+    const now = Date.now();
+    if (now - lastPollAt > timings.retentionMs) {
+      // Whatever was recorded meanwhile may have been pruned already.
+      await resync();
+      lastPollAt = now;
+      return false;
     }
+    for (const [id, at] of missing) if (now - at > timings.gapWaitMs) missing.delete(id);
+    for (const [id, at] of own) if (now - at > timings.retentionMs) own.delete(id);
+    const r = repos();
+    const [late, fresh] = await Promise.all([r.withIds([...missing.keys()]), r.after(lastId)]);
+    lastPollAt = now;
+    const rows: StoredChange[] = [];
+    for (const row of late) {
+      missing.delete(row.id);
+      rows.push(row);
+    }
+    let expected = lastId + 1;
+    for (const row of fresh) {
+      // An id skipped over belongs to a transaction that has not committed yet, or never will.
+      for (let gap = expected; gap < row.id && missing.size < CHANGES_PAGE; gap += 1) missing.set(gap, now);
+      expected = row.id + 1;
+      rows.push(row);
+    }
+    if (fresh.length > 0) lastId = Math.max(lastId, fresh[fresh.length - 1].id);
+    const changes: Change[] = [];
+    for (const row of rows) {
+      if (own.delete(row.id)) continue;
+      if (row.change) changes.push(row.change);
+    }
+    await deliver(changes);
+    return fresh.length === CHANGES_PAGE;
   };
-  await connect();
 
-  const sender = new pg.Pool({ connectionString: url, max: 1 });
-  sender.on('error', () => undefined);
-  let pending: string[] = [];
-  let flushing = false;
-  const flush = async () => {
-    flushing = false;
-    const notices = [...new Set(pending)];
-    pending = [];
-    for (let i = 0; i < notices.length;) {
-      const batch: string[] = [];
-      let size = 0;
-      for (
-        let n = notices[i];
-        n !== undefined && (batch.length === 0 || size + n.length < PAYLOAD_MAX);
-        n = notices[i]
-      ) {
-        batch.push(n);
-        size += n.length + 3;
-        i += 1;
-      }
+  // One reading at a time; a wake during one asks for one more after it.
+  let running: Promise<void> | undefined;
+  let again = false;
+  const poll = (): Promise<void> => {
+    if (closed) return Promise.resolve();
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = (async () => {
       try {
-        await sender.query('SELECT pg_notify($1, $2)', [CHANNEL, JSON.stringify({ from: self, n: batch })]);
+        do {
+          again = false;
+          if (await readOnce()) again = true;
+        } while (again && !closed);
       } catch (err) {
-        log.warn({ err: err instanceof Error ? err.message : 'error' }, 'change notice not sent');
+        log.warn({ err: err instanceof Error ? err.message : 'error' }, 'changes not read; trying again');
+      } finally {
+        running = undefined;
       }
+    })();
+    return running;
+  };
+
+  // SQLite: another process's commit changes the file's data version; only then is the table read.
+  const dataVersion = store.sqlite?.prepare<[], number>('PRAGMA data_version').pluck();
+  let seenVersion = dataVersion?.get();
+  const pollTimer = setInterval(() => {
+    if (dataVersion) {
+      const v = dataVersion.get();
+      if (v === seenVersion) return;
+      seenVersion = v;
     }
+    void poll();
+  }, timings.pollMs);
+  pollTimer.unref();
+
+  let lastPrune = 0;
+  const pruneTimer = setInterval(
+    () => {
+      const now = Date.now();
+      if (now - lastPrune < timings.pruneEveryMs) return;
+      lastPrune = now;
+      repos()
+        .prune(now - timings.retentionMs)
+        .catch((err: unknown) =>
+          log.warn({ err: err instanceof Error ? err.message : 'error' }, 'old changes not pruned'),
+        );
+    },
+    Math.min(timings.pruneEveryMs, 60_000),
+  );
+  pruneTimer.unref();
+
+  const listener = store.url !== undefined ? listen(store.url, log, timings, () => void poll()) : undefined;
+  if (listener) await listener.ready;
+
+  // Notices of one turn of the loop go out together: a wake is a wake.
+  let waking = false;
+  const wake = () => {
+    waking = false;
+    if (closed) return;
+    sql`SELECT pg_notify(${CHANNEL}, '')`
+      .execute(store.db)
+      .catch((err: unknown) =>
+        log.warn({ err: err instanceof Error ? err.message : 'error' }, 'change notice not sent'),
+      );
   };
 
   return {
-    publish(notices) {
-      if (closed || notices.length === 0) return;
-      pending.push(...notices);
-      if (!flushing) {
-        flushing = true;
-        setImmediate(() => void flush());
+    committed(ids) {
+      if (ids.length === 0) return;
+      const now = Date.now();
+      for (const id of [...ids].sort((x, y) => x - y)) {
+        // The next id of an unbroken run moves the mark on; any other is skipped when read back.
+        if (id === lastId + 1 && missing.size === 0) lastId = id;
+        else if (id > lastId) own.set(id, now);
+        else missing.delete(id);
+      }
+      if (store.dialect === 'postgres' && !waking) {
+        waking = true;
+        setImmediate(wake);
       }
     },
-    onRemote(handler) {
+    onChanges(handler) {
       handlers.push(handler);
     },
+    onResync(handler) {
+      resyncs.push(handler);
+    },
+    poll,
     async close() {
       closed = true;
-      clearTimeout(reconnect);
-      if (pending.length > 0) await flush();
-      await Promise.all([listener?.end().catch(() => undefined), sender.end().catch(() => undefined)]);
+      clearInterval(pollTimer);
+      clearInterval(pruneTimer);
+      await running;
+      await listener?.close();
     },
   };
 }
 
-/** For a short-lived process (the admin command): tells the running instances once, then is done. */
-export async function announce(store: OpenDatabase, notices: string[]): Promise<void> {
+interface Listener {
+  ready: Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * LISTEN on a connection of its own, kept alive by TCP keepalive and asked to answer every few
+ * seconds; one that stops answering is replaced, and every (re)connection wakes the reader, which
+ * then reads whatever was committed while nobody listened.
+ */
+function listen(url: string, log: FeedLog, t: FeedTimings, woken: () => void): Listener {
+  let closed = false;
+  let client: pg.Client | undefined;
+  let retry: NodeJS.Timeout | undefined;
+  let pinging = false;
+
+  const drop = (c: pg.Client, why: string) => {
+    if (client !== c) return;
+    client = undefined;
+    void c.end().catch(() => undefined);
+    if (closed) return;
+    log.warn({ err: why }, 'change listener lost; reconnecting');
+    retry = setTimeout(() => void connect(), t.reconnectMs);
+  };
+
+  const connect = async (): Promise<void> => {
+    if (closed) return;
+    const c = new pg.Client({
+      connectionString: url,
+      keepAlive: true,
+      keepAliveInitialDelayMillis: t.pingMs,
+    });
+    c.on('notification', (msg) => {
+      if (msg.channel === CHANNEL) woken();
+    });
+    c.on('error', (err) => drop(c, err.message));
+    c.on('end', () => drop(c, 'ended'));
+    client = c;
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${CHANNEL}`);
+      woken();
+    } catch (err) {
+      drop(c, err instanceof Error ? err.message : 'connect failed');
+    }
+  };
+
+  const ping = setInterval(() => {
+    const c = client;
+    if (!c || pinging) return;
+    pinging = true;
+    const late = setTimeout(() => drop(c, 'no answer to ping'), t.pingTimeoutMs);
+    c.query('SELECT 1')
+      .catch((err: unknown) => drop(c, err instanceof Error ? err.message : 'ping failed'))
+      .finally(() => {
+        clearTimeout(late);
+        pinging = false;
+      });
+  }, t.pingMs);
+  ping.unref();
+
+  return {
+    ready: connect(),
+    async close() {
+      closed = true;
+      clearInterval(ping);
+      clearTimeout(retry);
+      const c = client;
+      client = undefined;
+      await c?.end().catch(() => undefined);
+    },
+  };
+}
+
+/** For a short-lived process (the admin command): wakes the running instances on PostgreSQL. */
+export async function wakeFeeds(store: OpenDatabase): Promise<void> {
   if (store.dialect !== 'postgres') return;
-  const payload = JSON.stringify({ from: randomUUID(), n: notices });
-  await sql`SELECT pg_notify(${CHANNEL}, ${payload})`.execute(store.db);
+  await sql`SELECT pg_notify(${CHANNEL}, '')`.execute(store.db);
 }

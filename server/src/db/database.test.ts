@@ -52,6 +52,7 @@ describe('the schema history', () => {
       await sql`DROP TABLE kysely_migration`.execute(db);
       await sql`DROP TABLE kysely_migration_lock`.execute(db);
       await sql`DROP TABLE rate_limits`.execute(db);
+      await sql`DROP TABLE changes`.execute(db);
       await sql`CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`.execute(
         db,
       );
@@ -77,6 +78,7 @@ describe('the schema history', () => {
       expect(ran.rows.map((r) => r.name)).toEqual([
         ...names.map((n) => n.replace('.sql', '')),
         '006_rate_limits',
+        '007_changes',
       ]);
     },
   );

@@ -1,5 +1,6 @@
 import type { RepoScope } from './repoBase.ts';
 import { authRepo } from './auth.ts';
+import { changesRepo } from './changes.ts';
 import { communitiesRepo } from './communities.ts';
 import { connectionsRepo } from './connections.ts';
 import { eventsRepo } from './events.ts';
@@ -16,6 +17,9 @@ import { venuesRepo } from './venues.ts';
  */
 class ScopedRepos {
   constructor(private readonly scope: RepoScope) {}
+  /** Ids of the changes recorded in this scope (a write's transaction), oldest first. */
+  readonly recorded: number[] = [];
+  private madeChanges?: ReturnType<typeof changesRepo>;
   private madeAuth?: ReturnType<typeof authRepo>;
   private madeUsers?: ReturnType<typeof usersRepo>;
   private madeVenues?: ReturnType<typeof venuesRepo>;
@@ -26,6 +30,9 @@ class ScopedRepos {
   private madeCommunities?: ReturnType<typeof communitiesRepo>;
   private madeEvents?: ReturnType<typeof eventsRepo>;
   private madeMoments?: ReturnType<typeof momentsRepo>;
+  get changes(): ReturnType<typeof changesRepo> {
+    return (this.madeChanges ??= changesRepo(this.scope, this.recorded));
+  }
   get auth(): ReturnType<typeof authRepo> {
     return (this.madeAuth ??= authRepo(this.scope));
   }

@@ -158,6 +158,16 @@ export interface RateLimitsTable {
   window_ends_at: number;
 }
 
+/** One committed change, in the order of its id (see `db/changes.ts` for the kinds). */
+export interface ChangesTable {
+  id: Generated<number>;
+  kind: string;
+  a: number;
+  b: number;
+  data: string;
+  at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   identities: IdentitiesTable;
@@ -178,4 +188,5 @@ export interface Schema {
   moments: MomentsTable;
   code_misses: CodeMissesTable;
   rate_limits: RateLimitsTable;
+  changes: ChangesTable;
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { OpenDatabase } from '../db/database.ts';
 import type { LivePresenceRow } from '../db/presence.ts';
 import type { Repos } from '../db/repos.ts';
 import type { UserRow } from '../db/users.ts';
@@ -54,7 +53,7 @@ function crowdedCentre(clock: ManualClock) {
     venues: { all: async () => venues },
     presence: { live: async () => rows },
   } as unknown as Repos;
-  return new LiveView({ sqlite: undefined } as unknown as OpenDatabase, repos, clock, { eager: false });
+  return new LiveView(repos, clock, { eager: false });
 }
 
 describe('a discover answer kept while its venues are unchanged', () => {

@@ -1,6 +1,4 @@
-import type { ChangeFeed } from '../db/changeFeed.ts';
-import { localOnly } from '../db/changeFeed.ts';
-import type { OpenDatabase } from '../db/database.ts';
+import type { Change } from '../db/changes.ts';
 import type { Repos } from '../db/repos.ts';
 import type { UserRow } from '../db/users.ts';
 import type { VenueRow } from '../db/venues.ts';
@@ -20,8 +18,11 @@ import type { VenuePeople } from './venuePeople.ts';
 import { Vocabulary, packPeople } from './venuePeople.ts';
 import { VenuesBody } from './venuesBody.ts';
 
-/** Asking SQLite whether another process committed costs as much as a cached answer: every 25 ms. */
-const DATA_VERSION_EVERY_MS = 25;
+/**
+ * However well the change feed works, the view is read again from the database this often, so that
+ * nothing it could have missed (a bug, a change written by hand) outlives this.
+ */
+export const RESYNC_EVERY_MS = 10 * 60_000;
 
 /**
  * Shares of the process's time that rebuilding shared answers and per-person answers ahead of the
@@ -83,8 +84,8 @@ export const messagesKey = (connectionId: number): string => `messages:${connect
 export interface LiveViewOptions {
   /** Rebuild after a change whenever there is time for it; without, only the one-second rule holds. */
   eager: boolean;
-  /** The other instances over the same database: they are told of each event, and tell this one theirs. */
-  feed?: ChangeFeed;
+  /** How often the whole view is read again whatever the changes said (tests shorten it). */
+  resyncEveryMs?: number;
 }
 
 function personOf(
@@ -121,16 +122,13 @@ export class LiveView implements LiveState {
   readonly answers = new AnswerCache();
   private loaded = false;
   private reloadWanted = false;
-  private readonly dataVersionStmt;
-  private dataVersion = -1;
-  private dataVersionAt = -Infinity;
+  private loadedAt = -Infinity;
+  private readonly resyncEveryMs: number;
   private reloading: Promise<void> | undefined;
   /** An event came while a reload was reading: what it read may predate the event. */
   private changedWhileReloading = false;
   /** Answers being built, by key; an event that forgets the key keeps the build from being stored. */
   private readonly building = new Map<string, object>();
-  private readonly feed: ChangeFeed;
-  private remote: Promise<void> = Promise.resolve();
 
   venues: VenueRow[] = [];
   readonly venueById = new Map<number, VenueRow>();
@@ -167,19 +165,11 @@ export class LiveView implements LiveState {
   private readonly venueWriters = new Set<number>();
 
   constructor(
-    store: OpenDatabase,
     private readonly repos: Repos,
     private readonly clock: Clock,
     options: LiveViewOptions = { eager: true },
   ) {
-    // On SQLite another process's commit shows in the data version; on PostgreSQL the feed tells.
-    this.dataVersionStmt = store.sqlite?.prepare<[], number>('PRAGMA data_version').pluck();
-    this.feed = options.feed ?? localOnly;
-    // One batch at a time, in the order they came: each reads the state it names as it is by then,
-    // so a check-in and the check-out after it can never be applied the wrong way round.
-    this.feed.onRemote((notices) => {
-      this.remote = this.remote.then(() => this.applyRemote(notices));
-    });
+    this.resyncEveryMs = options.resyncEveryMs ?? RESYNC_EVERY_MS;
     this.sharedBudget = new RebuildBudget(options.eager ? SHARED_SHARE : 0);
     this.answerBudget = new RebuildBudget(options.eager ? ANSWER_SHARE : 0);
     this.venuesAnswer = new SharedAnswer(
@@ -201,13 +191,7 @@ export class LiveView implements LiveState {
 
   /** The current live state, with the presences that ended by now taken out. */
   async snapshot(): Promise<LiveState> {
-    const real = performance.now();
-    if (this.dataVersionStmt && real - this.dataVersionAt >= DATA_VERSION_EVERY_MS) {
-      const version = this.dataVersionStmt.get() as number;
-      if (version !== this.dataVersion) this.reloadWanted = true;
-      this.dataVersion = version;
-      this.dataVersionAt = real;
-    }
+    if (performance.now() - this.loadedAt >= this.resyncEveryMs) this.reloadWanted = true;
     if (!this.loaded || this.reloadWanted) await this.reloadOnce();
     this.expire(this.clock.now());
     return this;
@@ -374,73 +358,83 @@ export class LiveView implements LiveState {
     this.building.delete(key);
   }
 
-  /** What another instance reported; what it names is read again from the database. */
-  private async applyRemote(notices: string[]): Promise<void> {
-    for (const notice of notices) {
-      const [kind, a, b] = notice.split(':');
-      const x = Number(a);
-      const y = Number(b);
+  /**
+   * What the others committed, in the order they did; what a change names is read again from the
+   * database. The feed hands over one batch at a time, so a check-in and the check-out after it are
+   * never applied the wrong way round.
+   */
+  async applyChanges(changes: readonly Change[]): Promise<void> {
+    for (const change of changes) {
       try {
-        if (kind === 'all' || kind === 'reload') {
-          this.reloadWanted = true;
-          if (this.reloading) this.changedWhileReloading = true;
-        } else if (kind === 'presence') {
-          const row = await this.repos.presence.ofUser(x, this.clock.now());
-          const user = row ? await this.repos.users.byId(x) : undefined;
-          if (row && user) this.applyCheckIn(user, row.venue_id, row.expires_at);
-          else this.applyCheckOut(x);
-        } else if (kind === 'profile') {
-          const user = await this.repos.users.byId(x);
-          if (user) await this.applyProfile(user);
-        } else if (kind === 'connections') this.applyConnections(x, y);
-        else if (kind === 'blocked') this.applyBlocked(x, y);
-        else if (kind === 'message') this.forget(messagesKey(x));
+        switch (change.kind) {
+          case 'presence': {
+            const row = await this.repos.presence.ofUser(change.userId, this.clock.now());
+            const user = row ? await this.repos.users.byId(change.userId) : undefined;
+            if (row && user) this.applyCheckIn(user, row.venue_id, row.expires_at);
+            else this.applyCheckOut(change.userId);
+            break;
+          }
+          case 'profile': {
+            const user = await this.repos.users.byId(change.userId);
+            if (user) await this.applyProfile(user);
+            break;
+          }
+          case 'connection':
+            this.applyConnections(change.a, change.b);
+            break;
+          case 'blocked':
+            this.applyBlocked(change.a, change.b);
+            break;
+          case 'message':
+            this.forget(messagesKey(change.connectionId));
+            break;
+          case 'catalog':
+            this.resync();
+            break;
+          case 'sessions':
+          case 'signedOut':
+            break;
+        }
       } catch {
         // The database could not be read: read everything again on the next request.
-        this.reloadWanted = true;
+        this.resync();
       }
     }
   }
 
-  // The events, reported by the writes after their transaction committed.
+  /** What this view holds may be out of date in ways no change names: read it all again. */
+  resync(): void {
+    this.reloadWanted = true;
+    if (this.reloading) this.changedWhileReloading = true;
+  }
+
+  // This instance's own writes, reported once their transaction committed (it recorded them for the others).
 
   checkedIn(user: UserRow, venueId: number, expiresAt: number): void {
     this.applyCheckIn(user, venueId, expiresAt);
-    this.feed.publish([`presence:${user.id}`]);
   }
 
   checkedOut(userId: number): void {
     this.applyCheckOut(userId);
-    this.feed.publish([`presence:${userId}`]);
   }
 
   /** A person's name, headline, intent or interests changed. */
   async profileChanged(user: UserRow): Promise<void> {
     await this.applyProfile(user);
-    this.feed.publish([`profile:${user.id}`]);
   }
 
   /** A wave was sent or answered between the two. */
   connectionsChanged(a: number, b: number): void {
     this.applyConnections(a, b);
-    this.feed.publish([`connections:${a}:${b}`]);
   }
 
   /** One blocked the other: their connections closed and they no longer see each other. */
   blocked(a: number, b: number): void {
     this.applyBlocked(a, b);
-    this.feed.publish([`blocked:${a}:${b}`]);
   }
 
   messagePosted(connectionId: number): void {
     this.forget(messagesKey(connectionId));
-    this.feed.publish([`message:${connectionId}`]);
-  }
-
-  /** Another process changed what this view is made of (the admin command): read it all again. */
-  changedElsewhere(): void {
-    this.reloadWanted = true;
-    if (this.reloading) this.changedWhileReloading = true;
   }
 
   private applyCheckIn(user: UserRow, venueId: number, expiresAt: number): void {
@@ -449,7 +443,7 @@ export class LiveView implements LiveState {
     if (!this.loaded) return;
     if (!this.venueById.has(venueId)) {
       // A venue this view has not seen yet: another process added it moments ago.
-      this.reloadWanted = true;
+      this.resync();
       return;
     }
     this.remove(user.id);
@@ -533,6 +527,7 @@ export class LiveView implements LiveState {
     this.building.clear();
     this.generation += 1;
     this.loaded = true;
+    this.loadedAt = performance.now();
     this.reloadWanted = false;
   }
 

@@ -76,7 +76,7 @@ export async function requestOtp(
   }
   const now = ctx.clock.now();
   const id = newOtpSessionId();
-  await ctx.writeLocal(async (repos) => {
+  await ctx.write(async (repos) => {
     // Requests for one account on several instances are counted one at a time.
     await repos.auth.lockTarget(channel, target.value);
     if (
@@ -195,6 +195,7 @@ export async function verifyOtp(
       await auth.createIdentity(channel, row.target, userId, now);
     } else if (wanted) {
       await repos.users.rename(userId, wanted, now);
+      await repos.changes.record({ kind: 'profile', userId });
       renamed = true;
     }
     const token = newSessionToken();

@@ -71,7 +71,7 @@ async function link(
   hideKeyboard: boolean,
 ): Promise<void> {
   const now = ctx.clock.now();
-  const linked = await ctx.writeLocal(async (r) => {
+  const linked = await ctx.write(async (r) => {
     // Locked and read again: a link used twice at once (two updates, two instances) links once.
     const fresh = await r.auth.nonce(nonce.nonce, nonce.channel);
     if (!fresh || fresh.used_at !== null) return false;

@@ -48,7 +48,11 @@ export function authRoutes(api: Api, ctx: AppContext): void {
     const token = bearerToken(auth);
     if (token === undefined) return { ok: true, revoked: false };
     const hash = tokenHash(token);
-    const revoked = await ctx.repos.auth.endSession(hash);
+    const revoked = await ctx.write(async (r) => {
+      const ended = await r.auth.endSession(hash);
+      if (ended) await r.changes.record({ kind: 'signedOut', tokenHash: hash.toString('hex') });
+      return ended;
+    });
     ctx.sessions.forgetToken(hash);
     return { ok: true, revoked };
   });

@@ -36,7 +36,7 @@ export function communityRoutes(api: Api, ctx: AppContext): void {
     async (req) => {
       const user = await requireUser(ctx, req);
       const id = pathId(req.params.id, NO_COMMUNITY);
-      const joined = await ctx.writeLocal(async (r) => {
+      const joined = await ctx.write(async (r) => {
         // One press at a time per person, on any instance: two quick presses leave as they joined.
         await r.users.lock(user.id);
         const c = r.communities;

@@ -58,7 +58,9 @@ export function connectionRoutes(api: Api, ctx: AppContext): void {
           if (open && open.from_user_id === user.id)
             throw conflict('موج شما برای این کاربر در انتظار پاسخ است.');
           if (open) throw conflict('این کاربر پیش‌تر به شما موج داده است؛ از بخش گفتگوها پاسخ دهید.');
-          return r.connections.create(user.id, to, text, now);
+          const id = await r.connections.create(user.id, to, text, now);
+          await r.changes.record({ kind: 'connection', connectionId: id, a: user.id, b: to });
+          return id;
         });
         ctx.live.connectionsChanged(user.id, to);
         ctx.notices.publish([user.id, to], { kind: 'connection', connection_id: idText(id) });
@@ -79,6 +81,12 @@ export function connectionRoutes(api: Api, ctx: AppContext): void {
           }
           if (c.status !== 'pending') throw conflict('به این موج قبلاً پاسخ داده شده است.');
           await r.connections.setStatus(id, status, now);
+          await r.changes.record({
+            kind: 'connection',
+            connectionId: id,
+            a: c.from_user_id,
+            b: c.to_user_id,
+          });
           return c;
         });
         ctx.live.connectionsChanged(c.from_user_id, c.to_user_id);

@@ -43,7 +43,7 @@ export function eventRoutes(api: Api, ctx: AppContext): void {
       const holder = holderOf(who);
       const id = pathId(req.params.id, NO_EVENT);
       const now = ctx.clock.now();
-      const ticket = await ctx.writeLocal(async (r) => {
+      const ticket = await ctx.write(async (r) => {
         const ev = r.events;
         // The event stays locked while its seats are counted and one is taken: never oversold, on
         // however many instances the requests land.
@@ -84,7 +84,7 @@ export function eventRoutes(api: Api, ctx: AppContext): void {
       checkUserIdQuery(who, req.query.user_id);
       const holder = holderOf(who);
       const id = pathId(req.params.id, NO_EVENT);
-      await ctx.writeLocal(async (r) => {
+      await ctx.write(async (r) => {
         if (!(await r.events.byIdForUpdate(id))) throw notFound(NO_EVENT);
         if (!(await r.events.releaseSeat(id, holder))) throw notFound('رزروی برای لغو پیدا نشد.');
       });

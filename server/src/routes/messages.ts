@@ -62,9 +62,11 @@ export function messageRoutes(api: Api, ctx: AppContext): void {
       const text = cleanText(req.body.body_fa);
       if (!text) throw badRequest('متن پیام نمی‌تواند خالی باشد.');
       if (charLength(text) > MESSAGE_MAX) throw badRequest(`متن پیام حداکثر ${MESSAGE_MAX} نویسه است.`);
-      const { c, message } = await ctx.writeLocal(async (r) => {
+      const { c, message } = await ctx.write(async (r) => {
         const c = await conversationFor((id) => r.connections.byId(id), user, req.params.id);
-        return { c, message: await r.messages.create(c.id, user.id, text, ctx.clock.now()) };
+        const message = await r.messages.create(c.id, user.id, text, ctx.clock.now());
+        await r.changes.record({ kind: 'message', connectionId: c.id, a: c.from_user_id, b: c.to_user_id });
+        return { c, message };
       });
       ctx.live.messagePosted(message.connection_id);
       ctx.notices.publish([c.from_user_id, c.to_user_id], { kind: 'message', connection_id: idText(c.id) });

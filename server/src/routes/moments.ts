@@ -35,7 +35,7 @@ export function momentRoutes(api: Api, ctx: AppContext): void {
       const presence = (await ctx.live.snapshot()).present.get(user.id);
       if (!presence) throw conflict('برای ثبت لحظه ابتدا در یکی از مکان‌ها حضور موقت ثبت کنید.');
       const now = ctx.clock.now();
-      const id = await ctx.writeLocal((r) =>
+      const id = await ctx.write((r) =>
         r.moments.create(user.id, presence.venueId, content, now, now + MOMENT_LIFETIME),
       );
       return { ok: true, id: idText(id) };

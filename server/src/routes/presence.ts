@@ -34,6 +34,7 @@ export function presenceRoutes(api: Api, ctx: AppContext): void {
         // One presence per person: a new check-in replaces the old one, and ends incognito.
         await r.presence.checkIn(user.id, venueId, now, expiresAt);
         await r.users.setIncognito(user.id, null);
+        await r.changes.record({ kind: 'presence', userId: user.id });
       });
       ctx.live.checkedIn(user, venueId, expiresAt);
       return {
@@ -51,6 +52,7 @@ export function presenceRoutes(api: Api, ctx: AppContext): void {
     await ctx.write(async (r) => {
       await r.presence.end(user.id);
       await r.users.setIncognito(user.id, now);
+      await r.changes.record({ kind: 'presence', userId: user.id });
     });
     ctx.live.checkedOut(user.id);
     return { ok: true };

@@ -38,13 +38,14 @@ export function profileRoutes(api: Api, ctx: AppContext): void {
       const interests = cleanText(req.body.interests_csv ?? '');
       if (charLength(interests) > INTERESTS_MAX) throw badRequest(`علایق حداکثر ${INTERESTS_MAX} نویسه است.`);
       const now = ctx.clock.now();
-      await ctx.write((r) =>
-        r.users.updateProfile(
+      await ctx.write(async (r) => {
+        await r.users.updateProfile(
           user.id,
           { display_name: displayName, headline, intent, interests_csv: interests },
           now,
-        ),
-      );
+        );
+        await r.changes.record({ kind: 'profile', userId: user.id });
+      });
       ctx.sessions.forgetUser(user.id);
       const updated = (await ctx.repos.users.byId(user.id)) ?? user;
       await ctx.live.profileChanged(updated);

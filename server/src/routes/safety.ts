@@ -39,6 +39,9 @@ export function safetyRoutes(api: Api, ctx: AppContext): void {
         const open = await r.connections.openBetween(user.id, target);
         await r.safety.block(user.id, target, now);
         await r.connections.closeBetween(user.id, target, now);
+        await r.changes.record({ kind: 'blocked', a: user.id, b: target });
+        if (open)
+          await r.changes.record({ kind: 'connection', connectionId: open.id, a: user.id, b: target });
         return open?.id;
       });
       if (blocked) ctx.live.blocked(user.id, target);

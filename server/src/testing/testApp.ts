@@ -4,7 +4,8 @@ import type { Api } from '../app.ts';
 import { API_PREFIX, buildApp, loggerOptions } from '../app.ts';
 import type { AppConfig } from '../config.ts';
 import { defaultConfig } from '../config.ts';
-import { localOnly, postgresChangeFeed } from '../db/changeFeed.ts';
+import type { ChangeFeed, FeedTimings } from '../db/changeFeed.ts';
+import { FEED_TIMINGS, openChangeFeed } from '../db/changeFeed.ts';
 import type { Db, OpenDatabase } from '../db/database.ts';
 import { openDatabase } from '../db/database.ts';
 import { parseTarget } from '../domain/targets.ts';
@@ -26,6 +27,8 @@ export interface TestApp {
   store: OpenDatabase;
   database: TestDatabase;
   db: Db;
+  /** How it follows the others' commits. */
+  changes: ChangeFeed;
   clock: ManualClock;
   /** Lines the development relay printed. */
   relayLines: string[];
@@ -49,6 +52,8 @@ export interface TestAppOptions {
   logLevel?: string;
   /** Another app's database, for two instances over one PostgreSQL; a fresh one of its own by default. */
   shareDatabaseOf?: TestApp;
+  /** The change feed's timings, to see what happens when notices are lost. */
+  feedTimings?: Partial<FeedTimings>;
 }
 
 /** The real app over a fresh database of its own. */
@@ -56,7 +61,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const shared = options.shareDatabaseOf;
   const database = shared ? shared.database : await createTestDatabase();
   const store = await openDatabase(database.location);
-  const changes = store.url !== undefined ? await postgresChangeFeed(store.url, noLog) : localOnly;
+  const changes = await openChangeFeed(store, noLog, { ...FEED_TIMINGS, ...options.feedTimings });
   const clock = new ManualClock();
   const relayLines: string[] = [];
   const relay: Relay = {
@@ -83,6 +88,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     store,
     database,
     db: store.db,
+    changes,
     clock,
     relayLines,
     codeFor(target) {

@@ -15,6 +15,9 @@ export function columnTypes(db: Kysely<unknown>) {
     id: pg ? ('bigint' as const) : ('integer' as const),
     idColumn: (c: ColumnDefinitionBuilder) =>
       pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey(),
+    /** The same, never reused once handed out (SQLite's AUTOINCREMENT). */
+    serialColumn: (c: ColumnDefinitionBuilder) =>
+      pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
     bytes: pg ? ('bytea' as const) : ('blob' as const),
   };
 }

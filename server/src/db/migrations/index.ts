@@ -5,6 +5,7 @@ import * as streetAddresses from './003_venue_street_addresses.ts';
 import * as sessionsSeatsCodes from './004_sessions_seats_codes_privacy.ts';
 import * as lookupIndexes from './005_lookup_indexes.ts';
 import * as rateLimits from './006_rate_limits.ts';
+import * as changes from './007_changes.ts';
 
 /**
  * Every schema change, in order, one history for SQLite and PostgreSQL. A name never changes once
@@ -17,4 +18,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '004_sessions_seats_codes_privacy': sessionsSeatsCodes,
   '005_lookup_indexes': lookupIndexes,
   '006_rate_limits': rateLimits,
+  '007_changes': changes,
 };
