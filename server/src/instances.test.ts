@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addEvent } from './adminCommands.ts';
+import { addCommunity, addEvent, revokeSessions } from './adminCommands.ts';
 import { openDatabase } from './db/database.ts';
 import type { SpawnedServer } from './testing/spawnServer.ts';
 import { openLive } from './testing/liveClient.ts';
@@ -191,5 +191,43 @@ describe.runIf(onPostgres)('limits over two instances', { timeout: 60_000 }, () 
       statuses.push((await requestCode(i % 2 ? s.a : s.b, `@limit_${i}`)).status);
     expect(statuses.filter((st) => st === 200)).toHaveLength(10);
     expect(statuses.slice(10)).toEqual([429, 429]);
+  });
+});
+
+describe('the admin command beside a running server', { timeout: 60_000 }, () => {
+  const s = {} as { server: SpawnedServer; database: TestDatabase };
+  beforeAll(async () => {
+    s.database = await createTestDatabase();
+    s.server = await spawnServer({ dataDir: s.database.env.DOVARIN_DATA_DIR ?? '', env: s.database.env });
+  }, 60_000);
+  afterAll(async () => {
+    await s.server?.stop();
+    await s.database?.drop();
+  });
+
+  it('ends a session and adds a community that the server answers by within two seconds', async () => {
+    const auth = await signIn(s.server, '@revoked_by_admin');
+    const me = await call(s.server, 'GET', '/connections', undefined, auth);
+    expect(me.status).toBe(200); // the server remembers the token now
+    const userId = (await call(s.server, 'GET', '/discover/people', undefined, auth)).body.me as {
+      id: string;
+    };
+    // Another process on the same database, as `npm run admin` is.
+    const admin = await openDatabase(s.database.location);
+    try {
+      expect(await revokeSessions(admin, userId.id)).toBe(1);
+      await addCommunity(admin, { name: 'باشگاه کتاب‌خوانی تازه' });
+    } finally {
+      await admin.close();
+    }
+    await within(
+      2000,
+      async () => (await call(s.server, 'GET', '/connections', undefined, auth)).status === 401,
+    );
+    const names = async () =>
+      (
+        (await call(s.server, 'GET', '/communities-and-events')).body.communities as { name_fa: string }[]
+      ).map((c) => c.name_fa);
+    await within(2000, async () => (await names()).includes('باشگاه کتاب‌خوانی تازه'));
   });
 });

@@ -54,6 +54,8 @@ export const FEED_TIMINGS: FeedTimings = {
 };
 
 const CHANNEL = 'dovarin_changes';
+/** How the listening connections show in `pg_stat_activity`. */
+export const LISTENER_NAME = 'dovarin-change-listener';
 
 /** The feed over one open database: polled on SQLite, polled and woken by LISTEN on PostgreSQL. */
 export async function openChangeFeed(
@@ -249,6 +251,7 @@ function listen(url: string, log: FeedLog, t: FeedTimings, woken: () => void): L
       connectionString: url,
       keepAlive: true,
       keepAliveInitialDelayMillis: t.pingMs,
+      application_name: LISTENER_NAME,
     });
     c.on('notification', (msg) => {
       if (msg.channel === CHANNEL) woken();

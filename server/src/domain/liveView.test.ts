@@ -92,3 +92,104 @@ describe('a discover answer kept while its venues are unchanged', () => {
     expect(builds).toBe(2);
   });
 });
+
+/** A database of two venues, two people present at the first and one at home, that the cases change. */
+function smallCity(clock: ManualClock) {
+  const venues = [venue(1, CITY_CENTRE.lat), venue(2, CITY_CENTRE.lat + 0.01)];
+  const users = new Map([1, 2, 3].map((id) => [id, user(id)]));
+  const presences = new Map<number, { venue_id: number; expires_at: number }>([
+    [1, { venue_id: 1, expires_at: clock.now() + HOUR }],
+    [2, { venue_id: 1, expires_at: clock.now() + HOUR }],
+  ]);
+  const blocks: [number, number][] = [];
+  const repos = {
+    venues: { all: async () => [...venues] },
+    users: { byId: async (id: number) => users.get(id) },
+    connections: { listFor: async () => [] },
+    presence: {
+      ofUser: async (id: number) => presences.get(id),
+      live: async (): Promise<LivePresenceRow[]> =>
+        [...presences].map(([id, p]) => {
+          const u = users.get(id) as UserRow;
+          return { user_id: id, ...p, ...u };
+        }),
+    },
+  } as unknown as Repos;
+  const live = new LiveView(repos, clock, { eager: false });
+  const hiddenFor = (id: number) =>
+    new Set(blocks.flatMap(([a, b]) => (a === id ? [b] : b === id ? [a] : [])));
+  return { venues, users, presences, blocks, live, hiddenFor };
+}
+
+type City = ReturnType<typeof smallCity>;
+
+describe('the read view follows what other instances committed', () => {
+  const at = async (c: City, venueId: number) =>
+    ((await c.live.snapshot()).peopleAt(venueId)?.people ?? []).map((p) => p.userId).sort();
+  const seenBy = async (c: City, id: number) => {
+    const body = await c.live.discover(
+      id,
+      async () => c.hiddenFor(id),
+      (state, hidden) => [...state.present.keys()].filter((p) => p !== id && !hidden.has(p)).sort(),
+    );
+    return JSON.parse(body.raw.toString('utf8'));
+  };
+
+  it.each<[string, (c: City) => void, Parameters<LiveView['applyChanges']>[0], (c: City) => Promise<void>]>([
+    [
+      'a check-in elsewhere counts the person where they are now',
+      (c) => c.presences.set(3, { venue_id: 2, expires_at: Date.UTC(2030, 0) }),
+      [{ kind: 'presence', userId: 3 }],
+      async (c) => {
+        expect(await at(c, 2)).toEqual([3]);
+        expect(await at(c, 1)).toEqual([1, 2]);
+      },
+    ],
+    [
+      'a check-out or an incognito takes them out',
+      (c) => c.presences.delete(2),
+      [{ kind: 'presence', userId: 2 }],
+      async (c) => expect(await at(c, 1)).toEqual([1]),
+    ],
+    [
+      'a profile saved elsewhere shows its new name',
+      (c) => c.users.set(2, { ...user(2), display_name: 'نام تازه' }),
+      [{ kind: 'profile', userId: 2 }],
+      async (c) => expect((await c.live.snapshot()).present.get(2)?.displayName).toBe('نام تازه'),
+    ],
+    [
+      'a block hides the two from each other at once',
+      (c) => c.blocks.push([1, 2]),
+      [{ kind: 'blocked', a: 1, b: 2 }],
+      async (c) => {
+        expect(await seenBy(c, 1)).toEqual([]);
+        expect(await seenBy(c, 2)).toEqual([]);
+      },
+    ],
+    [
+      'a venue added by the admin command is read with everything else',
+      (c) => c.venues.push(venue(3, CITY_CENTRE.lat + 0.02)),
+      [{ kind: 'catalog' }],
+      async (c) => expect((await c.live.snapshot()).venueById.has(3)).toBe(true),
+    ],
+    [
+      'a check-in and the check-out after it leave them out, in that order',
+      (c) => c.presences.delete(3),
+      [
+        { kind: 'presence', userId: 3 },
+        { kind: 'presence', userId: 3 },
+      ],
+      async (c) => expect(await at(c, 2)).toEqual([]),
+    ],
+  ])('%s', async (_what, commit, changes, check) => {
+    const clock = new ManualClock();
+    const c = smallCity(clock);
+    // Everyone has read once: the view and each answer are cached from before.
+    expect(await at(c, 1)).toEqual([1, 2]);
+    expect(await seenBy(c, 1)).toEqual([2]);
+    expect(await seenBy(c, 2)).toEqual([1]);
+    commit(c);
+    await c.live.applyChanges(changes);
+    await check(c);
+  });
+});

@@ -67,3 +67,51 @@ describe('the token cache', async () => {
     },
   );
 });
+
+/** A load that answers only when told to, with the row as the database holds it by then. */
+function slowFixture() {
+  const names = new Map<number, string>([[1, 'old name']]);
+  const waiting: (() => void)[] = [];
+  let loads = 0;
+  const cache = new SessionCache(async (h) => {
+    loads += 1;
+    // The row is read now; the answer arrives later, as a query in flight.
+    const row = { ...user(h[0] ?? 0), display_name: names.get(h[0] ?? 0) ?? '' };
+    await new Promise<void>((resolve) => waiting.push(resolve));
+    return row;
+  });
+  const release = async () => {
+    for (let i = 0; i < 20 && waiting.length === 0; i += 1) await new Promise((r) => setTimeout(r, 1));
+    waiting.shift()?.();
+  };
+  return { cache, names, release, loads: () => loads, hash: Buffer.from([1]) };
+}
+
+describe('the token cache and a change made while a lookup is in flight', () => {
+  it.each([
+    ['the profile is saved', (f: ReturnType<typeof slowFixture>) => f.cache.forgetUser(1)],
+    ['the token is signed out', (f: ReturnType<typeof slowFixture>) => f.cache.forgetToken(f.hash)],
+    ['everything is forgotten', (f: ReturnType<typeof slowFixture>) => f.cache.clear()],
+  ])('neither keeps nor answers the old row when %s', async (_what, forget) => {
+    const f = slowFixture();
+    const first = f.cache.lookup(f.hash);
+    await new Promise((r) => setTimeout(r, 1));
+    f.names.set(1, 'new name');
+    forget(f);
+    // Every read under way or begun now is let through as it comes.
+    const releasing = (async () => {
+      for (let i = 0; i < 5; i += 1) await f.release();
+    })();
+    expect((await first)?.display_name).toBe('new name');
+    expect((await f.cache.lookup(f.hash))?.display_name).toBe('new name');
+    await releasing;
+  });
+
+  it('reads a token once for lookups at the same time', async () => {
+    const f = slowFixture();
+    const lookups = Promise.all([f.cache.lookup(f.hash), f.cache.lookup(f.hash), f.cache.lookup(f.hash)]);
+    await f.release();
+    expect((await lookups).map((u) => u?.display_name)).toEqual(['old name', 'old name', 'old name']);
+    expect(f.loads()).toBe(1);
+  });
+});
