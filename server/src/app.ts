@@ -41,6 +41,7 @@ import { connectionRoutes } from './routes/connections.ts';
 import { discoverRoutes } from './routes/discover.ts';
 import { eventRoutes } from './routes/events.ts';
 import { liveRoutes } from './routes/live.ts';
+import { onlyContractRoutes } from './routes/onlyContractRoutes.ts';
 import { mapRoutes } from './routes/map.ts';
 import { mapirRoutes } from './routes/mapir.ts';
 import { messageRoutes } from './routes/messages.ts';
@@ -211,6 +212,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
       // The response schemas are the contract the tests hold every answer to, so a schema can never
       // drop or coerce a field on its way out.
       a.setSerializerCompiler(() => (data) => JSON.stringify(data));
+      onlyContractRoutes(a, API_PREFIX);
       limitWrites(a, ctx, API_PREFIX);
       venueRoutes(a, ctx);
       momentRoutes(a, ctx);

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { endpoints } from '@dovarin/contract';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, notFound } from '../domain/httpError.ts';
@@ -7,18 +7,12 @@ import { templateIcebreaker } from '../domain/icebreaker.ts';
 import { parseId } from '../domain/ids.ts';
 import { sharedInterests } from '../domain/interests.ts';
 import { requireUser } from '../identity.ts';
-import { answers } from '../contract/endpoints.ts';
+import { contractRoute } from './contractRoute.ts';
 
 export function aiRoutes(api: Api, ctx: AppContext): void {
-  api.post(
-    '/ai/icebreaker',
-    {
-      schema: {
-        response: { 200: answers.icebreaker },
-        querystring: Type.Object({ to_user_id: Type.Optional(Type.String()) }),
-      },
-    },
-    async (req) => {
+  api.route({
+    ...contractRoute(endpoints.icebreaker),
+    handler: async (req) => {
       const user = await requireUser(ctx, req);
       const to = parseId(req.query.to_user_id ?? '');
       if (to === undefined) throw badRequest('کاربری برای پیشنهاد مشخص نشده است.');
@@ -44,5 +38,5 @@ export function aiRoutes(api: Api, ctx: AppContext): void {
         ? { icebreaker_fa: suggested, source: 'ai' }
         : { icebreaker_fa: templateIcebreaker(context), source: 'template' };
     },
-  );
+  });
 }

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { endpoints } from '@dovarin/contract';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError, badRequest, notFound } from '../domain/httpError.ts';
@@ -8,7 +8,7 @@ import { requestOtp, verifyOtp } from '../domain/signIn.ts';
 import type { Channel } from '../domain/targets.ts';
 import { isChannel } from '../domain/targets.ts';
 import { bearerToken, identify, seatHolder } from '../identity.ts';
-import { answers, ChannelParams } from '../contract/endpoints.ts';
+import { contractRoute } from './contractRoute.ts';
 
 function channelOf(channel: string, bodyChannel: string | undefined): Channel {
   if (!isChannel(channel)) throw notFound('این پیام‌رسان پشتیبانی نمی‌شود؛ بله یا تلگرام را انتخاب کنید.');
@@ -19,59 +19,40 @@ function channelOf(channel: string, bodyChannel: string | undefined): Channel {
 }
 
 export function authRoutes(api: Api, ctx: AppContext): void {
-  api.post(
-    '/auth/:channel/request-otp',
-    {
-      config: { rateLimit: { max: ctx.config.otpRequestsPerMinute, timeWindow: 60_000 } },
-      schema: {
-        params: ChannelParams,
-        response: { 200: answers.otpRequested },
-        body: Type.Object({
-          channel: Type.Optional(Type.String({ maxLength: 16 })),
-          target: Type.String({ maxLength: 100 }),
-          display_name: Type.Optional(Type.String({ maxLength: 200 })),
-        }),
-      },
-    },
-    async (req) => {
+  api.route({
+    ...contractRoute(endpoints.requestOtp),
+    config: { rateLimit: { max: ctx.config.otpRequestsPerMinute, timeWindow: 60_000 } },
+    handler: async (req) => {
       const channel = channelOf(req.params.channel, req.body.channel);
       return requestOtp(ctx, channel, req.body.target, req.body.display_name);
     },
-  );
-
-  // Signing out ends the presented session for good; the device forgets it whatever the answer.
-  api.post('/auth/logout', { schema: { response: { 200: answers.loggedOut } } }, async (req) => {
-    const auth = req.headers.authorization;
-    if (auth === undefined || auth.trim() === '') {
-      throw new HttpError(401, 'برای خروج ابتدا باید وارد شده باشید.');
-    }
-    const token = bearerToken(auth);
-    if (token === undefined) return { ok: true, revoked: false };
-    const hash = tokenHash(token);
-    const revoked = await ctx.write(async (r) => {
-      const ended = await r.auth.endSession(hash);
-      if (ended) await r.changes.record({ kind: 'signedOut', tokenHash: hash.toString('hex') });
-      return ended;
-    });
-    ctx.sessions.forgetToken(hash);
-    return { ok: true, revoked };
   });
 
-  api.post(
-    '/auth/:channel/verify-otp',
-    {
-      config: { rateLimit: { max: ctx.config.otpVerifiesPerMinute, timeWindow: 60_000 } },
-      schema: {
-        params: ChannelParams,
-        response: { 200: answers.verified },
-        body: Type.Object({
-          otp_session_id: Type.String({ maxLength: 64 }),
-          code: Type.String({ maxLength: 32 }),
-          display_name: Type.Optional(Type.String({ maxLength: 200 })),
-        }),
-      },
+  // Signing out ends the presented session for good; the device forgets it whatever the answer.
+  api.route({
+    ...contractRoute(endpoints.logout),
+    handler: async (req) => {
+      const auth = req.headers.authorization;
+      if (auth === undefined || auth.trim() === '') {
+        throw new HttpError(401, 'برای خروج ابتدا باید وارد شده باشید.');
+      }
+      const token = bearerToken(auth);
+      if (token === undefined) return { ok: true, revoked: false };
+      const hash = tokenHash(token);
+      const revoked = await ctx.write(async (r) => {
+        const ended = await r.auth.endSession(hash);
+        if (ended) await r.changes.record({ kind: 'signedOut', tokenHash: hash.toString('hex') });
+        return ended;
+      });
+      ctx.sessions.forgetToken(hash);
+      return { ok: true, revoked };
     },
-    async (req) => {
+  });
+
+  api.route({
+    ...contractRoute(endpoints.verifyOtp),
+    config: { rateLimit: { max: ctx.config.otpVerifiesPerMinute, timeWindow: 60_000 } },
+    handler: async (req) => {
       const channel = channelOf(req.params.channel, undefined);
       const who = await identify(ctx, req);
       const session = await verifyOtp(
@@ -92,5 +73,5 @@ export function authRoutes(api: Api, ctx: AppContext): void {
       }
       return { user: profileRecord(user), session_token: session.token };
     },
-  );
+  });
 }

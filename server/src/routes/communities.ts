@@ -1,24 +1,18 @@
-import { Type } from '@sinclair/typebox';
+import { endpoints } from '@dovarin/contract';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { notFound } from '../domain/httpError.ts';
 import { pathId } from '../domain/ids.ts';
 import { communityRecord, eventRecord } from '../domain/records.ts';
 import { checkUserIdQuery, identify, requireUser, seatHolder } from '../identity.ts';
-import { answers, IdParams } from '../contract/endpoints.ts';
+import { contractRoute } from './contractRoute.ts';
 
 const NO_COMMUNITY = 'این محفل پیدا نشد.';
 
 export function communityRoutes(api: Api, ctx: AppContext): void {
-  api.get(
-    '/communities-and-events',
-    {
-      schema: {
-        response: { 200: answers.communitiesAndEvents },
-        querystring: Type.Object({ user_id: Type.Optional(Type.String()) }),
-      },
-    },
-    async (req) => {
+  api.route({
+    ...contractRoute(endpoints.communitiesAndEvents),
+    handler: async (req) => {
       const who = await identify(ctx, req);
       checkUserIdQuery(who, req.query.user_id);
       const now = ctx.clock.now();
@@ -27,13 +21,12 @@ export function communityRoutes(api: Api, ctx: AppContext): void {
         events: (await ctx.repos.events.listOpen(seatHolder(who) ?? '', now)).map(eventRecord),
       };
     },
-  );
+  });
 
   // Pressing join again leaves: the one button toggles membership.
-  api.post(
-    '/communities/:id/join',
-    { schema: { params: IdParams, response: { 200: answers.joined } } },
-    async (req) => {
+  api.route({
+    ...contractRoute(endpoints.joinCommunity),
+    handler: async (req) => {
       const user = await requireUser(ctx, req);
       const id = pathId(req.params.id, NO_COMMUNITY);
       const joined = await ctx.write(async (r) => {
@@ -50,5 +43,5 @@ export function communityRoutes(api: Api, ctx: AppContext): void {
       });
       return { ok: true, joined, members_count: await ctx.repos.communities.membersCount(id) };
     },
-  );
+  });
 }

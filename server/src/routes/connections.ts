@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { endpoints } from '@dovarin/contract';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, conflict, forbidden, notFound } from '../domain/httpError.ts';
@@ -8,34 +8,25 @@ import { charLength, cleanText } from '../domain/texts.ts';
 import { connectionsKey } from '../domain/liveView.ts';
 import { requireUser } from '../identity.ts';
 import { sendCached } from './sendCached.ts';
-import { answers } from '../contract/endpoints.ts';
+import { contractRoute } from './contractRoute.ts';
 
 const WAVE_MAX = 500;
-const anyId = Type.Union([Type.String({ maxLength: 32 }), Type.Number()]);
 
 export function connectionRoutes(api: Api, ctx: AppContext): void {
-  api.get('/connections', { schema: { response: { 200: answers.connections } } }, async (req, reply) => {
-    const user = await requireUser(ctx, req);
-    const body = await ctx.live.answer(connectionsKey(user.id), async () => ({
-      connections: (await ctx.repos.connections.listFor(user.id)).map((c) => connectionRecord(c, user.id)),
-    }));
-    return sendCached(req, reply, body);
+  api.route({
+    ...contractRoute(endpoints.connections),
+    handler: async (req, reply) => {
+      const user = await requireUser(ctx, req);
+      const body = await ctx.live.answer(connectionsKey(user.id), async () => ({
+        connections: (await ctx.repos.connections.listFor(user.id)).map((c) => connectionRecord(c, user.id)),
+      }));
+      return sendCached(req, reply, body);
+    },
   });
 
-  api.post(
-    '/connections',
-    {
-      schema: {
-        response: { 200: answers.connectionWritten },
-        body: Type.Object({
-          action: Type.String({ maxLength: 16 }),
-          to_user_id: Type.Optional(anyId),
-          connection_id: Type.Optional(anyId),
-          icebreaker_fa: Type.Optional(Type.String({ maxLength: 4000 })),
-        }),
-      },
-    },
-    async (req) => {
+  api.route({
+    ...contractRoute(endpoints.writeConnection),
+    handler: async (req) => {
       const user = await requireUser(ctx, req);
       const body = req.body;
       const now = ctx.clock.now();
@@ -99,5 +90,5 @@ export function connectionRoutes(api: Api, ctx: AppContext): void {
 
       throw badRequest('نوع درخواست باید یکی از wave، accept یا decline باشد.');
     },
-  );
+  });
 }

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { endpoints } from '@dovarin/contract';
 import { createHash } from 'node:crypto';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
@@ -9,7 +9,7 @@ import { newTicketCode } from '../domain/secrets.ts';
 import type { Identity } from '../identity.ts';
 import { clientAddressKey } from '../limits/clientAddressKey.ts';
 import { checkUserIdQuery, identify, seatHolder } from '../identity.ts';
-import { answers, IdParams } from '../contract/endpoints.ts';
+import { contractRoute } from './contractRoute.ts';
 
 const NO_EVENT = 'این رویداد پیدا نشد.';
 const TOO_MANY_GUEST_SEATS =
@@ -19,7 +19,6 @@ const TOO_MANY_GUEST_SEATS =
 function addressKey(ip: string): string {
   return createHash('sha256').update(`seat-address:${ip}`, 'utf8').digest('base64url').slice(0, 22);
 }
-const query = Type.Object({ user_id: Type.Optional(Type.String()) });
 
 function holderOf(who: Identity): string {
   const holder = seatHolder(who);
@@ -34,10 +33,9 @@ function holderOf(who: Identity): string {
 
 export function eventRoutes(api: Api, ctx: AppContext): void {
   // A seat is held by the signed-in user, or by the guest's device id: guests may reserve too.
-  api.post(
-    '/events/:id/register',
-    { schema: { params: IdParams, response: { 200: answers.seatTaken }, querystring: query } },
-    async (req) => {
+  api.route({
+    ...contractRoute(endpoints.takeSeat),
+    handler: async (req) => {
       const who = await identify(ctx, req);
       checkUserIdQuery(who, req.query.user_id);
       const holder = holderOf(who);
@@ -74,12 +72,11 @@ export function eventRoutes(api: Api, ctx: AppContext): void {
         registered_count: await ctx.repos.events.taken(id),
       };
     },
-  );
+  });
 
-  api.delete(
-    '/events/:id/register',
-    { schema: { params: IdParams, response: { 200: answers.seatGiven }, querystring: query } },
-    async (req) => {
+  api.route({
+    ...contractRoute(endpoints.giveSeat),
+    handler: async (req) => {
       const who = await identify(ctx, req);
       checkUserIdQuery(who, req.query.user_id);
       const holder = holderOf(who);
@@ -90,5 +87,5 @@ export function eventRoutes(api: Api, ctx: AppContext): void {
       });
       return { ok: true, is_registered: false, registered_count: await ctx.repos.events.taken(id) };
     },
-  );
+  });
 }

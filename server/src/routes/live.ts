@@ -1,3 +1,4 @@
+import { livePath } from '@dovarin/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import type { Api } from '../app.ts';
@@ -98,7 +99,7 @@ export function liveRoutes(api: Api, ctx: AppContext): void {
   api.addHook('onClose', async () => clearInterval(heartbeat));
 
   api.get(
-    '/live',
+    livePath,
     {
       websocket: true,
       // Refused before the upgrade, so a flood from one address costs no socket.

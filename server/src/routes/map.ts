@@ -1,10 +1,12 @@
+import { endpoints } from '@dovarin/contract';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { sendCached } from './sendCached.ts';
-import { answers } from '../contract/endpoints.ts';
+import { contractRoute } from './contractRoute.ts';
 
 export function mapRoutes(api: Api, ctx: AppContext): void {
-  api.get('/map/overview', { schema: { response: { 200: answers.overview } } }, async (req, reply) =>
-    sendCached(req, reply, await ctx.live.overview()),
-  );
+  api.route({
+    ...contractRoute(endpoints.overview),
+    handler: async (req, reply) => sendCached(req, reply, await ctx.live.overview()),
+  });
 }

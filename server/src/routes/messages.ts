@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { endpoints } from '@dovarin/contract';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import type { ConnectionRow } from '../db/connections.ts';
@@ -10,7 +10,7 @@ import { messageRecord } from '../domain/records.ts';
 import { charLength, cleanText } from '../domain/texts.ts';
 import { requireUser } from '../identity.ts';
 import { sendCached } from './sendCached.ts';
-import { answers, IdParams } from '../contract/endpoints.ts';
+import { contractRoute } from './contractRoute.ts';
 
 const MESSAGE_MAX = 2000;
 const NO_CONVERSATION = 'این گفتگو پیدا نشد.';
@@ -31,10 +31,9 @@ async function conversationFor(
 }
 
 export function messageRoutes(api: Api, ctx: AppContext): void {
-  api.get(
-    '/messages/:id',
-    { schema: { params: IdParams, response: { 200: answers.messages } } },
-    async (req, reply) => {
+  api.route({
+    ...contractRoute(endpoints.messages),
+    handler: async (req, reply) => {
       const user = await requireUser(ctx, req);
       const c = await conversationFor(
         (id) => ctx.live.conversations.get(id, () => ctx.repos.connections.byId(id)),
@@ -46,18 +45,11 @@ export function messageRoutes(api: Api, ctx: AppContext): void {
       }));
       return sendCached(req, reply, body);
     },
-  );
+  });
 
-  api.post(
-    '/messages/:id',
-    {
-      schema: {
-        params: IdParams,
-        response: { 200: answers.messageSent },
-        body: Type.Object({ body_fa: Type.String({ maxLength: 8000 }) }),
-      },
-    },
-    async (req) => {
+  api.route({
+    ...contractRoute(endpoints.sendMessage),
+    handler: async (req) => {
       const user = await requireUser(ctx, req);
       const text = cleanText(req.body.body_fa);
       if (!text) throw badRequest('متن پیام نمی‌تواند خالی باشد.');
@@ -72,5 +64,5 @@ export function messageRoutes(api: Api, ctx: AppContext): void {
       ctx.notices.publish([c.from_user_id, c.to_user_id], { kind: 'message', connection_id: idText(c.id) });
       return { ok: true, message: messageRecord(message) };
     },
-  );
+  });
 }

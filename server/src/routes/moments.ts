@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { endpoints } from '@dovarin/contract';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { HOUR } from '../domain/clock.ts';
@@ -7,27 +7,24 @@ import { idText } from '../domain/ids.ts';
 import { momentRecord } from '../domain/records.ts';
 import { charLength, cleanText } from '../domain/texts.ts';
 import { identify, requireUser } from '../identity.ts';
-import { answers } from '../contract/endpoints.ts';
+import { contractRoute } from './contractRoute.ts';
 
 export const MOMENT_LIFETIME = 4 * HOUR;
 const MOMENT_MAX = 280;
 
 export function momentRoutes(api: Api, ctx: AppContext): void {
-  api.get('/moments', { schema: { response: { 200: answers.moments } } }, async (req) => {
-    const viewer = (await identify(ctx, req)).user?.id ?? 0;
-    return { moments: (await ctx.repos.moments.live(ctx.clock.now(), viewer)).map(momentRecord) };
+  api.route({
+    ...contractRoute(endpoints.moments),
+    handler: async (req) => {
+      const viewer = (await identify(ctx, req)).user?.id ?? 0;
+      return { moments: (await ctx.repos.moments.live(ctx.clock.now(), viewer)).map(momentRecord) };
+    },
   });
 
   // Posting needs a live presence: a moment belongs to the venue where its author is right now.
-  api.post(
-    '/moments',
-    {
-      schema: {
-        response: { 200: answers.momentPosted },
-        body: Type.Object({ content_fa: Type.String({ maxLength: 2000 }) }),
-      },
-    },
-    async (req) => {
+  api.route({
+    ...contractRoute(endpoints.postMoment),
+    handler: async (req) => {
       const user = await requireUser(ctx, req);
       const content = cleanText(req.body.content_fa);
       if (!content) throw badRequest('متن لحظه نمی‌تواند خالی باشد.');
@@ -40,5 +37,5 @@ export function momentRoutes(api: Api, ctx: AppContext): void {
       );
       return { ok: true, id: idText(id) };
     },
-  );
+  });
 }

@@ -1,27 +1,18 @@
-import { Type } from '@sinclair/typebox';
+import { endpoints } from '@dovarin/contract';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { HOUR } from '../domain/clock.ts';
 import { badRequest, notFound } from '../domain/httpError.ts';
 import { idText, parseId } from '../domain/ids.ts';
 import { requireUser } from '../identity.ts';
-import { answers } from '../contract/endpoints.ts';
+import { contractRoute } from './contractRoute.ts';
 
 export const DURATIONS = [1, 2];
 
 export function presenceRoutes(api: Api, ctx: AppContext): void {
-  api.post(
-    '/presence/checkin',
-    {
-      schema: {
-        response: { 200: answers.checkedIn },
-        body: Type.Object({
-          venue_id: Type.Union([Type.String({ maxLength: 32 }), Type.Number()]),
-          duration_hours: Type.Number(),
-        }),
-      },
-    },
-    async (req) => {
+  api.route({
+    ...contractRoute(endpoints.checkIn),
+    handler: async (req) => {
       const user = await requireUser(ctx, req);
       const venueId = parseId(req.body.venue_id);
       if (venueId === undefined) throw notFound('این مکان پیدا نشد.');
@@ -44,17 +35,20 @@ export function presenceRoutes(api: Api, ctx: AppContext): void {
         expires_at: new Date(expiresAt).toISOString(),
       };
     },
-  );
+  });
 
-  api.post('/presence/incognito', { schema: { response: { 200: answers.ok } } }, async (req) => {
-    const user = await requireUser(ctx, req);
-    const now = ctx.clock.now();
-    await ctx.write(async (r) => {
-      await r.presence.end(user.id);
-      await r.users.setIncognito(user.id, now);
-      await r.changes.record({ kind: 'presence', userId: user.id });
-    });
-    ctx.live.checkedOut(user.id);
-    return { ok: true };
+  api.route({
+    ...contractRoute(endpoints.incognito),
+    handler: async (req) => {
+      const user = await requireUser(ctx, req);
+      const now = ctx.clock.now();
+      await ctx.write(async (r) => {
+        await r.presence.end(user.id);
+        await r.users.setIncognito(user.id, now);
+        await r.changes.record({ kind: 'presence', userId: user.id });
+      });
+      ctx.live.checkedOut(user.id);
+      return { ok: true };
+    },
   });
 }

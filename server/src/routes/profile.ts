@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { endpoints } from '@dovarin/contract';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest } from '../domain/httpError.ts';
@@ -7,26 +7,15 @@ import { profileRecord } from '../domain/records.ts';
 import { cleanDisplayName } from '../domain/signIn.ts';
 import { charLength, cleanText } from '../domain/texts.ts';
 import { requireUser } from '../identity.ts';
-import { answers } from '../contract/endpoints.ts';
+import { contractRoute } from './contractRoute.ts';
 
 const HEADLINE_MAX = 140;
 const INTERESTS_MAX = 300;
 
 export function profileRoutes(api: Api, ctx: AppContext): void {
-  api.post(
-    '/profile/update',
-    {
-      schema: {
-        response: { 200: answers.profileUpdated },
-        body: Type.Object({
-          display_name: Type.String({ maxLength: 200 }),
-          headline: Type.Optional(Type.String({ maxLength: 1000 })),
-          intent: Type.String({ maxLength: 200 }),
-          interests_csv: Type.Optional(Type.String({ maxLength: 2000 })),
-        }),
-      },
-    },
-    async (req) => {
+  api.route({
+    ...contractRoute(endpoints.updateProfile),
+    handler: async (req) => {
       const user = await requireUser(ctx, req);
       const displayName = cleanDisplayName(req.body.display_name);
       if (!displayName) throw badRequest('نام نمایشی نمی‌تواند خالی باشد.');
@@ -51,5 +40,5 @@ export function profileRoutes(api: Api, ctx: AppContext): void {
       await ctx.live.profileChanged(updated);
       return { ok: true, me: profileRecord(updated) };
     },
-  );
+  });
 }

@@ -1,28 +1,19 @@
-import { Type } from '@sinclair/typebox';
+import { endpoints } from '@dovarin/contract';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, notFound } from '../domain/httpError.ts';
 import { idText, parseId } from '../domain/ids.ts';
 import { cleanText } from '../domain/texts.ts';
 import { requireUser } from '../identity.ts';
-import { answers } from '../contract/endpoints.ts';
+import { contractRoute } from './contractRoute.ts';
 
 /** The reason the chat's block button sends; a report with it is a block. */
 export const BLOCK_REASON = 'بلاک از گفتگو';
 
 export function safetyRoutes(api: Api, ctx: AppContext): void {
-  api.post(
-    '/safety/report',
-    {
-      schema: {
-        response: { 200: answers.reported },
-        body: Type.Object({
-          target_user_id: Type.Union([Type.String({ maxLength: 32 }), Type.Number()]),
-          reason: Type.Optional(Type.String({ maxLength: 500 })),
-        }),
-      },
-    },
-    async (req) => {
+  api.route({
+    ...contractRoute(endpoints.report),
+    handler: async (req) => {
       const user = await requireUser(ctx, req);
       const target = parseId(req.body.target_user_id);
       if (target === undefined) throw notFound('این کاربر پیدا نشد.');
@@ -51,5 +42,5 @@ export function safetyRoutes(api: Api, ctx: AppContext): void {
       }
       return { ok: true, blocked };
     },
-  );
+  });
 }

@@ -1,7 +1,7 @@
 import { FormatRegistry } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import type { LightMyRequestResponse } from 'fastify';
-import { endpoints } from '../contract/endpoints.ts';
+import { endpoints as table } from '@dovarin/contract';
 
 if (!FormatRegistry.Has('date-time')) {
   FormatRegistry.Set(
@@ -10,7 +10,7 @@ if (!FormatRegistry.Has('date-time')) {
   );
 }
 
-const routes = endpoints.map((endpoint) => ({
+const routes = Object.values(table).map((endpoint) => ({
   ...endpoint,
   pattern: new RegExp(`^${endpoint.path.replace(/:[a-z]+/g, '[^/]+')}$`),
 }));

@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
 import type { TSchema } from '@sinclair/typebox';
 import { describe, expect, it } from 'vitest';
-import { endpoints } from './endpoints.ts';
+import { endpoints as table } from '@dovarin/contract';
+
+const endpoints = Object.values(table);
 
 // The README's endpoint table: one row per endpoint, naming every key the endpoint's schema has.
-const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
 const rows = readme
   .split('\n')
   .filter((line) => /^\| (GET|POST|DELETE|POST and DELETE) `\//.test(line))

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 
-// The records of the API as the app and the tests read them. Ids go out as text; times as ISO 8601.
+// The records of the API as the server sends them; the app reads them through types derived from these. Ids go out as text; times as ISO 8601.
 // Every object is closed: the contract test refuses a key that is not written down here.
 const closed = { additionalProperties: false } as const;
 const Id = Type.String();
@@ -122,3 +123,14 @@ export const PlaceResult = Type.Object(
   },
   closed,
 );
+
+export type VenueRecord = Static<typeof VenueRecord>;
+export type DensityCell = Static<typeof DensityCell>;
+export type ProfileRecord = Static<typeof ProfileRecord>;
+export type PersonRecord = Static<typeof PersonRecord>;
+export type ConnectionRecord = Static<typeof ConnectionRecord>;
+export type MessageRecord = Static<typeof MessageRecord>;
+export type CommunityRecord = Static<typeof CommunityRecord>;
+export type EventRecord = Static<typeof EventRecord>;
+export type MomentRecord = Static<typeof MomentRecord>;
+export type PlaceResult = Static<typeof PlaceResult>;

@@ -1,0 +1,268 @@
+import { Type } from '@sinclair/typebox';
+import type { Static, TObject, TSchema } from '@sinclair/typebox';
+import {
+  CommunityRecord,
+  ConnectionRecord,
+  DensityCell,
+  EventRecord,
+  MessageRecord,
+  MomentRecord,
+  PersonRecord,
+  PlaceResult,
+  ProfileRecord,
+  VenueRecord,
+} from './records.ts';
+
+// The answers of the API, one schema per endpoint: the server's routes declare them, its contract test
+// checks every answer it receives against them, and the app reads them through types derived from them.
+const closed = { additionalProperties: false } as const;
+const Ok = Type.Boolean({ const: true });
+
+export const answers = {
+  venues: Type.Object({ venues: Type.Array(VenueRecord) }, closed),
+  moments: Type.Object({ moments: Type.Array(MomentRecord) }, closed),
+  momentPosted: Type.Object({ ok: Ok, id: Type.String() }, closed),
+  communitiesAndEvents: Type.Object(
+    { communities: Type.Array(CommunityRecord), events: Type.Array(EventRecord) },
+    closed,
+  ),
+  overview: Type.Object(
+    { density_cells: Type.Array(DensityCell), active_people_count: Type.Integer() },
+    closed,
+  ),
+  discover: Type.Object(
+    {
+      me: ProfileRecord,
+      /** Only while the user's check-in is live. */
+      my_venue_id: Type.Optional(Type.String()),
+      people: Type.Array(PersonRecord),
+    },
+    closed,
+  ),
+  connections: Type.Object({ connections: Type.Array(ConnectionRecord) }, closed),
+  connectionWritten: Type.Object(
+    {
+      ok: Ok,
+      connection_id: Type.String(),
+      status: Type.String({ enum: ['pending', 'accepted', 'declined'] }),
+    },
+    closed,
+  ),
+  messages: Type.Object({ messages: Type.Array(MessageRecord) }, closed),
+  messageSent: Type.Object({ ok: Ok, message: MessageRecord }, closed),
+  checkedIn: Type.Object(
+    {
+      ok: Ok,
+      venue_id: Type.String(),
+      duration_hours: Type.Integer(),
+      expires_at: Type.String({ format: 'date-time' }),
+    },
+    closed,
+  ),
+  ok: Type.Object({ ok: Ok }, closed),
+  reported: Type.Object({ ok: Ok, blocked: Type.Boolean() }, closed),
+  icebreaker: Type.Object(
+    { icebreaker_fa: Type.String(), source: Type.String({ enum: ['ai', 'template'] }) },
+    closed,
+  ),
+  otpRequested: Type.Object(
+    {
+      otp_session_id: Type.String(),
+      detail: Type.String(),
+      expires_in_seconds: Type.Integer(),
+      /** Only while no chat of the messenger is linked to the target. */
+      bot_link: Type.Optional(Type.String()),
+    },
+    closed,
+  ),
+  verified: Type.Object({ user: ProfileRecord, session_token: Type.String() }, closed),
+  loggedOut: Type.Object({ ok: Ok, revoked: Type.Boolean() }, closed),
+  profileUpdated: Type.Object({ ok: Ok, me: ProfileRecord }, closed),
+  joined: Type.Object({ ok: Ok, joined: Type.Boolean(), members_count: Type.Integer() }, closed),
+  seatTaken: Type.Object(
+    {
+      ok: Ok,
+      is_registered: Type.Boolean({ const: true }),
+      ticket_code: Type.String(),
+      registered_count: Type.Integer(),
+    },
+    closed,
+  ),
+  seatGiven: Type.Object(
+    { ok: Ok, is_registered: Type.Boolean({ const: false }), registered_count: Type.Integer() },
+    closed,
+  ),
+  /** Both keys are absent when nothing is known of the place. */
+  address: Type.Object(
+    { address_compact: Type.Optional(Type.String()), address: Type.Optional(Type.String()) },
+    closed,
+  ),
+  places: Type.Object({ results: Type.Array(PlaceResult) }, closed),
+} satisfies Record<string, TSchema>;
+
+export type Answers = { [K in keyof typeof answers]: Static<(typeof answers)[K]> };
+
+const IdParams = Type.Object({ id: Type.String() });
+const ChannelParams = Type.Object({ channel: Type.String() });
+const TileParams = Type.Object({ z: Type.String(), x: Type.String(), y: Type.String() });
+/** An id in a body: its text form, or the number itself as a record gave it. */
+const AnyId = Type.Union([Type.String({ maxLength: 32 }), Type.Number()]);
+/** The signed-in user's own id, which the app repeats in the query; checked against the session. */
+const UserIdQuery = Type.Object({ user_id: Type.Optional(Type.String()) });
+
+export interface Endpoint {
+  method: 'GET' | 'POST' | 'DELETE';
+  /** Under the API prefix, with Fastify's `:name` parameters. */
+  path: string;
+  params?: TObject;
+  query?: TObject;
+  /** The JSON object a POST sends; where none is described the app sends `{}` and the server reads nothing. */
+  body?: TObject;
+  /** The JSON answer of a success; none for the map tiles, which are PNG images. */
+  answer: TSchema | null;
+}
+
+/**
+ * Every endpoint of the API, by name: the server registers exactly these routes and validates with
+ * these schemas; the app's request functions are typed from them. The lengths are the server's
+ * refusals of bodies far beyond any real use; the texts' own limits are checked by the routes.
+ */
+export const endpoints = {
+  venues: { method: 'GET', path: '/venues', answer: answers.venues },
+  moments: { method: 'GET', path: '/moments', answer: answers.moments },
+  postMoment: {
+    method: 'POST',
+    path: '/moments',
+    body: Type.Object({ content_fa: Type.String({ maxLength: 2000 }) }),
+    answer: answers.momentPosted,
+  },
+  communitiesAndEvents: {
+    method: 'GET',
+    path: '/communities-and-events',
+    query: UserIdQuery,
+    answer: answers.communitiesAndEvents,
+  },
+  overview: { method: 'GET', path: '/map/overview', answer: answers.overview },
+  discover: { method: 'GET', path: '/discover/people', answer: answers.discover },
+  connections: { method: 'GET', path: '/connections', answer: answers.connections },
+  writeConnection: {
+    method: 'POST',
+    path: '/connections',
+    body: Type.Object({
+      action: Type.String({ maxLength: 16 }),
+      to_user_id: Type.Optional(AnyId),
+      connection_id: Type.Optional(AnyId),
+      icebreaker_fa: Type.Optional(Type.String({ maxLength: 4000 })),
+    }),
+    answer: answers.connectionWritten,
+  },
+  messages: { method: 'GET', path: '/messages/:id', params: IdParams, answer: answers.messages },
+  sendMessage: {
+    method: 'POST',
+    path: '/messages/:id',
+    params: IdParams,
+    body: Type.Object({ body_fa: Type.String({ maxLength: 8000 }) }),
+    answer: answers.messageSent,
+  },
+  checkIn: {
+    method: 'POST',
+    path: '/presence/checkin',
+    body: Type.Object({ venue_id: AnyId, duration_hours: Type.Number() }),
+    answer: answers.checkedIn,
+  },
+  incognito: { method: 'POST', path: '/presence/incognito', answer: answers.ok },
+  report: {
+    method: 'POST',
+    path: '/safety/report',
+    body: Type.Object({ target_user_id: AnyId, reason: Type.Optional(Type.String({ maxLength: 500 })) }),
+    answer: answers.reported,
+  },
+  icebreaker: {
+    method: 'POST',
+    path: '/ai/icebreaker',
+    query: Type.Object({ to_user_id: Type.Optional(Type.String()) }),
+    answer: answers.icebreaker,
+  },
+  requestOtp: {
+    method: 'POST',
+    path: '/auth/:channel/request-otp',
+    params: ChannelParams,
+    body: Type.Object({
+      channel: Type.Optional(Type.String({ maxLength: 16 })),
+      target: Type.String({ maxLength: 100 }),
+      display_name: Type.Optional(Type.String({ maxLength: 200 })),
+    }),
+    answer: answers.otpRequested,
+  },
+  verifyOtp: {
+    method: 'POST',
+    path: '/auth/:channel/verify-otp',
+    params: ChannelParams,
+    body: Type.Object({
+      otp_session_id: Type.String({ maxLength: 64 }),
+      code: Type.String({ maxLength: 32 }),
+      display_name: Type.Optional(Type.String({ maxLength: 200 })),
+    }),
+    answer: answers.verified,
+  },
+  logout: { method: 'POST', path: '/auth/logout', answer: answers.loggedOut },
+  updateProfile: {
+    method: 'POST',
+    path: '/profile/update',
+    body: Type.Object({
+      display_name: Type.String({ maxLength: 200 }),
+      headline: Type.Optional(Type.String({ maxLength: 1000 })),
+      intent: Type.String({ maxLength: 200 }),
+      interests_csv: Type.Optional(Type.String({ maxLength: 2000 })),
+    }),
+    answer: answers.profileUpdated,
+  },
+  joinCommunity: {
+    method: 'POST',
+    path: '/communities/:id/join',
+    params: IdParams,
+    answer: answers.joined,
+  },
+  takeSeat: {
+    method: 'POST',
+    path: '/events/:id/register',
+    params: IdParams,
+    query: UserIdQuery,
+    answer: answers.seatTaken,
+  },
+  giveSeat: {
+    method: 'DELETE',
+    path: '/events/:id/register',
+    params: IdParams,
+    query: UserIdQuery,
+    answer: answers.seatGiven,
+  },
+  tile: { method: 'GET', path: '/mapir/tiles/:z/:x/:y', params: TileParams, answer: null },
+  reverse: {
+    method: 'GET',
+    path: '/mapir/reverse',
+    query: Type.Object({ lat: Type.String(), lon: Type.String() }),
+    answer: answers.address,
+  },
+  search: {
+    method: 'GET',
+    path: '/mapir/search',
+    query: Type.Object({ q: Type.Optional(Type.String()) }),
+    answer: answers.places,
+  },
+  relayWebhook: {
+    method: 'POST',
+    path: '/relay/:channel/webhook',
+    params: ChannelParams,
+    answer: answers.ok,
+  },
+} as const satisfies Record<string, Endpoint>;
+
+export type Endpoints = typeof endpoints;
+export type EndpointName = keyof Endpoints;
+
+/** The live channel's WebSocket, beside the endpoints: it carries notices, not JSON answers. */
+export const livePath = '/live';
+
+/** Where the API lies under the server's base URL. */
+export const apiPath = '/api/v1';
