@@ -17,6 +17,7 @@ import { createRepos } from './db/repos.ts';
 import type { Clock } from './domain/clock.ts';
 import { notFound } from './domain/httpError.ts';
 import { LiveView } from './domain/liveView.ts';
+import { PreparedLists } from './domain/preparedLists.ts';
 import { DEFAULT_SESSION_CACHE_LIMITS, SessionCache } from './domain/sessionCache.ts';
 import { SESSION_CACHE_MAX_AGE, liveSessionUser } from './domain/sessions.ts';
 import { clientAddressKey } from './limits/clientAddressKey.ts';
@@ -121,6 +122,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   const changes = deps.changes;
   const repos = createRepos({ db: store.db, dialect: store.dialect });
   const live = new LiveView(repos, deps.clock, { eager: deps.config.eagerRebuilds });
+  const lists = new PreparedLists(repos, () => deps.clock.now());
   // SQLite has one connection and one writer: writes waiting together share a commit. PostgreSQL's
   // writers run side by side, each in a transaction of its own.
   const transaction =
@@ -130,13 +132,16 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
           store.db.transaction().execute((trx) => fn(createRepos({ db: trx, dialect: store.dialect })));
   // The changes a write recorded are its own: applied here by the route, skipped when read back.
   const write = async <T>(fn: (r: Repos) => Promise<T>): Promise<T> => {
-    let recorded: readonly number[] = [];
+    let recorded: Repos | undefined;
     const out = await transaction(async (r) => {
       const value = await fn(r);
-      recorded = r.recorded;
+      recorded = r;
       return value;
     });
-    changes.committed(recorded);
+    if (recorded) {
+      changes.committed(recorded.recorded);
+      lists.apply(recorded.recordedChanges);
+    }
     return out;
   };
   const sessions = new SessionCache(
@@ -154,6 +159,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     changes,
     clock: deps.clock,
     live,
+    lists,
     sessions,
     relay: deps.relay,
     map: deps.map,
@@ -165,11 +171,13 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   // What the others committed reaches the token cache, this instance's sockets and the read view.
   changes.onChanges(async (list) => {
     sessions.apply(list);
+    lists.apply(list);
     for (const n of noticesOf(list)) notices.publish(n.to, n.notice);
     await live.applyChanges(list);
   });
   changes.onResync(() => {
     sessions.clear();
+    lists.resync();
     live.resync();
   });
 

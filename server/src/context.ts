@@ -5,6 +5,7 @@ import type { OpenDatabase } from './db/database.ts';
 import type { Repos } from './db/repos.ts';
 import type { Clock } from './domain/clock.ts';
 import type { LiveView } from './domain/liveView.ts';
+import type { PreparedLists } from './domain/preparedLists.ts';
 import type { SessionCache } from './domain/sessionCache.ts';
 import type { NoticeHub } from './live/noticeHub.ts';
 import type { MapGateway } from './mapgate/mapGateway.ts';
@@ -19,6 +20,8 @@ export interface AppContext {
   changes: ChangeFeed;
   clock: Clock;
   live: LiveView;
+  /** Moments and communities-and-events as everyone sees them, read once per change. */
+  lists: PreparedLists;
   /** Who holds a bearer token; forget a user here whenever their row or sessions change. */
   sessions: SessionCache;
   relay: Relay;

@@ -21,7 +21,11 @@ export type Change =
   /** A message was written in the conversation between `a` and `b`. */
   | { kind: 'message'; connectionId: number; a: number; b: number }
   /** Venues, communities or events were added or removed (the admin command): read them all again. */
-  | { kind: 'catalog' };
+  | { kind: 'catalog' }
+  /** A moment was posted. */
+  | { kind: 'moment' }
+  /** Someone joined or left a community, or took or gave back a seat: the counts changed. */
+  | { kind: 'attendance' };
 
 export type ChangeKind = Change['kind'];
 
@@ -60,6 +64,11 @@ const inConversation = <K extends 'connection' | 'message'>(kind: K) => ({
   },
 });
 
+const bare = <K extends 'catalog' | 'moment' | 'attendance'>(kind: K) => ({
+  encode: () => ({ a: 0, b: 0, data: '' }),
+  decode: () => ({ kind }),
+});
+
 const CODECS: { [K in ChangeKind]: Codec<Of<K>> } = {
   presence: ofUser('presence'),
   profile: ofUser('profile'),
@@ -74,10 +83,9 @@ const CODECS: { [K in ChangeKind]: Codec<Of<K>> } = {
     decode: (r) => (isId(r.a) && isId(r.b) ? { kind: 'blocked', a: r.a, b: r.b } : undefined),
   },
   message: inConversation('message'),
-  catalog: {
-    encode: () => ({ a: 0, b: 0, data: '' }),
-    decode: () => ({ kind: 'catalog' }),
-  },
+  catalog: bare('catalog'),
+  moment: bare('moment'),
+  attendance: bare('attendance'),
 };
 
 const isKind = (kind: string): kind is ChangeKind => Object.hasOwn(CODECS, kind);
@@ -103,10 +111,11 @@ export interface StoredChange {
 export const CHANGES_PAGE = 1000;
 
 /**
- * The change log of one scope. `recorded` collects the ids this scope wrote, so the writer can tell
- * its feed, once the transaction committed, which changes are its own.
+ * The change log of one scope. `recorded` and `changes` collect the ids and changes this scope
+ * wrote, so the writer can tell its feed, once the transaction committed, which changes are its own,
+ * and apply them here.
  */
-export function changesRepo(scope: RepoScope, recorded: number[]) {
+export function changesRepo(scope: RepoScope, recorded: number[], changes: Change[]) {
   const { db } = scope;
   const stored = (rows: (ChangeRow & { id: number })[]): StoredChange[] =>
     rows.map((r) => ({ id: Number(r.id), change: decodeChange({ ...r, a: Number(r.a), b: Number(r.b) }) }));
@@ -119,6 +128,7 @@ export function changesRepo(scope: RepoScope, recorded: number[]) {
         .returning('id')
         .executeTakeFirstOrThrow();
       recorded.push(Number(row.id));
+      changes.push(change);
     },
     /** The changes after `id`, oldest first, one page of them. */
     async after(id: number): Promise<StoredChange[]> {

@@ -44,6 +44,17 @@ export function communitiesRepo({ db }: RepoScope) {
     },
     exists: async (id: number): Promise<boolean> =>
       (await db.selectFrom('communities').select('id').where('id', '=', id).executeTakeFirst()) !== undefined,
+    /** The communities a user belongs to. */
+    joinedBy: async (userId: number): Promise<Set<number>> =>
+      new Set(
+        (
+          await db
+            .selectFrom('community_members')
+            .select('community_id')
+            .where('user_id', '=', userId)
+            .execute()
+        ).map((r) => Number(r.community_id)),
+      ),
     isMember: async (id: number, userId: number): Promise<boolean> =>
       (await db
         .selectFrom('community_members')

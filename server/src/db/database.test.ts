@@ -53,6 +53,7 @@ describe('the schema history', () => {
       await sql`DROP TABLE kysely_migration_lock`.execute(db);
       await sql`DROP TABLE rate_limits`.execute(db);
       await sql`DROP TABLE changes`.execute(db);
+      await sql`DROP INDEX community_members_user`.execute(db);
       await sql`CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`.execute(
         db,
       );
@@ -79,6 +80,7 @@ describe('the schema history', () => {
         ...names.map((n) => n.replace('.sql', '')),
         '006_rate_limits',
         '007_changes',
+        '008_member_lookup',
       ]);
     },
   );

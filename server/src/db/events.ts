@@ -67,6 +67,17 @@ export function eventsRepo(scope: RepoScope) {
     /** The same, locked until the transaction ends: seats of one event are given one at a time. */
     byIdForUpdate: async (id: number): Promise<EventRow | undefined> =>
       locking(scope, db.selectFrom('events').select(eventColumns).where('id', '=', id)).executeTakeFirst(),
+    /** The tickets a seat holder holds, by event. */
+    ticketsOf: async (holder: string): Promise<Map<number, string>> =>
+      new Map(
+        (
+          await db
+            .selectFrom('event_seats')
+            .select(['event_id', 'ticket_code'])
+            .where('holder', '=', holder)
+            .execute()
+        ).map((r) => [Number(r.event_id), r.ticket_code]),
+      ),
     seat: async (eventId: number, holder: string): Promise<string | undefined> =>
       (
         await db

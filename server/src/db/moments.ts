@@ -10,8 +10,36 @@ export interface MomentView {
   expires_at: number;
 }
 
+export interface RecentMoment extends MomentView {
+  /** Its author is incognito now: nobody is shown it. */
+  hidden: boolean;
+}
+
 export function momentsRepo({ db }: RepoScope) {
   return {
+    /** The newest live moments for everyone, whoever may see them, newest first. */
+    recent: async (now: number, limit: number): Promise<RecentMoment[]> => {
+      const rows = await db
+        .selectFrom('moments as m')
+        .innerJoin('users as u', 'u.id', 'm.user_id')
+        .innerJoin('venues as v', 'v.id', 'm.venue_id')
+        .select([
+          'm.id',
+          'm.user_id',
+          'm.content_fa',
+          'u.display_name',
+          'v.name_fa as venue_name',
+          'm.created_at',
+          'm.expires_at',
+          'u.incognito_since',
+        ])
+        .where('m.expires_at', '>', now)
+        .orderBy('m.created_at', 'desc')
+        .orderBy('m.id', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map(({ incognito_since, ...m }) => ({ ...m, hidden: incognito_since !== null }));
+    },
     /** Live moments as `viewerId` may see them (0 for a visitor). */
     live: async (now: number, viewerId = 0): Promise<MomentView[]> =>
       db

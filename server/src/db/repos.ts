@@ -1,5 +1,6 @@
 import type { RepoScope } from './repoBase.ts';
 import { authRepo } from './auth.ts';
+import type { Change } from './changes.ts';
 import { changesRepo } from './changes.ts';
 import { communitiesRepo } from './communities.ts';
 import { connectionsRepo } from './connections.ts';
@@ -19,6 +20,8 @@ class ScopedRepos {
   constructor(private readonly scope: RepoScope) {}
   /** Ids of the changes recorded in this scope (a write's transaction), oldest first. */
   readonly recorded: number[] = [];
+  /** The same changes. */
+  readonly recordedChanges: Change[] = [];
   private madeChanges?: ReturnType<typeof changesRepo>;
   private madeAuth?: ReturnType<typeof authRepo>;
   private madeUsers?: ReturnType<typeof usersRepo>;
@@ -31,7 +34,7 @@ class ScopedRepos {
   private madeEvents?: ReturnType<typeof eventsRepo>;
   private madeMoments?: ReturnType<typeof momentsRepo>;
   get changes(): ReturnType<typeof changesRepo> {
-    return (this.madeChanges ??= changesRepo(this.scope, this.recorded));
+    return (this.madeChanges ??= changesRepo(this.scope, this.recorded, this.recordedChanges));
   }
   get auth(): ReturnType<typeof authRepo> {
     return (this.madeAuth ??= authRepo(this.scope));

@@ -296,7 +296,7 @@ export class LiveView implements LiveState {
    * Who a person no longer sees (blocked either way), read once and kept until a block between them
    * and someone; a block made while it was being read keeps the reading from being kept.
    */
-  private async hiddenFrom(userId: number, load: () => Promise<Set<number>>): Promise<Set<number>> {
+  async hiddenFrom(userId: number, load: () => Promise<Set<number>>): Promise<Set<number>> {
     const known = this.hidden.get(userId);
     if (known) return known;
     const epoch = this.blockEpoch;

@@ -15,11 +15,8 @@ export function communityRoutes(api: Api, ctx: AppContext): void {
     handler: async (req) => {
       const who = await identify(ctx, req);
       checkUserIdQuery(who, req.query.user_id);
-      const now = ctx.clock.now();
-      return {
-        communities: (await ctx.repos.communities.list(who.user?.id ?? 0)).map(communityRecord),
-        events: (await ctx.repos.events.listOpen(seatHolder(who) ?? '', now)).map(eventRecord),
-      };
+      const lists = await ctx.lists.communitiesFor(who.user?.id ?? 0, seatHolder(who) ?? '', ctx.clock.now());
+      return { communities: lists.communities.map(communityRecord), events: lists.events.map(eventRecord) };
     },
   });
 
@@ -36,9 +33,11 @@ export function communityRoutes(api: Api, ctx: AppContext): void {
         if (!(await c.exists(id))) throw notFound(NO_COMMUNITY);
         if (await c.isMember(id, user.id)) {
           await c.leave(id, user.id);
+          await r.changes.record({ kind: 'attendance' });
           return false;
         }
         await c.join(id, user.id, ctx.clock.now());
+        await r.changes.record({ kind: 'attendance' });
         return true;
       });
       return { ok: true, joined, members_count: await ctx.repos.communities.membersCount(id) };

@@ -17,7 +17,10 @@ export function momentRoutes(api: Api, ctx: AppContext): void {
     ...contractRoute(endpoints.moments),
     handler: async (req) => {
       const viewer = (await identify(ctx, req)).user?.id ?? 0;
-      return { moments: (await ctx.repos.moments.live(ctx.clock.now(), viewer)).map(momentRecord) };
+      const moments = await ctx.lists.momentsFor(viewer, ctx.clock.now(), () =>
+        ctx.live.hiddenFrom(viewer, () => ctx.repos.safety.hiddenFrom(viewer)),
+      );
+      return { moments: moments.map(momentRecord) };
     },
   });
 
@@ -32,9 +35,11 @@ export function momentRoutes(api: Api, ctx: AppContext): void {
       const presence = (await ctx.live.snapshot()).present.get(user.id);
       if (!presence) throw conflict('برای ثبت لحظه ابتدا در یکی از مکان‌ها حضور موقت ثبت کنید.');
       const now = ctx.clock.now();
-      const id = await ctx.write((r) =>
-        r.moments.create(user.id, presence.venueId, content, now, now + MOMENT_LIFETIME),
-      );
+      const id = await ctx.write(async (r) => {
+        const made = await r.moments.create(user.id, presence.venueId, content, now, now + MOMENT_LIFETIME);
+        await r.changes.record({ kind: 'moment' });
+        return made;
+      });
       return { ok: true, id: idText(id) };
     },
   });

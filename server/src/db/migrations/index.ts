@@ -6,6 +6,7 @@ import * as sessionsSeatsCodes from './004_sessions_seats_codes_privacy.ts';
 import * as lookupIndexes from './005_lookup_indexes.ts';
 import * as rateLimits from './006_rate_limits.ts';
 import * as changes from './007_changes.ts';
+import * as memberLookup from './008_member_lookup.ts';
 
 /**
  * Every schema change, in order, one history for SQLite and PostgreSQL. A name never changes once
@@ -19,4 +20,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '005_lookup_indexes': lookupIndexes,
   '006_rate_limits': rateLimits,
   '007_changes': changes,
+  '008_member_lookup': memberLookup,
 };
