@@ -16,8 +16,9 @@ type Check = (
 /**
  * Every write of the API counts against its rule twice: once for the signed-in account, once for
  * the client address (as the proxy settings reveal it). Either running out answers 429. Each rule
- * keeps its counters in a least-recently-used store of the rate-limit plugin (5,000 keys), so the
- * memory they take is bounded whatever the callers send.
+ * counts in the store the plugin was registered with: on SQLite its in-memory least-recently-used
+ * store (5,000 keys), so the memory they take is bounded whatever the callers send; on PostgreSQL the
+ * `rate_limits` table every instance shares.
  */
 export function limitWrites(api: Api, ctx: AppContext, prefix: string): void {
   const checks = new Map<string, Check>();
