@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { createHomeStore } from '../home/createHomeStore';
 import type { HomeStore } from '../home/createHomeStore';
@@ -24,6 +24,12 @@ function renderTab(fields: Partial<HomeFields> = {}) {
 
 const signedIn = { sessionToken: 'tok', userId: 'u 1' };
 const snackTexts = () => store.getState().snacks.map((snack) => snack.message);
+/** Every text shown inside an element, in the order it is laid out. */
+function textsIn(element: ReturnType<typeof screen.getByTestId>): unknown[] {
+  return within(element)
+    .queryAllByText(/./)
+    .map((text) => text.props.children as unknown);
+}
 const openModals = () => store.getState().modals.map((modal) => [modal.kind, modal.props]);
 
 describe('profile card', () => {
@@ -156,6 +162,31 @@ describe('event cards', () => {
     if (ticket === null) expect(screen.queryByText(/کد بلیت/)).toBeNull();
     else expect(screen.getByText(ticket)).toBeTruthy();
     expect(screen.getByText(button)).toBeTruthy();
+  });
+
+  it('says when the event is in a last line, and leaves only that line out for a time it cannot read', () => {
+    renderTab({
+      events: [
+        {
+          id: 9,
+          title_fa: 'شب شعر',
+          venue_name: 'باغ کتاب',
+          registered_count: 3,
+          capacity: 40,
+          starts_at: '2030-06-04T14:30:00Z',
+          ends_at: '2030-06-04T16:30:00Z',
+        },
+        { id: 10, title_fa: 'کوه', starts_at: 1906000000000, ends_at: { at: 'x' } },
+      ],
+    });
+    const [first, second] = screen.getAllByTestId('event-card');
+    expect(textsIn(first)).toEqual([
+      'شب شعر',
+      'باغ کتاب · 3/40 نفر',
+      'رزرو صندلی رویداد',
+      'سه‌شنبه ۱۴ خرداد ۱۴۰۹، ۱۸:۰۰ تا ۲۰:۰۰',
+    ]);
+    expect(textsIn(second)).toEqual(['کوه', ' · / نفر', 'رزرو صندلی رویداد']);
   });
 
   it('a guest reserves without the user suffix and without a sign-in dialog', async () => {

@@ -4,6 +4,8 @@ import { DovarinCard } from '../app/DovarinCard';
 import { useHomeStore } from '../home/homeStoreContext';
 import { textOrEmpty } from '../records/readers';
 import { eventSubtitle, seatButtonLabel, ticketLine } from './communityTexts';
+import { eventTimeLine } from './eventTimeLine';
+import { useRenderTime } from '../time/useRenderTime';
 import { palette } from '../app/palette';
 import type { EventRecord } from '../records/records';
 
@@ -12,6 +14,7 @@ export function EventCard({ event }: { event: EventRecord }) {
   const store = useHomeStore();
   const theme = useTheme();
   const ticket = ticketLine(event);
+  const when = eventTimeLine(event, useRenderTime());
   return (
     <DovarinCard style={styles.card} testID="event-card">
       <Card.Content style={styles.content}>
@@ -33,6 +36,12 @@ export function EventCard({ event }: { event: EventRecord }) {
         >
           {seatButtonLabel(event)}
         </Button>
+        {/* Last, so that everything above keeps its place; left out when the backend gives no time. */}
+        {when !== null ? (
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }} testID="event-time">
+            {when}
+          </Text>
+        ) : null}
       </Card.Content>
     </DovarinCard>
   );

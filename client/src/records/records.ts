@@ -57,6 +57,8 @@ export type ConnectionRecord = {
 export type MessageRecord = {
   sender_user_id?: unknown;
   body_fa?: unknown;
+  /** ISO 8601 instant; read only for the bubble's time and the day separators. */
+  created_at?: unknown;
 };
 
 /** The signed-in user's own profile ("me"). */
@@ -85,6 +87,9 @@ export type EventRecord = {
   registered_count?: unknown;
   is_registered?: unknown;
   ticket_code?: unknown;
+  /** ISO 8601 instants; read only for the line that says when the event is. */
+  starts_at?: unknown;
+  ends_at?: unknown;
 };
 
 /** A short public moment. */

@@ -13,6 +13,7 @@ import {
   seatButtonLabel,
   ticketLine,
 } from '../account/communityTexts';
+import { eventTimeLine } from '../account/eventTimeLine';
 import { intentChoices, preselectedIntent } from '../account/intents';
 import { boundedText } from '../home/boundedText';
 import { chatsBadgeCount } from '../home/chatsBadgeCount';
@@ -62,6 +63,9 @@ const appKeys = [
   'is_registered',
   'ticket_code',
   'content_fa',
+  'starts_at',
+  'ends_at',
+  'created_at',
 ];
 
 const awkwardNumber = fc.constantFrom(0, -0, 90, -90, 90.5, 91, 180, 181, -181, 1e308, -1e308, Infinity);
@@ -73,6 +77,14 @@ const scalar = fc.oneof(
   awkwardNumber,
   fc.string({ unit: 'grapheme', maxLength: 12 }),
   fc.constantFrom('pending', 'incoming', 'accepted', 'outgoing', 'true', ''),
+  // Times as the backend writes them, and near misses.
+  fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
+  fc.constantFrom(
+    '2027-06-01T18:00:00+03:30',
+    '2027-06-01',
+    '2027-02-30T10:00:00Z',
+    '+275760-09-13T00:00:00Z',
+  ),
 );
 const { json } = fc.letrec<{ json: unknown }>((tie) => ({
   json: fc.oneof(
@@ -168,6 +180,7 @@ describe('record texts', () => {
     ['seatButtonLabel', seatButtonLabel],
     ['connectionLook', (r) => connectionLook(r).chip],
     ['addressFromReply', addressFromReply],
+    ['eventTimeLine', (r) => eventTimeLine(r, Date.now())],
   ];
 
   it.each(texts)('%s writes any record as text, never "undefined" or "[object Object]"', (_name, write) => {
