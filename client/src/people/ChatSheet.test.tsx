@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import type { FakeAnswer, FakeScript } from '../testing/fakeBackend';
@@ -127,4 +127,44 @@ it('builds a long conversation lazily', async () => {
   openSheet({ 'GET /api/v1/messages/c1': { json: { messages } } });
   await screen.findByText('m0');
   expect(screen.getAllByText(/^m\d+$/).length).toBeLessThan(200);
+});
+
+it('shows each message its time and each day once above its first message; an unreadable time is left out', async () => {
+  openSheet({
+    'GET /api/v1/messages/c1': {
+      json: {
+        messages: [
+          { sender_user_id: 'me', body_fa: 'صبح', created_at: '2025-05-20T05:35:00Z' },
+          { sender_user_id: 'u-2', body_fa: 'ظهر', created_at: '2025-05-20T09:00:00Z' },
+          { sender_user_id: 'u-2', body_fa: 'بی‌زمان', created_at: 1747731600000 },
+          { sender_user_id: 'me', body_fa: 'فردایش', created_at: '2025-05-20T21:00:00Z' },
+        ],
+      },
+    },
+  });
+  await screen.findByText('صبح');
+  expect(screen.getAllByTestId('day-separator').map((day) => day.props.children)).toEqual([
+    'سه‌شنبه ۳۰ اردیبهشت ۱۴۰۴',
+    'چهارشنبه ۳۱ اردیبهشت ۱۴۰۴',
+  ]);
+  const bubbleTexts = [...screen.getAllByTestId('own-message'), ...screen.getAllByTestId('peer-message')].map(
+    (bubble) =>
+      within(bubble)
+        .getAllByText(/./)
+        .map((text) => text.props.children as unknown),
+  );
+  expect(bubbleTexts).toEqual([['صبح', '۰۹:۰۵'], ['فردایش', '۰۰:۳۰'], ['ظهر', '۱۲:۳۰'], ['بی‌زمان']]);
+});
+
+it('sends from the keyboard’s action key', async () => {
+  const { writes } = openSheet({
+    'GET /api/v1/messages/c1': { json: { messages: [] } },
+    'POST /api/v1/messages/c1': { json: { ok: true } },
+  });
+  await waitFor(() => expect(screen.queryByTestId('messages-loading')).toBeNull());
+  const field = screen.getByLabelText(HINT);
+  expect(field.props).toMatchObject({ returnKeyType: 'send', submitBehavior: 'submit' });
+  fireEvent.changeText(field, 'سلام');
+  fireEvent(field, 'submitEditing');
+  await waitFor(() => expect(writes()).toEqual(['POST /api/v1/messages/c1 {"body_fa":"سلام"}']));
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Divider, IconButton, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -10,6 +10,9 @@ import { BottomSheet } from './BottomSheet';
 import { createChatSheetStore } from './chatSheetState';
 import { isOwnMessage } from './messageSide';
 import { MessageBubble } from './MessageBubble';
+import { daySeparators } from './messageTimes';
+import { sendKeyProps } from './sendKeyProps';
+import { useRenderTime } from '../time/useRenderTime';
 import { palette } from '../app/palette';
 import type { MessageRecord } from '../records/records';
 
@@ -27,8 +30,11 @@ export function ChatSheet({ entry, close }: ModalComponentProps<'chatSheet'>) {
   const draft = useStore(sheet, (state) => state.draft);
   const userId = useHome((state) => state.userId);
   const { peerName, connection, setDraft } = sheet.getState();
+  const openedAt = useRenderTime();
+  const days = useMemo(() => daySeparators(messages, openedAt), [messages, openedAt]);
 
   const dismiss = useCallback(() => sheet.getState().close(), [sheet]);
+  const send = useCallback(() => void home.getState().sendMessage(sheet), [home, sheet]);
 
   // The first load starts once the sheet is up; whatever arrives after it has gone is dropped.
   useEffect(() => {
@@ -43,8 +49,21 @@ export function ChatSheet({ entry, close }: ModalComponentProps<'chatSheet'>) {
   }, [home, sheet]);
 
   const renderMessage = useCallback(
-    ({ item }: { item: MessageRecord }) => <MessageBubble message={item} own={isOwnMessage(item, userId)} />,
-    [userId],
+    ({ item, index }: { item: MessageRecord; index: number }) => {
+      const day = days[index] ?? null;
+      const bubble = <MessageBubble message={item} own={isOwnMessage(item, userId)} />;
+      if (day === null) return bubble;
+      // The day rides with its first message, so the list holds exactly the backend's records.
+      return (
+        <View>
+          <Text variant="labelMedium" style={styles.day} testID="day-separator">
+            {day}
+          </Text>
+          {bubble}
+        </View>
+      );
+    },
+    [userId, days],
   );
 
   return (
@@ -100,6 +119,7 @@ export function ChatSheet({ entry, close }: ModalComponentProps<'chatSheet'>) {
           accessibilityLabel={HINT}
           value={draft}
           onChangeText={setDraft}
+          {...sendKeyProps(send, draft)}
           style={styles.field}
         />
         <IconButton
@@ -108,7 +128,7 @@ export function ChatSheet({ entry, close }: ModalComponentProps<'chatSheet'>) {
           containerColor={colors.primary}
           iconColor={colors.onPrimary}
           accessibilityLabel="ارسال پیام"
-          onPress={() => void home.getState().sendMessage(sheet)}
+          onPress={send}
         />
       </View>
     </BottomSheet>
@@ -135,6 +155,17 @@ const styles = StyleSheet.create({
   messages: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   messageList: { paddingVertical: 8 },
+  day: {
+    alignSelf: 'center',
+    marginVertical: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: palette.outline,
+    color: palette.mutedText,
+  },
   compose: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  field: { flex: 1 },
+  // A few lines at most; a longer text scrolls inside the field.
+  field: { flex: 1, maxHeight: 120 },
 });

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { textOrEmpty } from '../records/readers';
+import { messageClock } from './messageTimes';
 import { palette } from '../app/palette';
 import type { MessageRecord } from '../records/records';
 
@@ -16,6 +17,7 @@ export const MessageBubble = memo(function MessageBubble({
   message: MessageRecord;
   own: boolean;
 }) {
+  const clock = messageClock(message);
   return (
     <View
       style={[styles.bubble, own ? styles.own : styles.peer]}
@@ -24,6 +26,11 @@ export const MessageBubble = memo(function MessageBubble({
       <Text variant="bodyMedium" style={[styles.text, own ? styles.ownText : styles.peerText]}>
         {textOrEmpty(message.body_fa)}
       </Text>
+      {clock !== null ? (
+        <Text variant="labelSmall" style={[styles.clock, own ? styles.ownClock : styles.peerClock]}>
+          {clock}
+        </Text>
+      ) : null}
     </View>
   );
 });
@@ -42,4 +49,8 @@ const styles = StyleSheet.create({
   text: { writingDirection: 'auto', textAlign: 'auto' },
   ownText: { color: palette.onDark },
   peerText: { color: palette.text },
+  // Under the text at the bubble's far corner, as messengers show it.
+  clock: { alignSelf: 'flex-end', marginTop: 2 },
+  ownClock: { color: palette.onDarkSoft },
+  peerClock: { color: palette.hintText },
 });

@@ -25,6 +25,7 @@ import { placeLabel, placePosition } from '../map/placeResult';
 import { connectionLook } from '../people/connectionLook';
 import { avatarLetter } from '../people/firstGrapheme';
 import { isOwnMessage } from '../people/messageSide';
+import { daySeparators, messageClock } from '../people/messageTimes';
 import { personName, personSubtitle, personTitle } from '../people/personText';
 import { isJsonObject, listUnder, pathWithId, textForm, textOr, textOrEmpty } from './readers';
 import type { JsonObject } from './readers';
@@ -181,6 +182,7 @@ describe('record texts', () => {
     ['connectionLook', (r) => connectionLook(r).chip],
     ['addressFromReply', addressFromReply],
     ['eventTimeLine', (r) => eventTimeLine(r, Date.now())],
+    ['messageClock', messageClock],
   ];
 
   it.each(texts)('%s writes any record as text, never "undefined" or "[object Object]"', (_name, write) => {
@@ -210,6 +212,10 @@ describe('record texts', () => {
       fc.property(fc.array(record, { maxLength: 8 }), fc.string(), (records, userId) => {
         const count = chatsBadgeCount(records);
         records.forEach((r) => expect(typeof isOwnMessage(r, userId)).toBe('boolean'));
+        // One place per message, each a day's name or nothing.
+        const days = daySeparators(records, Date.now());
+        expect(days).toHaveLength(records.length);
+        days.forEach((day) => expect(day === null || typeof day === 'string').toBe(true));
         return Number.isInteger(count) && count >= 0 && count <= records.length;
       }),
       settings,
