@@ -123,6 +123,18 @@ describe('lists', () => {
     expect(screen.queryByText(/undefined|null/)).toBeNull();
   });
 
+  it('offers a signed-in person to write a moment after the moments, and a guest nothing', async () => {
+    renderTab({ moments: [{ content_fa: 'قهوه خوبی بود' }] });
+    expect(screen.queryByText('نوشتن لحظه')).toBeNull();
+    renderTab({ ...signedIn, moments: [{ content_fa: 'قهوه خوبی بود' }] });
+    const order = screen
+      .getAllByText(/^(قهوه خوبی بود|نوشتن لحظه|میکروانجمن‌ها)$/)
+      .map((text) => text.props.children as unknown);
+    expect(order).toEqual(['قهوه خوبی بود', 'نوشتن لحظه', 'میکروانجمن‌ها']);
+    fireEvent.press(screen.getByText('نوشتن لحظه'));
+    await waitFor(() => expect(openModals()).toEqual([['momentComposer', {}]]));
+  });
+
   it('pulling the list reloads everything', async () => {
     renderTab();
     await act(async () => {

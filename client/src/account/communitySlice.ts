@@ -1,6 +1,8 @@
 import type { SliceCreator } from '../home/homeState';
 import { errorText } from '../home/requestErrors';
 import { encodeComponent, isTrue, pathWithId } from '../records/readers';
+import { mapTabIndex } from '../home/homeTabs';
+import type { MomentComposerStore } from './momentComposerState';
 import type { CommunityRecord, EventRecord } from '../records/records';
 
 /** What the profile editor sends, as typed; the operation trims it. */
@@ -21,6 +23,15 @@ export interface CommunitySlice {
    * on failure the message only, so the dialog keeps the edits. Tells whether it was saved.
    */
   saveProfile(edits: ProfileEdits, closeDialog: () => void): Promise<boolean>;
+  /** Opens the moment composer after the sign-in gate; resolves when it has closed. */
+  writeMoment(): Promise<void>;
+  /**
+   * Posts the composer's trimmed text as a moment. On success the sheet closes, then the message and
+   * the refresh; on failure the server's reason shows and the sheet keeps the text.
+   */
+  submitMoment(composer: MomentComposerStore): Promise<void>;
+  /** Closes the composer of someone checked in nowhere and shows the map, where they check in. */
+  showMapForMoment(composer: MomentComposerStore): void;
 }
 
 export function createCommunitySlice(): SliceCreator<CommunitySlice> {
@@ -74,6 +85,33 @@ export function createCommunitySlice(): SliceCreator<CommunitySlice> {
         get().toast('پروفایل ذخیره شد.');
         await get().refreshAll();
         return true;
+      },
+
+      writeMoment: async () => {
+        if (!(await get().ensureSignedIn())) return;
+        await get().openModal('momentComposer', {});
+      },
+
+      submitMoment: async (composer) => {
+        if (composer.getState().busy) return;
+        composer.setState({ busy: true });
+        // Blank and over-long texts go too: the server's refusal says what is wrong, in its words.
+        const content = composer.getState().text.trim();
+        try {
+          await get().postJson('/api/v1/moments', { content_fa: content });
+        } catch (error) {
+          if (composer.getState().open) composer.setState({ busy: false });
+          get().toast(`خطا: ${errorText(error)}`);
+          return;
+        }
+        composer.getState().close();
+        get().toast('لحظه شما ثبت شد.');
+        await get().refreshAll();
+      },
+
+      showMapForMoment: (composer) => {
+        composer.getState().close();
+        get().setTabIndex(mapTabIndex);
       },
     };
   };

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { MessengerAuthDialog } from '../account/MessengerAuthDialog';
+import { MomentComposerSheet } from '../account/MomentComposerSheet';
 import { ProfileEditorDialog } from '../account/ProfileEditorDialog';
 import { ChatSheet } from '../people/ChatSheet';
 import { WaveComposerSheet } from '../people/WaveComposerSheet';
@@ -11,4 +12,5 @@ export const modalComponents: { [K in ModalKind]: ComponentType<ModalComponentPr
   profileEditor: ProfileEditorDialog,
   waveComposer: WaveComposerSheet,
   chatSheet: ChatSheet,
+  momentComposer: MomentComposerSheet,
 };

@@ -6,6 +6,7 @@ export interface ModalPropsByKind {
   profileEditor: Record<string, never>;
   waveComposer: { person: PersonRecord };
   chatSheet: { connection: ConnectionRecord };
+  momentComposer: Record<string, never>;
 }
 
 export type ModalKind = keyof ModalPropsByKind;
