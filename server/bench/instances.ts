@@ -39,7 +39,7 @@ async function startInstance(env: Record<string, string>, pin: string | undefine
     cwd: serverDir,
     // As `npm start` runs it (its logging included), with limits raised so that one load generator
     // may write as fast as a city.
-    env: { ...process.env, PORT: '0', NODE_ENV: 'production', DOVARIN_LIMIT_SCALE: '1000000', ...env },
+    env: { ...process.env, PORT: '0', DOVARIN_LIMIT_SCALE: '1000000', ...env },
     stdio: ['ignore', 'pipe', 'ignore'],
   });
   const url = await new Promise<string>((resolve, reject) => {

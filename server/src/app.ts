@@ -22,6 +22,7 @@ import { DEFAULT_SESSION_CACHE_LIMITS, SessionCache } from './domain/sessionCach
 import { SESSION_CACHE_MAX_AGE, liveSessionUser } from './domain/sessions.ts';
 import { clientAddressKey } from './limits/clientAddressKey.ts';
 import { limitWrites } from './limits/limitWrites.ts';
+import { refusedBudget } from './limits/refusedBudget.ts';
 import { bodyHygiene } from './bodyHygiene.ts';
 import { clientErrorHandler, liveSocketError } from './clientErrors.ts';
 import { errorHandler } from './errors.ts';
@@ -167,6 +168,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     config: deps.config,
     notices,
     write,
+    refused: refusedBudget(deps.config.limits.refused, () => deps.clock.now()),
   };
   // What the others committed reaches the token cache, this instance's sockets and the read view.
   changes.onChanges(async (list) => {

@@ -576,6 +576,103 @@ const attacks: Attack[] = [
       expect(venues.headers['cache-control']).toBeUndefined();
     },
   },
+  {
+    finding: '12. refused requests from a shared address spend neither its writes nor its code requests',
+    config: { otpRequestsPerMinute: 10 },
+    async attack() {
+      sara = await signIn(t, '@sara_k');
+      const cafe = '203.0.113.20';
+      // A loop at the café without a valid token: refused, then cut off, at no one else's cost.
+      const loggedOut = await times(DEFAULT_LIMIT_RULES.presence.perAddress, () => ({
+        url: '/presence/checkin',
+        body: { venue_id: '1', duration_hours: 2 },
+        headers: { authorization: `Bearer ${'A'.repeat(43)}` },
+        from: cafe,
+      }));
+      const { perAddress } = DEFAULT_LIMIT_RULES.refused;
+      expect(count(loggedOut, 401)).toBe(perAddress);
+      expect(count(loggedOut, 429)).toBe(loggedOut.length - perAddress);
+      // Malformed code requests are refused too, and cost the café's code requests nothing.
+      const malformed = await times(12, () => ({
+        url: '/auth/bale/request-otp',
+        body: { channel: 'bale', target: 'not a target', display_name: '' },
+        from: cafe,
+      }));
+      expect(count(malformed, 200)).toBe(0);
+      state.cafe = cafe;
+    },
+    async legit() {
+      const cafe = state.cafe;
+      expect(
+        (
+          await send({
+            url: '/presence/checkin',
+            who: sara,
+            body: { venue_id: '1', duration_hours: 2 },
+            from: cafe,
+          })
+        ).statusCode,
+      ).toBe(200);
+      const asked = await times(10, () => ({
+        url: '/auth/bale/request-otp',
+        body: {
+          channel: 'bale',
+          target: `@guest_${Math.random().toString(36).slice(2, 10)}`,
+          display_name: '',
+        },
+        from: cafe,
+      }));
+      expect(count(asked, 200)).toBe(10);
+      // A guest at the café still holds a seat: a guest id is the authentication seats ask for.
+      const event = await addEvent(t.store, {
+        title: 'شب شعر',
+        venue: '1',
+        starts: '2025-02-01T18:00:00Z',
+        capacity: '5',
+      });
+      expect(
+        (
+          await send({
+            url: `/events/${event}/register`,
+            headers: { 'x-event-guest': randomUUID() },
+            from: cafe,
+          })
+        ).statusCode,
+      ).toBe(200);
+    },
+  },
+  {
+    finding: '13. a stranger’s code requests and guesses neither spend nor end the owner’s',
+    async attack() {
+      const owner = '198.51.100.4';
+      const stranger = '203.0.113.66';
+      state.otp = (await requestCode('@victim', owner)).json().otp_session_id as string;
+      state.code = t.codeFor('@victim') as string;
+      // Five requests from the stranger's address, then it is refused; the owner's code stays live.
+      const asked: number[] = [];
+      for (let i = 0; i < 7; i += 1) asked.push((await requestCode('@victim', stranger)).statusCode);
+      expect(asked).toEqual([200, 200, 200, 200, 200, 429, 429]);
+      // Its guesses stop at one code's worth an hour, well short of the account's ten.
+      const guesses: number[] = [];
+      const otp = (await requestCode('@victim', '203.0.113.67')).json().otp_session_id as string;
+      for (let g = 0; g < 7; g += 1)
+        guesses.push((await verify(otp, wrongCode(state.code), stranger)).statusCode);
+      expect(count(guesses, 200)).toBe(0);
+      expect(guesses.slice(5)).toEqual([429, 429]);
+      expect(
+        await t.db.selectFrom('code_misses').select('at').where('target', '=', '@victim').execute(),
+      ).toHaveLength(5);
+      // All addresses together still meet the account's own bound on code requests.
+      const crowd: number[] = [];
+      for (let a = 0; a <= 20; a += 1) crowd.push((await requestCode('@crowded', `192.0.2.${a}`)).statusCode);
+      expect(count(crowd, 200)).toBe(20);
+      expect(crowd.at(-1)).toBe(429);
+    },
+    async legit() {
+      // The owner's code, asked for before the stranger began, still signs the owner in.
+      expect((await verify(state.otp, state.code, '198.51.100.4')).statusCode).toBe(200);
+    },
+  },
 ];
 
 describe('attacks are refused while ordinary use goes on', () => {

@@ -11,8 +11,10 @@ export interface AppConfig {
   /** Sign-in requests accepted per client address and minute. */
   otpRequestsPerMinute: number;
   otpVerifiesPerMinute: number;
-  /** Code requests accepted per messenger account within 15 minutes. */
+  /** Code requests accepted per messenger account within 15 minutes, from all addresses together. */
   otpRequestsPerTarget: number;
+  /** Code requests accepted per messenger account and client address within 15 minutes. */
+  otpRequestsPerTargetAndAddress: number;
   /**
    * Which forwarded addresses are believed: false (none), the number of proxy hops in front of the
    * server, or the proxies' own addresses (CIDR ranges allowed). Never the client's own left-most entry.
@@ -70,7 +72,8 @@ export const defaultConfig = (overrides: Partial<AppConfig> = {}): AppConfig => 
   bodyLimit: 32 * 1024,
   otpRequestsPerMinute: 10,
   otpVerifiesPerMinute: 30,
-  otpRequestsPerTarget: 5,
+  otpRequestsPerTarget: 20,
+  otpRequestsPerTargetAndAddress: 5,
   trustProxy: false,
   limits: DEFAULT_LIMIT_RULES,
   guestSeatsPerEvent: 4,

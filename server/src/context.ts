@@ -7,6 +7,7 @@ import type { Clock } from './domain/clock.ts';
 import type { LiveView } from './domain/liveView.ts';
 import type { PreparedLists } from './domain/preparedLists.ts';
 import type { SessionCache } from './domain/sessionCache.ts';
+import type { RefusedBudget } from './limits/refusedBudget.ts';
 import type { NoticeHub } from './live/noticeHub.ts';
 import type { MapGateway } from './mapgate/mapGateway.ts';
 import type { Relay } from './relay/relay.ts';
@@ -30,6 +31,8 @@ export interface AppContext {
   config: AppConfig;
   /** Tells live sockets what changed; published to only after a write has committed. */
   notices: NoticeHub;
+  /** Each address's budget of requests refused before they reach the database. */
+  refused: RefusedBudget;
   /**
    * Runs one write as a single transaction, with repositories bound to it. What it changed that
    * other instances must follow it records with `repos.changes.record` in that transaction; what it

@@ -43,6 +43,15 @@ if (telegramToken) {
 }
 if (baleToken) bots.bale = botApiClient('bale', env.BALE_API_BASE_URL ?? 'https://tapi.bale.ai', baleToken);
 const anyBot = Object.values(bots).length > 0;
+// Without a messenger nobody could ever sign in: every code request would answer 503. Outside
+// production the console relay stands in for the bots; in production that is a mistake to stop at.
+if (production && !anyBot) {
+  process.stderr.write(
+    'Dovarin: NODE_ENV=production needs a messenger for sign-in codes: set TELEGRAM_BOT_TOKEN or ' +
+      'BALE_BOT_TOKEN (or leave NODE_ENV unset for local work, where codes are printed here).\n',
+  );
+  process.exit(2);
+}
 const webhookSecret = env.DOVARIN_BOT_WEBHOOK_SECRET?.trim() || undefined;
 
 const relay: Relay = {

@@ -15,6 +15,7 @@ export interface OtpSessionRow {
   used_at: number | null;
   created_at: number;
   expires_at: number;
+  client_key: string | null;
 }
 
 /** A bot link as stored: every column of its table. */
@@ -77,7 +78,10 @@ export function authRepo(scope: RepoScope) {
         .execute();
     },
     createOtp: async (
-      row: Pick<OtpSessionRow, 'id' | 'channel' | 'target' | 'display_name' | 'created_at' | 'expires_at'>,
+      row: Pick<
+        OtpSessionRow,
+        'id' | 'channel' | 'target' | 'display_name' | 'created_at' | 'expires_at' | 'client_key'
+      >,
     ): Promise<void> => {
       await db.insertInto('otp_sessions').values(row).execute();
     },
@@ -107,18 +111,25 @@ export function authRepo(scope: RepoScope) {
     markOtpUsed: async (id: string, now: number): Promise<void> => {
       await db.updateTable('otp_sessions').set({ used_at: now }).where('id', '=', id).execute();
     },
-    recentRequests: async (channel: string, target: string, since: number): Promise<number> =>
-      Number(
-        (
-          await db
-            .selectFrom('otp_sessions')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('channel', '=', channel)
-            .where('target', '=', target)
-            .where('created_at', '>', since)
-            .executeTakeFirst()
-        )?.n ?? 0,
-      ),
+    /** Code requests for a target since then: all of them, and those from one client address. */
+    recentRequests: async (
+      channel: string,
+      target: string,
+      clientKey: string,
+      since: number,
+    ): Promise<{ all: number; fromClient: number }> => {
+      const row = await db
+        .selectFrom('otp_sessions')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('all'),
+          eb.fn.count<number>(eb.case().when('client_key', '=', clientKey).then(1).end()).as('from_client'),
+        ])
+        .where('channel', '=', channel)
+        .where('target', '=', target)
+        .where('created_at', '>', since)
+        .executeTakeFirst();
+      return { all: Number(row?.all ?? 0), fromClient: Number(row?.from_client ?? 0) };
+    },
     chatFor: async (channel: string, target: string): Promise<string | undefined> =>
       (
         await db
@@ -178,9 +189,12 @@ export function authRepo(scope: RepoScope) {
         .where('at', '<', now - 24 * 3_600_000)
         .execute();
     },
-    /** A new code for a target ends every older code and bot link of that target. */
-    endOlderCodes: async (channel: string, target: string, now: number): Promise<void> => {
-      await db
+    /**
+     * A new code for a target ends every older code and bot link of that target asked for from the
+     * same client address; a stranger's request elsewhere leaves the owner's code alone.
+     */
+    endOlderCodes: async (channel: string, target: string, clientKey: string, now: number): Promise<void> => {
+      const ended = await db
         .updateTable('otp_sessions')
         .set({
           expires_at: now,
@@ -188,31 +202,47 @@ export function authRepo(scope: RepoScope) {
         })
         .where('channel', '=', channel)
         .where('target', '=', target)
+        .where('client_key', '=', clientKey)
         .where('used_at', 'is', null)
+        .returning('id')
         .execute();
+      if (ended.length === 0) return;
       await db
         .updateTable('link_nonces')
         .set({ used_at: now })
-        .where('channel', '=', channel)
-        .where('target', '=', target)
+        .where(
+          'otp_session_id',
+          'in',
+          ended.map((r) => r.id),
+        )
         .where('used_at', 'is', null)
         .execute();
     },
-    countMiss: async (channel: string, target: string, now: number): Promise<void> => {
-      await db.insertInto('code_misses').values({ channel, target, at: now }).execute();
+    countMiss: async (channel: string, target: string, clientKey: string, now: number): Promise<void> => {
+      await db
+        .insertInto('code_misses')
+        .values({ channel, target, at: now, client_key: clientKey })
+        .execute();
     },
-    missesSince: async (channel: string, target: string, since: number): Promise<number> =>
-      Number(
-        (
-          await db
-            .selectFrom('code_misses')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('channel', '=', channel)
-            .where('target', '=', target)
-            .where('at', '>', since)
-            .executeTakeFirst()
-        )?.n ?? 0,
-      ),
+    /** Wrong guesses at a target since then: all of them, and those from one client address. */
+    missesSince: async (
+      channel: string,
+      target: string,
+      clientKey: string,
+      since: number,
+    ): Promise<{ all: number; fromClient: number }> => {
+      const row = await db
+        .selectFrom('code_misses')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('all'),
+          eb.fn.count<number>(eb.case().when('client_key', '=', clientKey).then(1).end()).as('from_client'),
+        ])
+        .where('channel', '=', channel)
+        .where('target', '=', target)
+        .where('at', '>', since)
+        .executeTakeFirst();
+      return { all: Number(row?.all ?? 0), fromClient: Number(row?.from_client ?? 0) };
+    },
   };
 }
 

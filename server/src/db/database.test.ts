@@ -54,6 +54,8 @@ describe('the schema history', () => {
       await sql`DROP TABLE rate_limits`.execute(db);
       await sql`DROP TABLE changes`.execute(db);
       await sql`DROP INDEX community_members_user`.execute(db);
+      await sql`ALTER TABLE otp_sessions DROP COLUMN client_key`.execute(db);
+      await sql`ALTER TABLE code_misses DROP COLUMN client_key`.execute(db);
       await sql`CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`.execute(
         db,
       );
@@ -81,6 +83,7 @@ describe('the schema history', () => {
         '006_rate_limits',
         '007_changes',
         '008_member_lookup',
+        '009_sign_in_by_address',
       ]);
     },
   );

@@ -38,6 +38,8 @@ export interface OtpSessionsTable {
   used_at: number | null;
   created_at: number;
   expires_at: number;
+  /** Hash of the client address that asked for the code; null for rows from before it was kept. */
+  client_key: string | null;
 }
 
 export interface BotChatsTable {
@@ -150,6 +152,8 @@ export interface CodeMissesTable {
   channel: string;
   target: string;
   at: number;
+  /** Hash of the client address the wrong guess came from. */
+  client_key: string | null;
 }
 
 export interface RateLimitsTable {

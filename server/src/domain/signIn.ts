@@ -22,6 +22,11 @@ export const LINK_LIFETIME = 10 * MINUTE;
 export const MAX_WRONG_CODES = 5;
 /** Wrong codes per messenger account and hour, over all its code sessions and client addresses. */
 export const MAX_WRONG_CODES_PER_HOUR = 10;
+/**
+ * Wrong codes per messenger account, client address and hour: one code's worth, so that one
+ * stranger's address cannot use up the account's hour and lock its owner out.
+ */
+export const MAX_WRONG_CODES_PER_ADDRESS_HOUR = 5;
 export const TARGET_WINDOW = 15 * MINUTE;
 export const DISPLAY_NAME_MAX = 40;
 export const NEW_USER_NAME = 'کاربر دوارین';
@@ -56,17 +61,31 @@ export function codeMessage(code: string): string {
   return `کد ورود شما به دوارین: ${code}\nاین کد ۵ دقیقه اعتبار دارد. آن را به هیچ‌کس ندهید.`;
 }
 
-export async function requestOtp(
-  ctx: AppContext,
-  channel: Channel,
-  targetInput: string,
-  displayNameInput: string | undefined,
-): Promise<OtpAnswer> {
+export interface CodeRequest {
+  target: Target;
+  displayName: string;
+}
+
+/** What a code request asks for, or 400: checked before any budget is spent on it. */
+export function readCodeRequest(targetInput: string, displayNameInput: string | undefined): CodeRequest {
   const target: Target | undefined = parseTarget(targetInput);
   if (!target) {
     throw badRequest('شماره موبایل، @username یا شناسه وارد شده معتبر نیست.');
   }
-  const displayName = cleanDisplayName(displayNameInput);
+  return { target, displayName: cleanDisplayName(displayNameInput) };
+}
+
+/**
+ * Asks for a code for a messenger account from one client (`clientKey`: its address, hashed).
+ * Requests are counted per account and client, and per account: a stranger's requests spend only
+ * their own share and end only the codes they asked for themselves.
+ */
+export async function requestOtp(
+  ctx: AppContext,
+  channel: Channel,
+  { target, displayName }: CodeRequest,
+  clientKey: string,
+): Promise<OtpAnswer> {
   const bot = ctx.relay.bots[channel];
   if (!ctx.relay.console && !bot) {
     throw new HttpError(
@@ -79,14 +98,15 @@ export async function requestOtp(
   await ctx.write(async (repos) => {
     // Requests for one account on several instances are counted one at a time.
     await repos.auth.lockTarget(channel, target.value);
+    const recent = await repos.auth.recentRequests(channel, target.value, clientKey, now - TARGET_WINDOW);
     if (
-      (await repos.auth.recentRequests(channel, target.value, now - TARGET_WINDOW)) >=
-      ctx.config.otpRequestsPerTarget
+      recent.fromClient >= ctx.config.otpRequestsPerTargetAndAddress ||
+      recent.all >= ctx.config.otpRequestsPerTarget
     ) {
       throw new HttpError(429, 'برای این حساب بیش از حد کد درخواست شده است؛ چند دقیقه بعد دوباره تلاش کنید.');
     }
     await repos.auth.purgeExpired(now);
-    await repos.auth.endOlderCodes(channel, target.value, now);
+    await repos.auth.endOlderCodes(channel, target.value, clientKey, now);
     await repos.auth.createOtp({
       id,
       channel,
@@ -94,6 +114,7 @@ export async function requestOtp(
       display_name: displayName,
       created_at: now,
       expires_at: now + LINK_LIFETIME,
+      client_key: clientKey,
     });
   });
   const base = { otp_session_id: id, expires_in_seconds: CODE_LIFETIME / 1000 };
@@ -145,6 +166,7 @@ export async function verifyOtp(
   otpSessionId: string,
   codeInput: string,
   displayNameInput: string | undefined,
+  clientKey: string,
 ): Promise<VerifiedSession> {
   const displayName = cleanDisplayName(displayNameInput);
   const code = asciiDigits(codeInput).trim();
@@ -165,7 +187,8 @@ export async function verifyOtp(
     // at most an hour.
     // One verification per account at a time, on any instance: its wrong guesses are all counted.
     await auth.lockTarget(channel, row.target);
-    if ((await auth.missesSince(channel, row.target, now - HOUR)) >= MAX_WRONG_CODES_PER_HOUR) {
+    const misses = await auth.missesSince(channel, row.target, clientKey, now - HOUR);
+    if (misses.all >= MAX_WRONG_CODES_PER_HOUR || misses.fromClient >= MAX_WRONG_CODES_PER_ADDRESS_HOUR) {
       return fail(429, 'برای این حساب بیش از حد کد نادرست وارد شده است؛ یک ساعت بعد دوباره تلاش کنید.');
     }
     if (row.attempts >= MAX_WRONG_CODES) {
@@ -180,7 +203,7 @@ export async function verifyOtp(
     }
     if (!/^\d{6}$/.test(code) || !sameHash(codeHash(row.id, code), row.code_hash)) {
       await auth.countAttempt(row.id);
-      await auth.countMiss(channel, row.target, now);
+      await auth.countMiss(channel, row.target, clientKey, now);
       const left = MAX_WRONG_CODES - row.attempts - 1;
       return left > 0
         ? fail(400, 'کد تایید نادرست است.')

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { isIPv6 } from 'node:net';
 
 /** The eight groups of an IPv6 address, `::` filled in; undefined when it is not one. */
@@ -28,4 +29,12 @@ export function clientAddressKey(ip: string): string {
     .slice(0, 4)
     .map((g) => Number.parseInt(g, 16).toString(16))
     .join(':')}::/64`;
+}
+
+/** The address as stored beside what it did (code requests, wrong guesses): a hash, never the address. */
+export function storedAddressKey(ip: string, purpose: string): string {
+  return createHash('sha256')
+    .update(`${purpose}:${clientAddressKey(ip)}`, 'utf8')
+    .digest('base64url')
+    .slice(0, 22);
 }

@@ -11,7 +11,8 @@ export type LimitRuleName =
   | 'ai'
   | 'profile'
   | 'logout'
-  | 'write';
+  | 'write'
+  | 'refused';
 
 export interface LimitRule {
   /** Requests one signed-in account may make within the window; 0 means no per-account limit. */
@@ -39,7 +40,13 @@ export const DEFAULT_LIMIT_RULES: LimitRules = {
   profile: { perAccount: 10, perAddress: 60, windowMs: MINUTE },
   logout: { perAccount: 0, perAddress: 60, windowMs: MINUTE },
   write: { perAccount: 60, perAddress: 300, windowMs: MINUTE },
+  // Writes without a valid session and malformed sign-in requests, all together: an app whose
+  // session ended sends a few before it notices, a loop sends many.
+  refused: { perAccount: 0, perAddress: 30, windowMs: MINUTE },
 };
+
+/** Writes a guest (a valid `X-Event-Guest` and no token) may make: holding event seats. */
+export const GUEST_WRITES = new Set(['POST /events/:id/register', 'DELETE /events/:id/register']);
 
 /** Which rule guards each write of the API (paths below the API prefix). */
 export const RULE_OF_ROUTE: Record<string, LimitRuleName> = {

@@ -5,20 +5,22 @@ import { HttpError } from '../domain/httpError.ts';
 import { identify } from '../identity.ts';
 import { clientAddressKey } from './clientAddressKey.ts';
 import type { LimitRuleName } from './limitRules.ts';
-import { RULE_OF_ROUTE, UNLIMITED_ROUTES } from './limitRules.ts';
-
-export const TOO_MANY = 'تعداد درخواست‌ها بیش از حد مجاز است؛ کمی بعد دوباره تلاش کنید.';
+import { GUEST_WRITES, RULE_OF_ROUTE, UNLIMITED_ROUTES } from './limitRules.ts';
+import { TOO_MANY } from './refusedBudget.ts';
 
 type Check = (
   req: FastifyRequest,
 ) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number }>;
 
 /**
- * Every write of the API counts against its rule twice: once for the signed-in account, once for
- * the client address (as the proxy settings reveal it). Either running out answers 429. Each rule
- * counts in the store the plugin was registered with: on SQLite its in-memory least-recently-used
- * store (5,000 keys), so the memory they take is bounded whatever the callers send; on PostgreSQL the
- * `rate_limits` table every instance shares.
+ * Every write of the API that passes authentication (a live session, or a guest where guests may
+ * write) counts against its rule twice: once for the signed-in account, once for the client address
+ * (as the proxy settings reveal it). Either running out answers 429. A write that will be refused
+ * for want of a session spends only the address's budget of refused requests, so nobody sharing an
+ * address spends the others' writes that way. Each rule counts in the store the plugin was
+ * registered with: on SQLite its in-memory least-recently-used store (5,000 keys), so the memory
+ * they take is bounded whatever the callers send; on PostgreSQL the `rate_limits` table every
+ * instance shares.
  */
 export function limitWrites(api: Api, ctx: AppContext, prefix: string): void {
   const checks = new Map<string, Check>();
@@ -54,10 +56,16 @@ export function limitWrites(api: Api, ctx: AppContext, prefix: string): void {
       const rule = RULE_OF_ROUTE[name] ?? 'write';
       const byAccount = checkFor(rule, 'account');
       const byAddress = checkFor(rule, 'address');
+      const guestMayWrite = GUEST_WRITES.has(name);
       const hook = async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
         if (req.method !== method) return;
-        const signedIn = byAccount !== undefined && (await identify(ctx, req)).user !== undefined;
-        for (const check of signedIn ? [byAccount, byAddress] : [byAddress]) {
+        const who = await identify(ctx, req);
+        const guest = guestMayWrite && !who.bearer && who.guest !== undefined;
+        if (who.user === undefined && !guest) {
+          ctx.refused.spend(req, reply);
+          return;
+        }
+        for (const check of who.user !== undefined ? [byAccount, byAddress] : [byAddress]) {
           if (!check) continue;
           const res = await check(req);
           if (!res.isAllowed && res.isExceeded) {

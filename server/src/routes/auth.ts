@@ -1,10 +1,13 @@
 import { endpoints } from '@dovarin/contract';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError, badRequest, notFound } from '../domain/httpError.ts';
 import { profileRecord } from '../domain/records.ts';
 import { tokenHash } from '../domain/secrets.ts';
-import { requestOtp, verifyOtp } from '../domain/signIn.ts';
+import { cleanDisplayName, readCodeRequest, requestOtp, verifyOtp } from '../domain/signIn.ts';
+import { clientAddressKey, storedAddressKey } from '../limits/clientAddressKey.ts';
+import { TOO_MANY } from '../limits/refusedBudget.ts';
 import type { Channel } from '../domain/targets.ts';
 import { isChannel } from '../domain/targets.ts';
 import { bearerToken, identify, seatHolder } from '../identity.ts';
@@ -18,13 +21,47 @@ function channelOf(channel: string, bodyChannel: string | undefined): Channel {
   return channel;
 }
 
+/** A code session id as `newOtpSessionId` makes them; any other is refused before it is looked up. */
+const OTP_SESSION_ID = /^[A-Za-z0-9_-]{22}$/;
+
 export function authRoutes(api: Api, ctx: AppContext): void {
+  // Per client address, counted only for requests that are well formed: a malformed one spends the
+  // address's budget of refused requests instead, so nobody at a shared address spends the others'.
+  const addressBudget = (route: string, max: number) => {
+    const check = api.createRateLimit({
+      max,
+      timeWindow: 60_000,
+      keyGenerator: (req) => `${route}:${clientAddressKey(req.ip)}`,
+    });
+    return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+      const res = await check(req);
+      if (!res.isAllowed && res.isExceeded) {
+        void reply.header('retry-after', String(res.ttlInSeconds ?? 60));
+        throw new HttpError(429, TOO_MANY);
+      }
+    };
+  };
+  const codeRequests = addressBudget('request-otp', ctx.config.otpRequestsPerMinute);
+  const verifications = addressBudget('verify-otp', ctx.config.otpVerifiesPerMinute);
+  /** Runs the checks that need no database; a refusal there is counted as refused. */
+  const wellFormed = <T>(req: FastifyRequest, reply: FastifyReply, read: () => T): T => {
+    try {
+      return read();
+    } catch (err) {
+      ctx.refused.spend(req, reply);
+      throw err;
+    }
+  };
+
   api.route({
     ...contractRoute(endpoints.requestOtp),
-    config: { rateLimit: { max: ctx.config.otpRequestsPerMinute, timeWindow: 60_000 } },
-    handler: async (req) => {
-      const channel = channelOf(req.params.channel, req.body.channel);
-      return requestOtp(ctx, channel, req.body.target, req.body.display_name);
+    handler: async (req, reply) => {
+      const { channel, asked } = wellFormed(req, reply, () => ({
+        channel: channelOf(req.params.channel, req.body.channel),
+        asked: readCodeRequest(req.body.target, req.body.display_name),
+      }));
+      await codeRequests(req, reply);
+      return requestOtp(ctx, channel, asked, storedAddressKey(req.ip, 'sign-in'));
     },
   });
 
@@ -51,9 +88,15 @@ export function authRoutes(api: Api, ctx: AppContext): void {
 
   api.route({
     ...contractRoute(endpoints.verifyOtp),
-    config: { rateLimit: { max: ctx.config.otpVerifiesPerMinute, timeWindow: 60_000 } },
-    handler: async (req) => {
-      const channel = channelOf(req.params.channel, undefined);
+    handler: async (req, reply) => {
+      const channel = wellFormed(req, reply, () => {
+        if (!OTP_SESSION_ID.test(req.body.otp_session_id)) {
+          throw badRequest('درخواست کد تایید پیدا نشد؛ دوباره کد بخواهید.');
+        }
+        cleanDisplayName(req.body.display_name);
+        return channelOf(req.params.channel, undefined);
+      });
+      await verifications(req, reply);
       const who = await identify(ctx, req);
       const session = await verifyOtp(
         ctx,
@@ -61,6 +104,7 @@ export function authRoutes(api: Api, ctx: AppContext): void {
         req.body.otp_session_id,
         req.body.code,
         req.body.display_name,
+        storedAddressKey(req.ip, 'sign-in'),
       );
       const user = await ctx.repos.users.byId(session.userId);
       if (!user) throw notFound('حساب کاربری پیدا نشد.');

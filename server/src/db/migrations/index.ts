@@ -7,6 +7,7 @@ import * as lookupIndexes from './005_lookup_indexes.ts';
 import * as rateLimits from './006_rate_limits.ts';
 import * as changes from './007_changes.ts';
 import * as memberLookup from './008_member_lookup.ts';
+import * as signInByAddress from './009_sign_in_by_address.ts';
 
 /**
  * Every schema change, in order, one history for SQLite and PostgreSQL. A name never changes once
@@ -21,4 +22,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '006_rate_limits': rateLimits,
   '007_changes': changes,
   '008_member_lookup': memberLookup,
+  '009_sign_in_by_address': signInByAddress,
 };
