@@ -140,8 +140,11 @@ async function startInstance(
       // All the load comes from one address: the write limits would answer 429 to nearly all of it.
       DOVARIN_LIMIT_SCALE: '1000000',
       DOVARIN_BOT_POLLING: 'off',
+      // Production refuses to start without a messenger; this one is never reached (nothing polls
+      // it and the load asks for no code), and would be on loopback if it were.
       TELEGRAM_BOT_TOKEN: '',
-      BALE_BOT_TOKEN: '',
+      BALE_BOT_TOKEN: 'bench',
+      BALE_API_BASE_URL: 'http://127.0.0.1:9',
       ...env,
     },
   });
