@@ -247,6 +247,34 @@ test('overlapping pills lie in list order: the later venue is drawn over the ear
   await expect(page.getByText(`${later} (0 نفر)`, { exact: true })).toBeVisible();
 });
 
+test('a venue beyond the view gets its pill as a pan brings it near, while the map still moves, and takes the tap', async ({
+  page,
+  seed,
+}) => {
+  const suffix = randomBytes(3).toString('hex');
+  const name = `آن‌سوی نقشه ${suffix}`;
+  // East of the first view by about a screen's width, beyond the margin of pills drawn around it.
+  await seed.venue({ name, lat: 35.728 + Math.random() * 0.004, lon: 51.504 });
+  await page.goto('');
+  await page.getByRole('tab', { name: 'نقشه مپ', exact: true }).click();
+  const pill = page.getByRole('button', { name: `${name} (0)`, exact: true });
+  const canvas = page.locator('canvas.maplibregl-canvas');
+  await expect(canvas).toBeVisible();
+  await expect(pill).toHaveCount(0);
+
+  const box = await canvas.boundingBox();
+  if (!box) throw new Error('no map');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(box.x + box.width - 20 - step * 22, y);
+  // Still held: the pill is on screen before the move has ended.
+  await expect(pill).toBeInViewport();
+  await page.mouse.up();
+  await pill.click();
+  await expect(page.getByText(`${name} (0 نفر)`, { exact: true })).toBeVisible();
+});
+
 test('without a map key the credit says the offline map is shown, and OpenStreetMap is told which site asks', async ({
   page,
 }) => {

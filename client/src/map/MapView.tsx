@@ -9,12 +9,20 @@ import {
   RasterSource,
   TransformRequestManager,
 } from '@maplibre/maplibre-react-native';
-import type { CameraRef, StyleSpecification, ViewStateChangeEvent } from '@maplibre/maplibre-react-native';
+import type {
+  CameraRef,
+  LngLatBounds,
+  MapRef,
+  StyleSpecification,
+  ViewStateChangeEvent,
+} from '@maplibre/maplibre-react-native';
 import { circleFeatures } from './circleFeatures';
 import { landColor } from './tileUrl';
 import { fromMapLibreZoom, toMapLibreZoom } from './mapLibreZoom';
 import { densityCirclePaint, tileUserAgent } from './mapLook';
 import type { MapViewProps } from './mapViewProps';
+import { boundsHold, boundsOfEdges, grownBounds, pointsWithin } from './pillsInView';
+import type { GeoBounds } from './pillsInView';
 import { VenuePill } from './VenuePill';
 
 // Sources and layers are added as components; the style itself only fixes the version and the land
@@ -24,6 +32,12 @@ const emptyStyle: StyleSpecification = {
   sources: {},
   layers: [{ id: 'land', type: 'background', paint: { 'background-color': landColor } }],
 };
+
+// Markers are drawn for the view and half of it again on every side, and chosen anew when a pan has
+// brought the view within a fifth of its size of the drawn area's edge (more than half a pill: a
+// pill at the edge of the view is drawn whole) or when a move ends.
+const drawnMargin = 0.5;
+const redrawEdge = 0.2;
 
 // Every request MapLibre makes is a tile request here (the style is inline), so this header reaches
 // the tile servers only; the backend's identity headers are never added.
@@ -38,6 +52,7 @@ export function MapView({
   onVenuePress,
 }: MapViewProps) {
   const cameraRef = useRef<CameraRef>(null);
+  const mapRef = useRef<MapRef>(null);
   // A rebuilt map view continues where the last one was left.
   const [initialViewState] = useState(() => {
     const { latitude, longitude, zoom, bearing } = cameraController.camera;
@@ -53,10 +68,28 @@ export function MapView({
   );
 
   const circleData = useMemo(() => circleFeatures(densityCircles), [densityCircles]);
+  // Every marker is a native view the map moves on each frame: only those near the view are drawn.
+  // Until the map has told its view, all are.
+  const [drawnArea, setDrawnArea] = useState<GeoBounds | null>(null);
+  const drawnMarks = useMemo(
+    () => (drawnArea ? pointsWithin(venueMarks, drawnArea) : venueMarks),
+    [venueMarks, drawnArea],
+  );
+  const viewIs = (edges: LngLatBounds, moving: boolean) => {
+    const view = boundsOfEdges(edges);
+    setDrawnArea((area) =>
+      moving && area && boundsHold(area, grownBounds(view, redrawEdge))
+        ? area
+        : grownBounds(view, drawnMargin),
+    );
+  };
+
   // Followed while the map turns, so the pills turn with it; pans and zooms leave it unchanged.
   const [bearing, setBearing] = useState(initialViewState.bearing);
-  const onRegionIsChanging = ({ nativeEvent }: NativeSyntheticEvent<ViewStateChangeEvent>) =>
+  const onRegionIsChanging = ({ nativeEvent }: NativeSyntheticEvent<ViewStateChangeEvent>) => {
     setBearing(nativeEvent.bearing);
+    viewIs(nativeEvent.bounds, true);
+  };
 
   const onRegionDidChange = ({ nativeEvent }: NativeSyntheticEvent<ViewStateChangeEvent>) =>
     cameraController.report({
@@ -68,6 +101,7 @@ export function MapView({
 
   return (
     <Map
+      ref={mapRef}
       style={{ flex: 1 }}
       mapStyle={emptyStyle}
       dragPan
@@ -81,7 +115,15 @@ export function MapView({
       onRegionIsChanging={onRegionIsChanging}
       onRegionDidChange={(event) => {
         setBearing(event.nativeEvent.bearing);
+        viewIs(event.nativeEvent.bounds, false);
         onRegionDidChange(event);
+      }}
+      onDidFinishLoadingMap={() => {
+        mapRef.current?.getBounds().then(
+          (edges) => viewIs(edges, false),
+          // Without the view the map goes on drawing every marker, as before the first move.
+          () => undefined,
+        );
       }}
     >
       <Camera ref={cameraRef} initialViewState={initialViewState} />
@@ -98,7 +140,7 @@ export function MapView({
       <GeoJSONSource id="density" data={circleData}>
         <Layer id="density-circles" type="circle" paint={densityCirclePaint} />
       </GeoJSONSource>
-      {venueMarks.map((mark) => (
+      {drawnMarks.map((mark) => (
         <Marker
           key={mark.key}
           id={`venue-${mark.key}`}

@@ -2,11 +2,18 @@ import type { LngLat, Map as MapLibreMap, Point } from 'maplibre-gl';
 import type { DensityCanvas } from './densityCanvas';
 import type { VenueMark } from './mapMarks';
 import { venuePillLook as look } from './mapLook';
+import { boundsAround, pointsWithin } from './pillsInView';
 import { venuePillElement } from './venuePillElement';
 import type { VenueRecord } from '../records/records';
 
 // Where the pills' own origin sits inside the scroll area: room to shift them in every direction.
 const origin = 50000;
+
+// Pills are drawn for the view and this much beyond it on each side: half a box, so that a pill
+// whose point is just off screen still shows its part on screen, and a stretch of pan after that
+// before more pills must be added.
+const pan = 32;
+const margin = { x: look.boxWidth / 2 + pan, y: look.boxHeight / 2 + pan };
 
 interface Placement {
   zoom: number;
@@ -19,14 +26,41 @@ interface Placement {
   anchorAt: Point;
 }
 
+/** A rectangle in the layer's own pixels (which are the screen's, less the shift). */
+interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** A pill in the layer: its top-left corner in layer pixels. */
+interface Drawn {
+  mark: VenueMark;
+  element: HTMLElement;
+  x: number;
+  y: number;
+}
+
+const holds = (outer: Rect, inner: Rect) =>
+  inner.left >= outer.left &&
+  inner.top >= outer.top &&
+  inner.right <= outer.right &&
+  inner.bottom <= outer.bottom;
+
 /**
- * The venue pills as HTML over the map, kept cheap for thousands of them:
- * - each pill is a zero-height flex item placed by its margins, so no pill is a positioned box of
- *   its own that the browser would carry through every frame;
+ * The venue pills as HTML over the map, kept cheap for thousands of venues:
+ * - only the pills in view and a margin around it are in the page: the browser styles, lays out
+ *   and paints every element it holds whenever the map is shown again or resized;
+ * - each pill is a zero-height flex item placed by its margins, in the order of its place from top
+ *   to bottom, so no pill is a positioned box of its own that the browser would carry through
+ *   every frame;
  * - while the map only pans (same zoom and rotation, so every point moves by the same amount),
  *   the whole set is shifted by scrolling its container, which the compositor does without
- *   repainting; the pills are placed anew only when zoom, rotation or size change and when a
- *   move ends.
+ *   repainting; pills coming into the margin are added where they belong, leaving the others be,
+ *   and when the move ends those beyond the margin are taken out. The map growing or shrinking
+ *   keeps its centre, and so is such a pan too. The pills are placed anew only when zoom or
+ *   rotation change, or the venues do.
  * The density circles, when given, ride in the same container, under the pills.
  */
 export function createVenuePillOverlay(
@@ -48,7 +82,16 @@ export function createVenuePillOverlay(
   scroller.append(...(circles ? [circles.element] : []), layer, extent);
   map.getCanvasContainer().appendChild(scroller);
 
-  let pills: { element: HTMLElement; mark: VenueMark }[] = [];
+  let marks: readonly VenueMark[] = [];
+  // Each mark's place in the list: a later venue lies over an earlier one, whatever their places on
+  // screen, and so takes the taps where they overlap.
+  let listIndex = new Map<VenueMark, number>();
+  // Pills built so far, by venue: a pill is built when it first comes near the view and kept for as
+  // long as its venue and its label stay.
+  let built = new Map<VenueRecord, { element: HTMLElement; label: string }>();
+  // The pills in the layer, from top to bottom, and the rectangle in which every pill is among them.
+  let drawn: Drawn[] = [];
+  let covered: Rect | null = null;
   let placement: Placement | null = null;
   let shift = { x: 0, y: 0 };
 
@@ -58,6 +101,63 @@ export function createVenuePillOverlay(
     scroller.scrollTop = origin - y;
   };
 
+  const elementOf = (mark: VenueMark): HTMLElement => {
+    let pill = built.get(mark.venue);
+    if (!pill || pill.label !== mark.label) {
+      pill = { element: venuePillElement(mark.label, mark.venue, onPress), label: mark.label };
+      built.set(mark.venue, pill);
+    }
+    const zIndex = String((listIndex.get(mark) ?? 0) + 1);
+    if (pill.element.style.zIndex !== zIndex) pill.element.style.zIndex = zIndex;
+    return pill.element;
+  };
+
+  // The marks whose point lies in this rectangle of the screen (in the map's own turn).
+  const marksIn = (screen: Rect): VenueMark[] => {
+    const corners: [number, number][] = [
+      [screen.left, screen.top],
+      [screen.right, screen.top],
+      [screen.right, screen.bottom],
+      [screen.left, screen.bottom],
+    ];
+    const points = corners.map((corner) => {
+      const at = map.unproject(corner);
+      return { latitude: at.lat, longitude: at.lng };
+    });
+    return pointsWithin(marks, boundsAround(points));
+  };
+
+  // A pill's corner in layer pixels, where its point is on screen now.
+  const drawnAt = (mark: VenueMark): Drawn => {
+    const at = map.project([mark.longitude, mark.latitude]);
+    return {
+      mark,
+      element: elementOf(mark),
+      x: Math.round(at.x - look.boxWidth / 2 - shift.x),
+      y: Math.round(at.y - look.boxHeight / 2 - shift.y),
+    };
+  };
+
+  // Flex items stack downwards, so each one's top margin is the step from the one above it.
+  const setStep = (at: number) => {
+    const pill = drawn[at];
+    if (!pill) return;
+    const step = `${pill.y - (drawn[at - 1]?.y ?? 0)}px`;
+    if (pill.element.style.marginTop !== step) pill.element.style.marginTop = step;
+  };
+  const setLeft = (pill: Drawn) => {
+    const left = `${pill.x}px`;
+    if (pill.element.style.marginLeft !== left) pill.element.style.marginLeft = left;
+  };
+
+  // The rectangle of the screen, grown by the margin, in layer pixels.
+  const aroundView = (width: number, height: number): Rect => ({
+    left: -margin.x - shift.x,
+    top: -margin.y - shift.y,
+    right: width + margin.x - shift.x,
+    bottom: height + margin.y - shift.y,
+  });
+
   const placeAll = () => {
     const { clientWidth: width, clientHeight: height } = map.getContainer();
     if (width === 0 || height === 0) {
@@ -66,20 +166,23 @@ export function createVenuePillOverlay(
       placement = null;
       return;
     }
-    const placed = pills.map(({ element, mark }) => {
-      const at = map.project([mark.longitude, mark.latitude]);
-      return { element, x: Math.round(at.x - look.boxWidth / 2), y: Math.round(at.y - look.boxHeight / 2) };
-    });
-    // Flex items stack downwards, so each one's top margin is the step from the one above it.
-    placed.sort((a, b) => a.y - b.y);
-    let previous = 0;
-    placed.forEach(({ element, x, y }, order) => {
-      element.style.order = String(order);
-      element.style.marginLeft = `${x}px`;
-      element.style.marginTop = `${y - previous}px`;
-      previous = y;
-    });
     scrollTo(0, 0);
+    covered = aroundView(width, height);
+    const next = marksIn(covered).map(drawnAt);
+    next.sort((a, b) => a.y - b.y);
+    // Pills that stay are left in the page, and written to only where their place changed: a pan
+    // or a zoom keeps their order from top to bottom, and a pill taken out and put back in would
+    // be styled and painted anew.
+    const staying = new Set(next.map((pill) => pill.element));
+    for (const pill of drawn) if (!staying.has(pill.element)) pill.element.remove();
+    drawn = next;
+    let cursor = layer.firstChild;
+    drawn.forEach((pill, at) => {
+      if (pill.element === cursor) cursor = cursor.nextSibling;
+      else layer.insertBefore(pill.element, cursor);
+      setLeft(pill);
+      setStep(at);
+    });
     circles?.draw({ x: origin, y: origin }, shift);
     // The pills turn with the map, each about its own point.
     // No transform at all for a north-up map, so the pills stay plain boxes for panning.
@@ -98,7 +201,47 @@ export function createVenuePillOverlay(
     };
   };
 
-  const follow = () => {
+  // The pills for the screen and its margin after a pan: those not drawn yet go in at their places,
+  // those drawn stay as they are; with `trim`, those now beyond the margin go.
+  const fillView = (width: number, height: number, trim: boolean) => {
+    const around = aroundView(width, height);
+    const chosen = marksIn({
+      left: around.left + shift.x,
+      top: around.top + shift.y,
+      right: around.right + shift.x,
+      bottom: around.bottom + shift.y,
+    });
+    if (trim) {
+      const wanted = new Set(chosen);
+      drawn = drawn.filter((pill) => {
+        if (wanted.has(pill.mark)) return true;
+        pill.element.remove();
+        return false;
+      });
+      drawn.forEach((_pill, at) => setStep(at));
+    }
+    const shown = new Set(drawn.map((pill) => pill.mark));
+    for (const mark of chosen) {
+      if (shown.has(mark)) continue;
+      const pill = drawnAt(mark);
+      // The first pill lower than this one: the new pill goes right above it.
+      let low = 0;
+      let high = drawn.length;
+      while (low < high) {
+        const middle = (low + high) >> 1;
+        if ((drawn[middle]?.y ?? 0) <= pill.y) low = middle + 1;
+        else high = middle;
+      }
+      setLeft(pill);
+      layer.insertBefore(pill.element, drawn[low]?.element ?? null);
+      drawn.splice(low, 0, pill);
+      setStep(low);
+      setStep(low + 1);
+    }
+    covered = around;
+  };
+
+  const follow = (width = placement?.width ?? 0, height = placement?.height ?? 0) => {
     const last = placement;
     if (
       !last ||
@@ -116,18 +259,50 @@ export function createVenuePillOverlay(
     else {
       scrollTo(x, y);
       if (circles && !circles.covers(shift)) circles.draw({ x: origin, y: origin }, shift);
+      // What a pill reaching into the screen would need drawn: the screen and half a box around it.
+      const view = {
+        left: -look.boxWidth / 2 - x,
+        top: -look.boxHeight / 2 - y,
+        right: width + look.boxWidth / 2 - x,
+        bottom: height + look.boxHeight / 2 - y,
+      };
+      if (!covered || !holds(covered, view)) fillView(width, height, false);
     }
   };
 
-  // A map that comes back at the size and view it had keeps its pills where they are; only the
-  // shift is put back, since a hidden scroller loses its scroll position. With thousands of pills,
-  // placing them all again is what a refresh would cost.
-  const resized = () => {
+  // A move ended. After a pan the pills drawn are where they belong, only shifted: the ones beyond
+  // the margin go and the rest stay, unpainted. A change of zoom or turn places them all anew.
+  const settle = () => {
     const last = placement;
     const { clientWidth: width, clientHeight: height } = map.getContainer();
-    if (width === 0 || height === 0) return;
-    if (last && last.width === width && last.height === height) follow();
-    else placeAll();
+    if (
+      !last ||
+      width === 0 ||
+      height === 0 ||
+      last.zoom !== map.getZoom() ||
+      last.bearing !== map.getBearing() ||
+      last.pitch !== map.getPitch()
+    ) {
+      placeAll();
+      return;
+    }
+    follow(width, height);
+    if (placement !== last) return;
+    if (last.width !== width || last.height !== height) {
+      placement = { ...last, width, height };
+      circles?.draw({ x: origin, y: origin }, shift);
+    }
+    fillView(width, height, true);
+  };
+
+  // A map that comes back at the size and view it had keeps its pills where they are; only the
+  // shift is put back, since a hidden scroller loses its scroll position. A map that only grew or
+  // shrank (the search hits' strip came or went) kept its centre and zoom, so its points all moved
+  // by the same amount: that is a pan too. With thousands of pills, placing them all again is what
+  // a refresh would cost.
+  const resized = () => {
+    const { clientWidth: width, clientHeight: height } = map.getContainer();
+    if (width !== 0 && height !== 0) settle();
   };
 
   // Focusing a pill off screen would make the browser scroll it into view and so move every pill
@@ -140,31 +315,24 @@ export function createVenuePillOverlay(
     }
   };
 
-  map.on('move', follow);
-  map.on('moveend', placeAll);
+  const moved = () => follow();
+  map.on('move', moved);
+  map.on('moveend', settle);
   map.on('resize', resized);
   scroller.addEventListener('scroll', keepShift);
 
   return {
-    show(marks: readonly VenueMark[]) {
+    show(next: readonly VenueMark[]) {
       // A refresh hands back the very records that did not change: their pills are kept as they are,
-      // and only the pills of new or changed venues are built.
-      const built = new Map(pills.map((pill) => [pill.mark.venue, pill]));
-      const fragment = document.createDocumentFragment();
-      pills = marks.map((mark, index) => {
-        const kept = built.get(mark.venue);
-        built.delete(mark.venue);
-        const element =
-          kept && kept.mark.label === mark.label
-            ? kept.element
-            : venuePillElement(mark.label, mark.venue, onPress);
-        // A later venue lies over an earlier one, whatever their places on screen, and so takes
-        // the taps where they overlap.
-        element.style.zIndex = String(index + 1);
-        fragment.appendChild(element);
-        return { element, mark };
-      });
-      layer.replaceChildren(fragment);
+      // and only the pills of new or changed venues are built when they come near the view.
+      marks = next;
+      listIndex = new Map(next.map((mark, index) => [mark, index]));
+      const kept = new Map<VenueRecord, { element: HTMLElement; label: string }>();
+      for (const mark of next) {
+        const pill = built.get(mark.venue);
+        if (pill && pill.label === mark.label) kept.set(mark.venue, pill);
+      }
+      built = kept;
       placeAll();
     },
     /** Draws the circles again, after they changed. */
@@ -172,8 +340,8 @@ export function createVenuePillOverlay(
       circles?.draw({ x: origin, y: origin }, shift);
     },
     remove() {
-      map.off('move', follow);
-      map.off('moveend', placeAll);
+      map.off('move', moved);
+      map.off('moveend', settle);
       map.off('resize', resized);
       scroller.remove();
     },
