@@ -11,9 +11,11 @@ const origin = 50000;
 
 // Pills are drawn for the view and this much beyond it on each side: half a box, so that a pill
 // whose point is just off screen still shows its part on screen, and a stretch of pan after that
-// before more pills must be added.
+// before more pills must be added. A moving map adds a wider margin at a time, so that a pan adds
+// pills (and has them laid out) now and then rather than every few frames.
 const pan = 32;
 const margin = { x: look.boxWidth / 2 + pan, y: look.boxHeight / 2 + pan };
+const movingExtra = 128;
 
 interface Placement {
   zoom: number;
@@ -150,12 +152,12 @@ export function createVenuePillOverlay(
     if (pill.element.style.marginLeft !== left) pill.element.style.marginLeft = left;
   };
 
-  // The rectangle of the screen, grown by the margin, in layer pixels.
-  const aroundView = (width: number, height: number): Rect => ({
-    left: -margin.x - shift.x,
-    top: -margin.y - shift.y,
-    right: width + margin.x - shift.x,
-    bottom: height + margin.y - shift.y,
+  // The rectangle of the screen, grown by the margin and `extra`, in layer pixels.
+  const aroundView = (width: number, height: number, extra = 0): Rect => ({
+    left: -margin.x - extra - shift.x,
+    top: -margin.y - extra - shift.y,
+    right: width + margin.x + extra - shift.x,
+    bottom: height + margin.y + extra - shift.y,
   });
 
   const placeAll = () => {
@@ -204,7 +206,7 @@ export function createVenuePillOverlay(
   // The pills for the screen and its margin after a pan: those not drawn yet go in at their places,
   // those drawn stay as they are; with `trim`, those now beyond the margin go.
   const fillView = (width: number, height: number, trim: boolean) => {
-    const around = aroundView(width, height);
+    const around = aroundView(width, height, trim ? 0 : movingExtra);
     const chosen = marksIn({
       left: around.left + shift.x,
       top: around.top + shift.y,
