@@ -1,3 +1,4 @@
+import { precompiled } from './precompiled.ts';
 import type { RepoScope } from './repoBase.ts';
 
 /**
@@ -107,6 +108,11 @@ export interface StoredChange {
   change: Change | undefined;
 }
 
+/** On the path of every write: built and compiled once. */
+const insertChange = precompiled(5, ({ db }, kind: string, a: number, b: number, data: string, at: number) =>
+  db.insertInto('changes').values({ kind, a, b, data, at }).returning('id'),
+);
+
 /** Rows read back at once, at most. */
 export const CHANGES_PAGE = 1000;
 
@@ -122,11 +128,10 @@ export function changesRepo(scope: RepoScope, recorded: number[], changes: Chang
   return {
     /** Records a change in this scope's transaction. */
     async record(change: Change): Promise<void> {
-      const row = await db
-        .insertInto('changes')
-        .values({ ...encodeChange(change), at: Date.now() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const { kind, a, b, data } = encodeChange(change);
+      const { rows } = await insertChange(scope, kind, a, b, data, Date.now());
+      const row = rows[0];
+      if (!row) throw new Error('change not recorded');
       recorded.push(Number(row.id));
       changes.push(change);
     },

@@ -116,7 +116,8 @@ describe.runIf(testDialect() === 'sqlite')('writes sharing a commit', () => {
     },
   ];
   it.each(lost)('fails every write of a batch when $name', async ({ break: breakIt }) => {
-    const f = await fixture();
+    // A window wide enough that the three share one batch however busy the machine is.
+    const f = await fixture({ writes: 64, ms: 1000 });
     const outcomes = await Promise.allSettled([
       f.write((r) => create(r, 'w1')),
       f.write((r) => create(r, 'w2')),
