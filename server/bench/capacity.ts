@@ -49,7 +49,7 @@ const { values: flags } = parseArgs({
     people: { type: 'string', default: '10000,20000,30000,40000,50000,60000' },
     'people-10x': { type: 'string', default: '5000,10000,15000,20000,25000,30000,40000' },
     'people-pg': { type: 'string', default: '5000,10000,20000,30000,40000,50000,60000,80000,100000' },
-    'cold-people': { type: 'string', default: '10000' },
+    'cold-people': { type: 'string', default: '2000,10000' },
     'cold-seconds': { type: 'string', default: '60' },
     runs: { type: 'string', default: '1' },
     generators: { type: 'string', default: '4' },
@@ -60,6 +60,7 @@ const { values: flags } = parseArgs({
     'pg-cpus': { type: 'string', default: '4-7' },
     'load-cpus': { type: 'string' },
     'keep-going': { type: 'boolean', default: false },
+    'no-gatherings': { type: 'boolean', default: false },
     help: { type: 'boolean', default: false },
   },
 });
@@ -71,13 +72,14 @@ if (flags.help) {
   --people LIST             head counts of the ramp at 1× (10000,20000,…,60000)
   --people-10x LIST         the same at 10× the city
   --people-pg LIST          the same for one and three PostgreSQL instances (1× city)
-  --cold-people N           head count of the cold start at 10× (10000), --cold-seconds S (60)
+  --cold-people LIST        head counts of the cold start at 10× (2000,10000), --cold-seconds S (60)
   --runs R                  repeat each configuration R times (1)
   --generators G            load generator processes (4), --connections C per instance (128)
   --p99-limit MS            the p99 a stage must stay under (200)
   --accept-encoding TEXT    what the app's HTTP stack sends (gzip, as on Android)
   --server-cpus 1,2,3 --pg-cpus 4-7 --load-cpus LIST   where each runs (taskset)
   --keep-going              go on after the first stage that does not hold
+  --no-gatherings           seed no communities, events or moments (as the benches did before)
 `);
   process.exit(0);
 }
@@ -89,7 +91,7 @@ const settleMs = 1000 * Number(flags.settle);
 const runs = Number(flags.runs);
 const generatorCount = Number(flags.generators);
 const p99Limit = Number(flags['p99-limit']);
-const coldPeople = Number(flags['cold-people']);
+const coldPeople = list(flags['cold-people'] ?? '');
 const coldMs = 1000 * Number(flags['cold-seconds']);
 const serverCpus = (flags['server-cpus'] ?? '').split(',');
 const pgCpus = flags['pg-cpus'] ?? '';
@@ -100,6 +102,12 @@ const highest = Math.max(...[...serverCpus, ...loadCpus].map(Number), ...pgCpus.
 const pinned = spawnSync('taskset', ['-c', '0', 'true']).status === 0 && highest < cpus().length;
 const pin = (cpuList: string | undefined, command: string, args: string[]): [string, string[]] =>
   pinned && cpuList ? ['taskset', ['-c', cpuList, command, ...args]] : [command, args];
+
+/** The seeded city; without its gatherings when asked, to compare with figures taken before it had them. */
+const city = (scale: number, sessions: number): SeedCounts => ({
+  ...cityCounts(scale, sessions),
+  ...(flags['no-gatherings'] ? { communities: 0, events: 0, moments: 0 } : {}),
+});
 
 const root = mkdtempSync(join(tmpdir(), 'dovarin-capacity-'));
 const children = new Set<ChildProcess>();
@@ -174,19 +182,22 @@ async function stopAll(instances: Instance[]): Promise<void> {
 /** A load generator process and a way to ask it things. */
 class Generator {
   private inbox: FromWorker[] = [];
-  private waiting: ((m: FromWorker) => void) | undefined;
+  private waiting: { resolve: (m: FromWorker) => void; reject: (e: Error) => void } | undefined;
   readonly child: ChildProcess;
 
   constructor(cpu: string | undefined) {
     const [command, args] = pin(cpu, process.execPath, ['--import', 'tsx', join(here, 'capacityWorker.ts')]);
     this.child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
     children.add(this.child);
-    this.child.once('exit', () => children.delete(this.child));
+    this.child.once('exit', (code) => {
+      children.delete(this.child);
+      this.waiting?.reject(new Error(`a load generator exited with ${code}`));
+    });
     this.child.on('message', (m: FromWorker) => {
       const w = this.waiting;
       if (w) {
         this.waiting = undefined;
-        w(m);
+        w.resolve(m);
       } else this.inbox.push(m);
     });
   }
@@ -196,8 +207,7 @@ class Generator {
     const queued = this.inbox.shift();
     if (queued) return Promise.resolve(queued);
     return new Promise((resolve, reject) => {
-      this.waiting = resolve;
-      this.child.once('exit', (code) => reject(new Error(`a load generator exited with ${code}`)));
+      this.waiting = { resolve, reject };
     });
   }
 
@@ -375,7 +385,7 @@ async function sqliteCity(scale: number, sessions: number): Promise<Template> {
   if (known) return known;
   const dir = join(root, `city-${scale}x-${sessions}`);
   mkdirSync(dir);
-  const counts = cityCounts(scale, sessions);
+  const counts = city(scale, sessions);
   const started = performance.now();
   const store = await openDatabase({ file: join(dir, 'dovarin.sqlite') });
   const { users } = await seed(store.db, counts);
@@ -419,8 +429,7 @@ try {
     r.held.push(result.held);
     r.last = result.rows;
   };
-  const coldP99: number[] = [];
-  const coldRows: StageRow[] = [];
+  const colds: { people: number; row: StageRow }[] = [];
 
   for (let run = 0; run < runs; run += 1) {
     for (const [key, scale, heads] of [
@@ -436,21 +445,20 @@ try {
         await stopAll(s.instances);
       }
     }
-    if (only.has('cold')) {
-      const name = `cold 10× server, ${fmt(coldPeople)} people`;
-      const s = await sqliteSetup(name, 10, coldPeople);
+    for (const people of only.has('cold') ? coldPeople : []) {
+      const name = `cold 10× server, ${fmt(people)} people`;
+      const s = await sqliteSetup(name, 10, Math.max(...coldPeople));
       const gens = await generators(s.counts);
       try {
         // No priming and no settling: the schedule starts as soon as the server says it listens.
-        const row = await stage(s, gens, 0, coldPeople, {
+        const row = await stage(s, gens, 0, people, {
           prime: false,
           settleMs: 0,
           measureMs: coldMs,
           seed: 7 + run,
         });
         process.stderr.write(`${name}, run ${run + 1}, first ${coldMs / 1000} s: ${describe(row)}\n`);
-        coldP99.push(row.p99);
-        coldRows.push(row);
+        colds.push({ people, row });
       } finally {
         for (const g of gens) g.stop();
         await stopAll(s.instances);
@@ -479,7 +487,7 @@ try {
           users = seeded.users;
         } else {
           await admin.query('CREATE DATABASE dovarin_seed');
-          counts = cityCounts(1, Math.max(...heads));
+          counts = city(1, Math.max(...heads));
           const started = performance.now();
           const store = await openDatabase({ url: databaseUrl(cluster.url, 'dovarin_seed') });
           users = (await seed(store.db, counts)).users;
@@ -542,10 +550,13 @@ try {
         (open ? ' (a ramp never missed a stage: raise --people-pg for a true ratio)' : ''),
     );
   }
-  if (coldRows.length > 0) {
+  for (const people of coldPeople) {
+    const rows = colds.filter((c) => c.people === people).map((c) => c.row);
+    if (rows.length === 0) continue;
+    const p99s = rows.map((r) => r.p99);
     summary.push(
-      `cold 10× server, first ${coldMs / 1000} s at ${fmt(coldPeople)} people: p99 ${coldP99.map(ms).join(', ')} ms` +
-        ` (median ${ms(median(coldP99))}), errors ${coldRows.map((r) => r.errors).join(', ')}`,
+      `cold 10× server, first ${coldMs / 1000} s at ${fmt(people)} people: p99 ${p99s.map(ms).join(', ')} ms` +
+        ` (median ${ms(median(p99s))}), p50 ${rows.map((r) => ms(r.p50)).join(', ')} ms, errors ${rows.map((r) => r.errors).join(', ')}`,
     );
   }
   process.stdout.write(`${summary.join('\n')}\n`);
