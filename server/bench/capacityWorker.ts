@@ -110,7 +110,8 @@ async function timed(
   if (t) {
     t.requests += 1;
     t.latencies.push(performance.now() - origin);
-    if (!answer.ok) t.failed(`${method} ${path.replace(/\d+/g, ':id')}`, answer.what);
+    if (!answer.ok)
+      t.failed(`${method} ${path.replace(/\/\d+/g, '/:id').replace(/=\d+/g, '=:id')}`, answer.what);
   }
   return answer.ok;
 }
