@@ -29,8 +29,10 @@ export interface FeedLog {
 }
 
 export interface FeedTimings {
-  /** How often the table is read whatever the notices say (on SQLite: how often the file is asked whether another process wrote). */
+  /** How often the table is read whatever the notices say (PostgreSQL). */
   pollMs: number;
+  /** SQLite: how often the file is asked whether another process wrote (a pragma, cheap); the table is read only then. */
+  fileCheckMs: number;
   /** How long an id skipped over is looked for: a transaction that took it may not have committed yet. */
   gapWaitMs: number;
   /** How long changes are kept; a feed cut off for longer reads everything again. */
@@ -45,6 +47,7 @@ export interface FeedTimings {
 
 export const FEED_TIMINGS: FeedTimings = {
   pollMs: 500,
+  fileCheckMs: 25,
   gapWaitMs: 10_000,
   retentionMs: 15 * 60_000,
   pruneEveryMs: 60_000,
@@ -147,14 +150,17 @@ export async function openChangeFeed(
   // SQLite: another process's commit changes the file's data version; only then is the table read.
   const dataVersion = store.sqlite?.prepare<[], number>('PRAGMA data_version').pluck();
   let seenVersion = dataVersion?.get();
-  const pollTimer = setInterval(() => {
-    if (dataVersion) {
-      const v = dataVersion.get();
-      if (v === seenVersion) return;
-      seenVersion = v;
-    }
-    void poll();
-  }, timings.pollMs);
+  const pollTimer = setInterval(
+    () => {
+      if (dataVersion) {
+        const v = dataVersion.get();
+        if (v === seenVersion) return;
+        seenVersion = v;
+      }
+      void poll();
+    },
+    dataVersion ? timings.fileCheckMs : timings.pollMs,
+  );
   pollTimer.unref();
 
   let lastPrune = 0;
