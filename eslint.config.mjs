@@ -52,6 +52,21 @@ export default tseslint.config(
       '@typescript-eslint/unbound-method': 'off',
     },
   },
+  {
+    // The app takes only types from the contract: TypeBox's runtime would add to every download.
+    files: ['client/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@dovarin/contract', allowTypeImports: true, message: 'The app imports types only.' },
+            { name: '@sinclair/typebox', allowTypeImports: true, message: 'The app imports types only.' },
+          ],
+        },
+      ],
+    },
+  },
   { files: ['**/*.{js,mjs,cjs}'], ...tseslint.configs.disableTypeChecked },
   {
     files: ['**/*.{js,mjs,cjs}'],

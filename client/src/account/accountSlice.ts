@@ -36,7 +36,7 @@ export function createAccountSlice(platform: Platform): SliceCreator<AccountSlic
     signOut: async () => {
       if (get().sessionToken === '') return;
       try {
-        await get().postJson('/api/v1/auth/logout', {});
+        await get().api('logout', {});
       } catch {
         // The backend ends an unused session by itself in time; what matters here is the device.
       }

@@ -1,6 +1,6 @@
 import type { SliceCreator } from '../home/homeState';
 import { errorText } from '../home/requestErrors';
-import { encodeComponent, isTrue, pathWithId } from '../records/readers';
+import { isTrue } from '../records/readers';
 import { mapTabIndex } from '../home/homeTabs';
 import type { MomentComposerStore } from './momentComposerState';
 import type { CommunityRecord, EventRecord } from '../records/records';
@@ -37,16 +37,16 @@ export interface CommunitySlice {
 export function createCommunitySlice(): SliceCreator<CommunitySlice> {
   return (_set, get) => {
     // A seat belongs to the signed-in user only when both the token and the id are known.
-    const userSuffix = () => {
+    const userQuery = () => {
       const { sessionToken, userId } = get();
-      return sessionToken !== '' && userId !== '' ? `?user_id=${encodeComponent(userId)}` : '';
+      return sessionToken !== '' && userId !== '' ? { user_id: userId } : {};
     };
 
     return {
       joinCommunity: async (community) => {
         if (!(await get().ensureSignedIn())) return;
         try {
-          await get().postJson(pathWithId('/api/v1/communities/', community.id, '/join'), {});
+          await get().api('joinCommunity', { params: { id: community.id } });
         } catch (error) {
           get().toast(`خطا: ${errorText(error)}`);
           return;
@@ -56,11 +56,11 @@ export function createCommunitySlice(): SliceCreator<CommunitySlice> {
       },
 
       toggleEventSeat: async (event) => {
-        const path = pathWithId('/api/v1/events/', event.id, `/register${userSuffix()}`);
+        const seat = { params: { id: event.id }, query: userQuery() };
         const registered = isTrue(event.is_registered);
         try {
-          if (registered) await get().deleteJson(path);
-          else await get().postJson(path, {});
+          if (registered) await get().api('giveSeat', seat);
+          else await get().api('takeSeat', seat);
         } catch (error) {
           get().toast(`خطا: ${errorText(error)}`);
           return;
@@ -71,11 +71,13 @@ export function createCommunitySlice(): SliceCreator<CommunitySlice> {
 
       saveProfile: async (edits, closeDialog) => {
         try {
-          await get().postJson('/api/v1/profile/update', {
-            display_name: edits.displayName.trim(),
-            headline: edits.headline.trim(),
-            intent: edits.intent,
-            interests_csv: edits.interests.trim(),
+          await get().api('updateProfile', {
+            body: {
+              display_name: edits.displayName.trim(),
+              headline: edits.headline.trim(),
+              intent: edits.intent,
+              interests_csv: edits.interests.trim(),
+            },
           });
         } catch (error) {
           get().toast(`خطا: ${errorText(error)}`);
@@ -98,7 +100,7 @@ export function createCommunitySlice(): SliceCreator<CommunitySlice> {
         // Blank and over-long texts go too: the server's refusal says what is wrong, in its words.
         const content = composer.getState().text.trim();
         try {
-          await get().postJson('/api/v1/moments', { content_fa: content });
+          await get().api('postMoment', { body: { content_fa: content } });
         } catch (error) {
           if (composer.getState().open) composer.setState({ busy: false });
           get().toast(`خطا: ${errorText(error)}`);

@@ -3,8 +3,9 @@ import { errorText } from '../home/requestErrors';
 import { isUsableSessionToken, isUsableUserId } from '../home/sessionSanity';
 import { PREF_SESSION_TOKEN, PREF_USER_ID } from '../home/sessionSlice';
 import type { Platform } from '../platform/types';
-import { isJsonObjectOf, pathWithId, textOr, textOrEmpty } from '../records/readers';
-import type { CodeRequestAnswer, SignInAnswer, SignedInUser } from '../records/answers';
+import { isJsonObject, textOr, textOrEmpty } from '../records/readers';
+import type { SignInAnswer } from '../records/answers';
+import type { ProfileRecord } from '../records/records';
 import { channelWording } from './messengerChannels';
 
 export interface CodeRequest {
@@ -56,13 +57,11 @@ export function createMessengerSignIn(platform: Platform): SliceCreator<Messenge
   return (set, get) => ({
     requestMessengerCode: async ({ channel, target, displayName }) => {
       try {
-        const answer = await get().postJson(pathWithId('/api/v1/auth/', channel, '/request-otp'), {
-          channel,
-          target: target.trim(),
-          display_name: displayName.trim(),
+        const answer = await get().api('requestOtp', {
+          params: { channel },
+          body: { channel, target: target.trim(), display_name: displayName.trim() },
         });
-        if (!isJsonObjectOf<CodeRequestAnswer>(answer))
-          throw new SignInAnswerError('پاسخ سرور به درخواست کد خوانا نبود.');
+        if (answer === undefined) throw new SignInAnswerError('پاسخ سرور به درخواست کد خوانا نبود.');
         return {
           otpSessionId: textOrEmpty(answer.otp_session_id),
           botLink: webLink(answer.bot_link),
@@ -76,13 +75,12 @@ export function createMessengerSignIn(platform: Platform): SliceCreator<Messenge
 
     verifyMessengerCode: async ({ channel, otpSessionId, code, displayName }, closeDialog) => {
       try {
-        const answer = await get().postJson(pathWithId('/api/v1/auth/', channel, '/verify-otp'), {
-          otp_session_id: otpSessionId,
-          code: code.trim(),
-          display_name: displayName.trim(),
+        const answer = await get().api('verifyOtp', {
+          params: { channel },
+          body: { otp_session_id: otpSessionId, code: code.trim(), display_name: displayName.trim() },
         });
-        const record: SignInAnswer = isJsonObjectOf<SignInAnswer>(answer) ? answer : {};
-        const user: SignedInUser = isJsonObjectOf<SignedInUser>(record.user) ? record.user : {};
+        const record: SignInAnswer = answer ?? {};
+        const user: ProfileRecord = isJsonObject(record.user) ? record.user : {};
         const userId = textOrEmpty(user.id);
         const sessionToken = textOrEmpty(record.session_token);
         // Without both the client would report a sign-in and still be a guest; a token that cannot be

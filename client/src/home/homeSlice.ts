@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types';
 import { createCameraController } from '../map/cameraController';
+import { createBackendApi } from './backendApi';
 import { boundedText } from './boundedText';
 import type { HomeSlice, SliceCreator } from './homeState';
 import { buildHeaders, defaultRequestLimits, deleteJson, getJson, postJson } from './requestLayer';
@@ -29,6 +30,11 @@ export function createHomeSlice(platform: Platform): SliceCreator<HomeSlice> {
       getJson: (path) => getJson(context(), path),
       postJson: (path, body) => postJson(context(), path, body),
       deleteJson: (path) => deleteJson(context(), path),
+      api: createBackendApi({
+        getJson: (path) => get().getJson(path),
+        postJson: (path, body) => get().postJson(path, body),
+        deleteJson: (path) => get().deleteJson(path),
+      }),
       toast: (message) => {
         if (!get().attached) return;
         set({ snacks: [...get().snacks, { id: nextId++, message: boundedText(message) }] });

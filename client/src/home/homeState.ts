@@ -5,6 +5,7 @@ import type { PeopleSlice } from '../people/peopleSlice';
 import type { AccountSlice } from '../account/accountSlice';
 import type { CommunitySlice } from '../account/communitySlice';
 import type { LiveSlice } from '../live/liveSlice';
+import type { BackendApi } from './backendApi';
 import type { HomeFields } from './homeFields';
 import type { ModalEntry, ModalKind, ModalPropsByKind, Snack } from './modalKinds';
 
@@ -21,6 +22,8 @@ export interface HomeSlice {
   getJson: (path: string) => Promise<unknown>;
   postJson(path: string, body: Record<string, unknown>): Promise<unknown>;
   deleteJson(path: string): Promise<unknown>;
+  /** A request of an endpoint of the contract, over the three above. */
+  api: BackendApi;
   toast(message: string): void;
   /** Puts the message away, with the copies of it queued right behind it: a repeat is shown once. */
   dismissSnack(id: number): void;

@@ -74,7 +74,7 @@ const earlierLists: Lists = {
   connections: [{ id: 'old-k' }],
   communities: [{ id: 'old-c' }],
   events: [{ id: 'old-e' }],
-  densityCells: [{ id: 'old-d' }],
+  densityCells: [{ lat: 'old-d' }],
 };
 
 const paths = () => server.requests.map((request) => request.path);

@@ -1,4 +1,4 @@
-import { encodeComponent, isJsonObject, isJsonObjectOf, listUnder, textForm } from '../records/readers';
+import { isJsonObject, listUnder, textForm } from '../records/readers';
 import type { JsonObject, KeyOf } from '../records/readers';
 import { UnreadableAnswerError } from '../records/unreadableAnswer';
 import { reuseUnchanged } from '../records/reuseUnchanged';
@@ -16,8 +16,8 @@ import type {
   VenuesAnswer,
 } from '../records/answers';
 
-function answerObject<T extends JsonObject>(value: unknown, what: string): T {
-  if (!isJsonObjectOf<T>(value))
+function answerObject<T extends JsonObject>(value: T | undefined, what: string): T {
+  if (value === undefined)
     throw new UnreadableAnswerError(new TypeError(`the ${what} answer is not a JSON object`));
   return value;
 }
@@ -36,22 +36,26 @@ export function createRefreshSlice(generation: RefreshGeneration): SliceCreator<
       // Only the newest run may write: an older run that ends later would bring back stale lists.
       const run = generation.begin();
       if (get().attached) set({ loading: true, error: null });
-      const { sessionToken, userId, getJson } = get();
-      const communitiesPath =
-        sessionToken !== '' && userId !== ''
-          ? `/api/v1/communities-and-events?user_id=${encodeComponent(userId)}`
-          : '/api/v1/communities-and-events';
+      const { sessionToken, userId, api } = get();
+      const signedIn = sessionToken !== '' && userId !== '';
       try {
-        const answers = await settleInOrder<[unknown, unknown, unknown, unknown]>([
-          getJson('/api/v1/venues'),
-          getJson('/api/v1/moments'),
-          getJson(communitiesPath),
-          getJson('/api/v1/map/overview'),
+        const answers = await settleInOrder<
+          [
+            VenuesAnswer | undefined,
+            MomentsAnswer | undefined,
+            CommunitiesAnswer | undefined,
+            OverviewAnswer | undefined,
+          ]
+        >([
+          api('venues', {}),
+          api('moments', {}),
+          api('communitiesAndEvents', { query: signedIn ? { user_id: userId } : {} }),
+          api('overview', {}),
         ]);
-        const venuesAnswer = answerObject<VenuesAnswer>(answers[0], 'venues');
-        const momentsAnswer = answerObject<MomentsAnswer>(answers[1], 'moments');
-        const communitiesAnswer = answerObject<CommunitiesAnswer>(answers[2], 'communities');
-        const overviewAnswer = answerObject<OverviewAnswer>(answers[3], 'map overview');
+        const venuesAnswer = answerObject(answers[0], 'venues');
+        const momentsAnswer = answerObject(answers[1], 'moments');
+        const communitiesAnswer = answerObject(answers[2], 'communities');
+        const overviewAnswer = answerObject(answers[3], 'map overview');
         const common = {
           venues: listUnder(venuesAnswer, 'venues'),
           moments: listUnder(momentsAnswer, 'moments'),
@@ -67,12 +71,11 @@ export function createRefreshSlice(generation: RefreshGeneration): SliceCreator<
         const runToken = get().sessionToken;
         if (runToken !== '') {
           try {
-            const [discover, connectionsAnswer] = await settleInOrder<[unknown, unknown]>([
-              getJson('/api/v1/discover/people'),
-              getJson('/api/v1/connections'),
-            ]);
-            const d = answerObject<DiscoverAnswer>(discover, 'discover');
-            const c = answerObject<ConnectionsAnswer>(connectionsAnswer, 'connections');
+            const [discover, connectionsAnswer] = await settleInOrder<
+              [DiscoverAnswer | undefined, ConnectionsAnswer | undefined]
+            >([api('discover', {}), api('connections', {})]);
+            const d = answerObject(discover, 'discover');
+            const c = answerObject(connectionsAnswer, 'connections');
             me = objectUnder(d, 'me');
             myVenueId =
               d.my_venue_id === undefined || d.my_venue_id === null ? null : textForm(d.my_venue_id);

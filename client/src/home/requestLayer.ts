@@ -1,5 +1,5 @@
 import type { RequestLimits } from '../platform/types';
-import { isJsonObjectOf } from '../records/readers';
+import { isJsonObject } from '../records/readers';
 import type { RefusalAnswer } from '../records/answers';
 import {
   ConnectionFailedError,
@@ -132,8 +132,7 @@ export async function postJson(
   const { status, bytes } = await exchange(ctx, 'POST', path, ctx.limits.postMs, true, JSON.stringify(body));
   const value = parseJson(bytes);
   if (status < 400) return value;
-  if (isJsonObjectOf<RefusalAnswer>(value) && value.detail !== undefined && value.detail !== null) {
-    throw new RequestError(value.detail);
-  }
+  const refusal: RefusalAnswer = isJsonObject(value) ? value : {};
+  if (refusal.detail !== undefined && refusal.detail !== null) throw new RequestError(refusal.detail);
   throw new RequestError(`خطا ${status}`);
 }

@@ -1,8 +1,9 @@
 import type { HomeState, SliceCreator } from '../home/homeState';
 import type { RefreshGeneration } from '../home/refreshGeneration';
 import type { LiveTimers, Platform } from '../platform/types';
-import { isJsonObjectOf, listUnder, textOr, textOrEmpty } from '../records/readers';
-import type { ConnectionsAnswer } from '../records/answers';
+import { API_PATH, LIVE_PATH } from '../home/backendApi';
+import { listUnder, textOr, textOrEmpty } from '../records/readers';
+import type { ConnectionRecord } from '../records/records';
 import { reuseUnchanged } from '../records/reuseUnchanged';
 import { coalesce } from './coalesce';
 import type { LiveNotice } from './liveNotice';
@@ -30,9 +31,9 @@ const realTimers: LiveTimers = {
   random: Math.random,
 };
 
-const liveUrl = (baseUrl: string) => `${baseUrl.replace(/^http/i, 'ws')}/api/v1/live`;
+const liveUrl = (baseUrl: string) => `${baseUrl.replace(/^http/i, 'ws')}${API_PATH}${LIVE_PATH}`;
 
-const isIncomingWave = (record: Record<string, unknown>) =>
+const isIncomingWave = (record: ConnectionRecord) =>
   record.status === 'pending' && record.direction === 'incoming';
 
 /**
@@ -121,10 +122,10 @@ export function createLiveSlice(platform: Platform, generation: RefreshGeneratio
         if (!get().attached || token === '') return;
         const named = new Set(announced);
         announced.clear();
-        let connections;
+        let connections: ConnectionRecord[];
         try {
-          const answer = await get().getJson('/api/v1/connections');
-          if (!isJsonObjectOf<ConnectionsAnswer>(answer)) return;
+          const answer = await get().api('connections', {});
+          if (answer === undefined) return;
           connections = listUnder(answer, 'connections');
         } catch {
           // Only a hint went unanswered: the list stays as the last refresh left it, and that refresh

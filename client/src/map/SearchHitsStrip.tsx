@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Chip } from 'react-native-paper';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
-import type { JsonObject } from '../records/readers';
+import type { PlaceResult } from '../records/records';
 import { placeLabel } from './placeResult';
 
 /**
@@ -12,7 +12,7 @@ import { placeLabel } from './placeResult';
 export const SHOWN_HITS = 50;
 
 // An action chip of Material 3 is outlined, like the provider chip while it is off.
-const HitChip = memo(function HitChip({ hit }: { hit: JsonObject }) {
+const HitChip = memo(function HitChip({ hit }: { hit: PlaceResult }) {
   const store = useHomeStore();
   return (
     <Chip mode="outlined" compact textStyle={styles.label} onPress={() => store.getState().jumpToPlace(hit)}>

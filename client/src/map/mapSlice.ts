@@ -1,9 +1,9 @@
 import type { SliceCreator } from '../home/homeState';
 import { errorText } from '../home/requestErrors';
-import { encodeComponent, isJsonObjectOf, recordsOf } from '../records/readers';
+import { isJsonObject, recordsOf } from '../records/readers';
 import type { SearchAnswer } from '../records/answers';
 import { UnreadableAnswerError } from '../records/unreadableAnswer';
-import { addressFromReply, reverseLookupPath } from './addressLookup';
+import { addressFromReply, reverseLookupQuery } from './addressLookup';
 import { recordPoint } from './mapMarks';
 import { placePosition } from './placeResult';
 import type { PlaceResult, VenueRecord } from '../records/records';
@@ -22,9 +22,10 @@ export interface MapSlice {
 }
 
 function hitsOf(reply: unknown): PlaceResult[] {
-  if (!isJsonObjectOf<SearchAnswer>(reply))
+  if (!isJsonObject(reply))
     throw new UnreadableAnswerError(new TypeError('the search answer is not a JSON object'));
-  const hits = reply.results ?? reply.value ?? [];
+  const answer: SearchAnswer = reply;
+  const hits = answer.results ?? answer.value ?? [];
   if (!Array.isArray(hits)) throw new UnreadableAnswerError(new TypeError('the search hits are not a list'));
   return recordsOf(hits);
 }
@@ -42,7 +43,7 @@ export function createMapSlice(): SliceCreator<MapSlice> {
       get().cameraController.jumpTo(point, 14.5);
       let address: string;
       try {
-        address = addressFromReply(await get().getJson(reverseLookupPath(point)));
+        address = addressFromReply(await get().api('reverse', { query: reverseLookupQuery(point) }));
       } catch {
         // The address is a convenience: without it the card simply has no address line.
         return;
@@ -60,7 +61,7 @@ export function createMapSlice(): SliceCreator<MapSlice> {
         return;
       }
       try {
-        const hits = hitsOf(await get().getJson(`/api/v1/mapir/search?q=${encodeComponent(text)}`));
+        const hits = hitsOf(await get().api('search', { query: { q: text } }));
         if (!get().attached || run !== latestSearch) return;
         set({ searchResults: hits });
         // An empty strip alone would look as if nothing had happened.
@@ -78,7 +79,7 @@ export function createMapSlice(): SliceCreator<MapSlice> {
     checkIn: async (venueId, hours) => {
       if (!(await get().ensureSignedIn())) return;
       try {
-        await get().postJson('/api/v1/presence/checkin', { venue_id: venueId, duration_hours: hours });
+        await get().api('checkIn', { body: { venue_id: venueId, duration_hours: hours } });
         get().toast(`حضور موقت ${hours} ساعته ثبت شد.`);
         await get().refreshAll();
       } catch (error) {
@@ -88,7 +89,7 @@ export function createMapSlice(): SliceCreator<MapSlice> {
     goIncognito: async () => {
       if (!(await get().ensureSignedIn())) return;
       try {
-        await get().postJson('/api/v1/presence/incognito', {});
+        await get().api('incognito', {});
         get().toast('حالت نامرئی فوری فعال شد.');
         await get().refreshAll();
       } catch (error) {

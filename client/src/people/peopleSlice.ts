@@ -1,12 +1,11 @@
 import type { SliceCreator } from '../home/homeState';
 import { errorText } from '../home/requestErrors';
-import { encodeComponent, isJsonObjectOf, listUnder, pathWithId, textOrEmpty } from '../records/readers';
-import type { IcebreakerAnswer, MessagesAnswer } from '../records/answers';
+import { listUnder, textOrEmpty } from '../records/readers';
 import type { JsonObject } from '../records/readers';
 import { UnreadableAnswerError } from '../records/unreadableAnswer';
 import type { ChatSheetStore } from './chatSheetState';
 import type { WaveComposerStore } from './waveComposerState';
-import type { ConnectionRecord, PersonRecord } from '../records/records';
+import type { ConnectionRecord, MessageRecord, PersonRecord } from '../records/records';
 
 export interface PeopleSlice {
   /** The safety report from a person card's flag; no confirmation, nothing refreshed. */
@@ -36,17 +35,13 @@ export interface PeopleSlice {
   reloadChatSheets(connectionId?: string): boolean;
 }
 
-const REPORT_PATH = '/api/v1/safety/report';
-const CONNECTIONS_PATH = '/api/v1/connections';
-
 // The id goes out exactly as received; a missing one is sent as null so the body keeps both keys.
-function safetyReport(targetUserId: unknown, reason: string): Record<string, unknown> {
+function safetyReport(targetUserId: unknown, reason: string) {
   return { target_user_id: targetUserId ?? null, reason };
 }
 
-function answerObject<T extends JsonObject>(value: unknown): T {
-  if (!isJsonObjectOf<T>(value))
-    throw new UnreadableAnswerError(new TypeError('the answer is not a JSON object'));
+function answerObject<T extends JsonObject>(value: T | undefined): T {
+  if (value === undefined) throw new UnreadableAnswerError(new TypeError('the answer is not a JSON object'));
   return value;
 }
 
@@ -58,7 +53,7 @@ export function createPeopleSlice(): SliceCreator<PeopleSlice> {
   return (_set, get) => ({
     reportPerson: async (person) => {
       try {
-        await get().postJson(REPORT_PATH, safetyReport(person.id, 'گزارش از اپ موبایل'));
+        await get().api('report', { body: safetyReport(person.id, 'گزارش از اپ موبایل') });
         get().toast('گزارش ایمنی ثبت شد.');
       } catch (error) {
         get().toast(`خطا: ${errorText(error)}`);
@@ -74,8 +69,8 @@ export function createPeopleSlice(): SliceCreator<PeopleSlice> {
       if (composer.getState().busy) return;
       composer.setState({ busy: true });
       try {
-        const path = `/api/v1/ai/icebreaker?to_user_id=${encodeComponent(composer.getState().targetUserId)}`;
-        const answer = answerObject<IcebreakerAnswer>(await get().postJson(path, {}));
+        const query = { to_user_id: composer.getState().targetUserId };
+        const answer = answerObject(await get().api('icebreaker', { query }));
         // A suggestion that arrives after the sheet closed has nowhere to go.
         if (composer.getState().open) composer.setState({ text: textOrEmpty(answer.icebreaker_fa) });
       } catch (error) {
@@ -94,10 +89,8 @@ export function createPeopleSlice(): SliceCreator<PeopleSlice> {
       }
       composer.getState().close();
       try {
-        await get().postJson(CONNECTIONS_PATH, {
-          to_user_id: targetUserId,
-          icebreaker_fa: message,
-          action: 'wave',
+        await get().api('writeConnection', {
+          body: { to_user_id: targetUserId, icebreaker_fa: message, action: 'wave' },
         });
         get().toast('درخواست آشنایی ارسال شد.');
         await get().refreshAll();
@@ -108,10 +101,12 @@ export function createPeopleSlice(): SliceCreator<PeopleSlice> {
 
     respondWave: async (connection, action) => {
       try {
-        await get().postJson(CONNECTIONS_PATH, {
-          connection_id: textOrEmpty(connection.id),
-          to_user_id: textOrEmpty(connection.to_user_id),
-          action,
+        await get().api('writeConnection', {
+          body: {
+            connection_id: textOrEmpty(connection.id),
+            to_user_id: textOrEmpty(connection.to_user_id),
+            action,
+          },
         });
         get().toast(action === 'accept' ? 'موج پذیرفته شد و گفتگو باز شد.' : 'موج رد شد.');
         await get().refreshAll();
@@ -126,10 +121,9 @@ export function createPeopleSlice(): SliceCreator<PeopleSlice> {
       const run = (latestLoad.get(sheet) ?? 0) + 1;
       latestLoad.set(sheet, run);
       try {
-        const answer = answerObject<MessagesAnswer>(
-          await get().getJson(pathWithId('/api/v1/messages/', sheet.getState().connectionId)),
-        );
-        const messages = listUnder(answer, 'messages');
+        const params = { id: sheet.getState().connectionId };
+        const answer = answerObject(await get().api('messages', { params }));
+        const messages: MessageRecord[] = listUnder(answer, 'messages');
         // A load that ends after the sheet closed is dropped, its failure too.
         if (sheet.getState().open && latestLoad.get(sheet) === run) {
           sheet.setState({ messages, loading: false });
@@ -148,7 +142,7 @@ export function createPeopleSlice(): SliceCreator<PeopleSlice> {
       // Cleared before the request, so a second tap while it travels finds nothing to send.
       sheet.setState({ draft: '' });
       try {
-        await get().postJson(pathWithId('/api/v1/messages/', connectionId), { body_fa: text });
+        await get().api('sendMessage', { params: { id: connectionId }, body: { body_fa: text } });
       } catch (error) {
         get().toast(`خطا: ${errorText(error)}`);
         // The text is not lost: it comes back unless the user has started a new one meanwhile.
@@ -161,7 +155,9 @@ export function createPeopleSlice(): SliceCreator<PeopleSlice> {
 
     blockPeer: async (sheet) => {
       try {
-        await get().postJson(REPORT_PATH, safetyReport(sheet.getState().connection.peer_id, 'بلاک از گفتگو'));
+        await get().api('report', {
+          body: safetyReport(sheet.getState().connection.peer_id, 'بلاک از گفتگو'),
+        });
       } catch (error) {
         get().toast(`خطا: ${errorText(error)}`);
         return;

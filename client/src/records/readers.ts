@@ -11,15 +11,6 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/**
- * A JSON object read as the answer or record `T` describes. Nothing more is checked, and nothing more
- * needs to be: a description names keys that may be missing and hold any value, which every object
- * satisfies. What it adds is that a key the description does not name fails the type check.
- */
-export function isJsonObjectOf<T extends JsonObject>(value: unknown): value is T {
-  return isJsonObject(value);
-}
-
 /** A text unchanged, a number in decimal ASCII digits, anything else as JSON. */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -65,10 +56,14 @@ export function decimalWithFraction(value: number): string {
  * ".." can never reach another endpoint; ordinary ids come out unchanged.
  */
 export function pathWithId(prefix: string, id: unknown, suffix = ''): string {
+  return prefix + pathSegment(id) + suffix;
+}
+
+/** A value as one whole path segment: its text form, encoded, never "." or "..". */
+export function pathSegment(id: unknown): string {
   const encoded = encodeComponent(textOrEmpty(id));
   // A whole segment of "." or ".." would be resolved away by the URL parser; escape its dots.
-  const segment = encoded === '.' || encoded === '..' ? encoded.replace(/\./g, '%2E') : encoded;
-  return prefix + segment + suffix;
+  return encoded === '.' || encoded === '..' ? encoded.replace(/\./g, '%2E') : encoded;
 }
 
 /**

@@ -1,3 +1,11 @@
+import type {
+  CommunityRecord,
+  ConnectionRecord,
+  EventRecord,
+  MessageRecord,
+  MomentRecord,
+  ProfileRecord,
+} from '@dovarin/contract';
 import type { CommunityView } from '../db/communities.ts';
 import type { ConnectionView } from '../db/connections.ts';
 import type { EventView } from '../db/events.ts';
@@ -8,7 +16,7 @@ import { idText } from './ids.ts';
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 
-export function profileRecord(u: UserRow) {
+export function profileRecord(u: UserRow): ProfileRecord {
   return {
     id: idText(u.id),
     display_name: u.display_name,
@@ -19,7 +27,7 @@ export function profileRecord(u: UserRow) {
   };
 }
 
-export function connectionRecord(c: ConnectionView, me: number) {
+export function connectionRecord(c: ConnectionView, me: number): ConnectionRecord {
   return {
     id: idText(c.id),
     status: c.status,
@@ -34,7 +42,7 @@ export function connectionRecord(c: ConnectionView, me: number) {
   };
 }
 
-export function messageRecord(m: MessageRow) {
+export function messageRecord(m: MessageRow): MessageRecord {
   return {
     id: idText(m.id),
     connection_id: idText(m.connection_id),
@@ -44,7 +52,7 @@ export function messageRecord(m: MessageRow) {
   };
 }
 
-export function communityRecord(c: CommunityView) {
+export function communityRecord(c: CommunityView): CommunityRecord {
   return {
     id: idText(c.id),
     name_fa: c.name_fa,
@@ -54,19 +62,8 @@ export function communityRecord(c: CommunityView) {
   };
 }
 
-export function eventRecord(e: EventView) {
-  const record: {
-    id: string;
-    title_fa: string;
-    venue_id: string;
-    venue_name: string;
-    starts_at: string;
-    ends_at: string;
-    capacity: number;
-    registered_count: number;
-    is_registered: boolean;
-    ticket_code?: string;
-  } = {
+export function eventRecord(e: EventView): EventRecord {
+  const record: EventRecord = {
     id: idText(e.id),
     title_fa: e.title_fa,
     venue_id: idText(e.venue_id),
@@ -81,7 +78,7 @@ export function eventRecord(e: EventView) {
   return record;
 }
 
-export function momentRecord(m: MomentView) {
+export function momentRecord(m: MomentView): MomentRecord {
   return {
     id: idText(m.id),
     content_fa: m.content_fa,

@@ -1,0 +1,106 @@
+import type { Endpoints, apiPath, livePath } from '@dovarin/contract';
+import type { Static, TSchema } from '@sinclair/typebox';
+import { encodeComponent, isJsonObject, pathSegment, textForm } from '../records/readers';
+import type { JsonObject } from '../records/readers';
+import type { Arriving } from '../records/records';
+
+// One typed request function per endpoint the app calls, over the request layer (its headers, time
+// limits, encodings and error texts unchanged). Paths, parameters, query keys and body keys are
+// checked against the contract's endpoint table; answers are read as the contract's records as they
+// may arrive. Only the contract's types reach the app: the table below repeats method and path, and
+// the type check holds each row to the contract.
+
+/** Where the API and its live socket lie under the base URL. */
+export const API_PATH: typeof apiPath = '/api/v1';
+export const LIVE_PATH: typeof livePath = '/live';
+
+/** The endpoints the app calls: the map view fetches tiles itself, and the webhook is the messenger's. */
+type Called = Exclude<keyof Endpoints, 'tile' | 'relayWebhook'>;
+
+const routes: { [N in Called]: readonly [Endpoints[N]['method'], Endpoints[N]['path']] } = {
+  venues: ['GET', '/venues'],
+  moments: ['GET', '/moments'],
+  postMoment: ['POST', '/moments'],
+  communitiesAndEvents: ['GET', '/communities-and-events'],
+  overview: ['GET', '/map/overview'],
+  discover: ['GET', '/discover/people'],
+  connections: ['GET', '/connections'],
+  writeConnection: ['POST', '/connections'],
+  messages: ['GET', '/messages/:id'],
+  sendMessage: ['POST', '/messages/:id'],
+  checkIn: ['POST', '/presence/checkin'],
+  incognito: ['POST', '/presence/incognito'],
+  report: ['POST', '/safety/report'],
+  icebreaker: ['POST', '/ai/icebreaker'],
+  requestOtp: ['POST', '/auth/:channel/request-otp'],
+  verifyOtp: ['POST', '/auth/:channel/verify-otp'],
+  logout: ['POST', '/auth/logout'],
+  updateProfile: ['POST', '/profile/update'],
+  joinCommunity: ['POST', '/communities/:id/join'],
+  takeSeat: ['POST', '/events/:id/register'],
+  giveSeat: ['DELETE', '/events/:id/register'],
+  reverse: ['GET', '/mapir/reverse'],
+  search: ['GET', '/mapir/search'],
+};
+
+/** Ids go into bodies and paths exactly as a record gave them, whatever JSON value that is. */
+type Sent<B> = { [K in keyof B]: K extends `${string}_id` ? unknown : B[K] };
+
+/** What a request of an endpoint carries besides the identity: path parameters, query, body. */
+export type RequestParts<N extends Called> = (Endpoints[N] extends { params: infer P extends TSchema }
+  ? { params: { [K in keyof Static<P>]: unknown } }
+  : unknown) &
+  (Endpoints[N] extends { query: infer Q extends TSchema } ? { query: Static<Q> } : unknown) &
+  (Endpoints[N] extends { body: infer B extends TSchema } ? { body: Sent<Static<B>> } : unknown);
+
+/** The answer of an endpoint as the app reads it; none when the backend sent no JSON object. */
+export type AnswerOf<N extends Called> =
+  Arriving<Static<Extract<Endpoints[N]['answer'], TSchema>>> | undefined;
+
+/** The parts as plain JSON objects, whatever the endpoint: what the path and the request are built from. */
+function plainParts(parts: unknown): { params: JsonObject; query: JsonObject; body: JsonObject } {
+  const part = (key: string): JsonObject => {
+    const value = isJsonObject(parts) ? parts[key] : undefined;
+    return isJsonObject(value) ? value : {};
+  };
+  return { params: part('params'), query: part('query'), body: part('body') };
+}
+
+/**
+ * The path of a request under the base URL: parameters as whole encoded segments, query values
+ * URL-component encoded in the order given, absent ones left out.
+ */
+export function backendPath<N extends Called>(name: N, parts: RequestParts<N>): string {
+  const { params, query } = plainParts(parts);
+  const path = routes[name][1].replace(/:([a-z]+)/g, (_match, key: string) => pathSegment(params[key]));
+  const search = Object.entries(query)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => `${key}=${encodeComponent(textForm(value))}`)
+    .join('&');
+  return `${API_PATH}${path}${search === '' ? '' : `?${search}`}`;
+}
+
+/** The request layer as the home state offers it. */
+export interface RequestLayer {
+  getJson(path: string): Promise<unknown>;
+  postJson(path: string, body: Record<string, unknown>): Promise<unknown>;
+  deleteJson(path: string): Promise<unknown>;
+}
+
+export type BackendApi = <N extends Called>(name: N, parts: RequestParts<N>) => Promise<AnswerOf<N>>;
+
+/** Sends a request of the endpoint named, as the contract describes it. */
+export function createBackendApi(layer: RequestLayer): BackendApi {
+  return async (name, parts) => {
+    const path = backendPath(name, parts);
+    const method = routes[name][0];
+    // An endpoint whose body the contract leaves out gets the empty object, as every POST sends a body.
+    const value =
+      method === 'GET'
+        ? await layer.getJson(path)
+        : method === 'DELETE'
+          ? await layer.deleteJson(path)
+          : await layer.postJson(path, plainParts(parts).body);
+    return isJsonObject(value) ? value : undefined;
+  };
+}
