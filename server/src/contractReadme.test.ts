@@ -19,7 +19,10 @@ const rows = readme
       .replace(/\{[^}]*\}/g, ':param')
       .replace(/\.png$/, '');
     const words = new Set([...answer.matchAll(/`([a-z_]+)(?:\[\])?`/g)].map((m) => m[1]));
-    return { method, path, words };
+    // The body as the row writes it after the path: `{to_user_id, action: "wave"}`.
+    const body = /`\{([^`]*)\}`/.exec(first)?.[1] ?? '';
+    const bodyWords = new Set([...body.matchAll(/([a-z_]+)\??(?=[,:]|\s*$)/g)].map((m) => m[1]));
+    return { method, path, words, bodyWords };
   });
 
 /** The keys an answer's row names: its own, and those of the records of its lists (`venues[]`: ...). */
@@ -43,6 +46,17 @@ describe('the README endpoint table', () => {
     const missing = e.answer ? keysOf(e.answer).filter((key) => !row?.words.has(key)) : [];
     expect(missing).toEqual([]);
   });
+
+  it.each(endpoints.filter((e) => 'body' in e).map((e) => [`${e.method} ${e.path}`, e] as const))(
+    'has the body keys of %s',
+    (_name, e) => {
+      const named = new Set(
+        rows.filter((r) => r.method === e.method && r.path === bare(e.path)).flatMap((r) => [...r.bodyWords]),
+      );
+      const body = 'body' in e ? e.body : undefined;
+      expect(Object.keys(body?.properties ?? {}).filter((key) => !named.has(key))).toEqual([]);
+    },
+  );
 
   it('names no endpoint the contract does not have', () => {
     const known = new Set(endpoints.map((e) => `${e.method} ${bare(e.path)}`));
