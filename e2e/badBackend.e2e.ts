@@ -59,7 +59,8 @@ async function expectSound(page: Page, watch: ScreenWatch) {
   expect(await watch.blankFrames()).toBe(0);
 }
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+// A tab by its title; the chats tab's name also carries the badge's count while one shows.
+const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(`^${name}(، .+)?$`) });
 
 test('one null in any list leaves the real records on screen, for a guest and a signed-in user', async ({
   page,

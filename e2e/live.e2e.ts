@@ -89,7 +89,8 @@ test('live: a wave and messages reach the other side with no action by it, also 
     await expect(a.getByText(`موج جدید از ${nameB}`, { exact: true })).toBeVisible();
 
     // A accepts; B's chats list shows the open conversation without a refresh.
-    await a.getByRole('tab', { name: 'گفتگوها', exact: true }).click();
+    // The badge's count is part of the tab's name while it shows.
+    await a.getByRole('tab', { name: 'گفتگوها، 1 موج دریافتی', exact: true }).click();
     const incoming = a.getByTestId('connection-card').filter({ hasText: nameB });
     await incoming.getByRole('button', { name: 'قبول و باز شدن گفتگو', exact: true }).click();
     await openConversation(a, nameB);

@@ -154,7 +154,8 @@ test('two people meet: check-in, a wave with an edited AI line, accept, chat on 
     // A sees one waiting wave on the chats badge and accepts it.
     await refresh(a);
     await expect(a.getByTestId('chats-badge')).toHaveText('1');
-    await a.getByRole('tab', { name: 'گفتگوها', exact: true }).click();
+    // The badge's count is part of the tab's name while it shows.
+    await a.getByRole('tab', { name: 'گفتگوها، 1 موج دریافتی', exact: true }).click();
     const incoming = cardOf(a, 'connection-card', nameB);
     await expect(incoming.getByText('موج دریافتی', { exact: true })).toBeVisible();
     await expect(incoming.getByText(wave, { exact: true })).toBeVisible();

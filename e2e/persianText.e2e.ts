@@ -104,3 +104,50 @@ test('failures the platform words in English reach the user in Persian, after th
     await expect(page.getByText(text, { exact: true }), `case ${index}`).toBeVisible();
   }
 });
+
+test('the venue card reads right to left with its Latin runs as written: name, count and address', async ({
+  page,
+  seed,
+}) => {
+  const name = 'کافه Lamiz شعبه 2';
+  const address = 'تهران، خیابان ولیعصر، پلاک 12، واحد 3B';
+  await seed.venue({ name, lat: 35.726 + Math.random() * 0.008, lon: 51.411 + Math.random() * 0.008 });
+  // Fourteen people present, and the address as a geocoder words it.
+  await page.route(/\/api\/v1\/venues$/, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { venues?: Record<string, unknown>[] };
+    for (const venue of body.venues ?? []) if (venue.name_fa === name) venue.active_people_count = 14;
+    await route.fulfill({ response: answer, json: body });
+  });
+  await page.route(/\/api\/v1\/mapir\/reverse\?/, (route) =>
+    route.fulfill({ json: { address_compact: address } }),
+  );
+  await page.goto('');
+  await page.getByRole('tab', { name: 'نقشه مپ', exact: true }).click();
+  await page.getByRole('button', { name: `${name} (14)`, exact: true }).click();
+
+  const title = page.getByText(`${name} (14 نفر)`, { exact: true });
+  await expect(title).toBeVisible();
+  expect(await direction(title)).toBe('rtl');
+  // From the right: کافه, then Lamiz (L left of z), شعبه, 2, the bracket, 14 (1 left of 4), نفر.
+  const order = [
+    await charX(title, 'کافه'),
+    await charX(title, 'Lamiz', 4),
+    await charX(title, 'Lamiz', 0),
+    await charX(title, 'شعبه'),
+    await charX(title, ' 2', 1),
+    await charX(title, '(14'),
+    await charX(title, '14', 1),
+    await charX(title, '14', 0),
+    await charX(title, 'نفر'),
+  ];
+  expect(order).toEqual([...order].sort((a, b) => b - a));
+
+  const line = page.getByTestId('venue-address');
+  await expect(line).toHaveText(address);
+  expect(await direction(line)).toBe('rtl');
+  // "3B" ends the line on its left, "3" before "B"; the city begins it on the right.
+  expect(await charX(line, '3B', 0)).toBeLessThan(await charX(line, '3B', 1));
+  expect(await charX(line, '3B', 1)).toBeLessThan(await charX(line, 'واحد'));
+  expect(await charX(line, 'واحد')).toBeLessThan(await charX(line, 'تهران'));
+});

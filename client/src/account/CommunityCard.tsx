@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { RtlText } from '../app/RtlText';
+import { Button, useTheme } from 'react-native-paper';
 import { DovarinCard } from '../app/DovarinCard';
 import { useHomeStore } from '../home/homeStoreContext';
 import { textOrEmpty } from '../records/readers';
@@ -17,10 +18,10 @@ export function CommunityCard({ community }: { community: CommunityRecord }) {
     <DovarinCard style={styles.card} testID="community-card">
       <View style={styles.row}>
         <View style={styles.texts}>
-          <Text variant="bodyLarge">{textOrEmpty(community.name_fa)}</Text>
-          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          <RtlText variant="bodyLarge">{textOrEmpty(community.name_fa)}</RtlText>
+          <RtlText variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
             {communitySubtitle(community)}
-          </Text>
+          </RtlText>
         </View>
         <Button mode="contained-tonal" onPress={() => void store.getState().joinCommunity(community)}>
           {memberButtonLabel(community)}

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { Button, Card, Text, useTheme } from 'react-native-paper';
+import { RtlText } from '../app/RtlText';
+import { Button, Card, useTheme } from 'react-native-paper';
 import { DovarinCard } from '../app/DovarinCard';
 import { useHomeStore } from '../home/homeStoreContext';
 import { textOrEmpty } from '../records/readers';
@@ -18,16 +19,16 @@ export function EventCard({ event }: { event: EventRecord }) {
   return (
     <DovarinCard style={styles.card} testID="event-card">
       <Card.Content style={styles.content}>
-        <Text variant="titleMedium" style={styles.title}>
+        <RtlText variant="titleMedium" style={styles.title}>
           {textOrEmpty(event.title_fa)}
-        </Text>
-        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        </RtlText>
+        <RtlText variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
           {eventSubtitle(event)}
-        </Text>
+        </RtlText>
         {ticket !== null ? (
-          <Text variant="bodySmall" style={styles.ticket}>
+          <RtlText variant="bodySmall" style={styles.ticket}>
             {ticket}
-          </Text>
+          </RtlText>
         ) : null}
         <Button
           mode="contained"

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { Icon } from '../app/Icon';
+import { useMenuArrowKeys } from '../app/useMenuArrowKeys';
 import { intentChoices } from './intents';
 
 interface IntentSelectorProps {
@@ -22,6 +23,8 @@ export function IntentSelector({ intent, onChange }: IntentSelectorProps) {
     setOpening((count) => count + 1);
     setOpen(true);
   };
+  const list = useRef<View>(null);
+  useMenuArrowKeys(list);
   // The menu is as wide as the field it drops from.
   const [width, setWidth] = useState<number | undefined>(undefined);
 
@@ -60,7 +63,7 @@ export function IntentSelector({ intent, onChange }: IntentSelectorProps) {
         }
       >
         {/* Paper's items are menu items; readers need the menu around them. */}
-        <View role="menu" aria-label="نیت فعال">
+        <View ref={list} role="menu" aria-label="نیت فعال">
           {intentChoices.map((choice) => (
             <Menu.Item
               key={choice}

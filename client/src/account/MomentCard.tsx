@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import { withLatinRuns } from '../app/LatinRuns';
 import { List } from 'react-native-paper';
 import { DovarinCard } from '../app/DovarinCard';
 import { textOrEmpty } from '../records/readers';
@@ -16,12 +17,12 @@ export function MomentCard({ moment }: { moment: MomentRecord | null }) {
     <DovarinCard style={styles.card} testID="moment-card">
       {moment ? (
         <List.Item
-          title={textOrEmpty(moment.content_fa)}
+          title={withLatinRuns(textOrEmpty(moment.content_fa))}
           // Shown whole: no line limit, since a moment has no other place to be read.
           titleNumberOfLines={0}
           titleStyle={styles.rtl}
           descriptionStyle={styles.rtl}
-          description={momentSubtitle(moment)}
+          description={withLatinRuns(momentSubtitle(moment))}
           left={TimelapseIcon}
         />
       ) : (

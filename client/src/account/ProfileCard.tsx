@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text, useTheme } from 'react-native-paper';
+import { RtlText } from '../app/RtlText';
+import { Button, Card, useTheme } from 'react-native-paper';
 import { DovarinCard } from '../app/DovarinCard';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
 import { intentAndCityLine, profileTitle } from './communityTexts';
@@ -19,9 +20,9 @@ export function ProfileCard() {
     <DovarinCard style={styles.card} testID="profile-card">
       <Card.Content style={styles.content}>
         <View style={styles.titleRow}>
-          <Text variant="titleMedium" style={styles.title}>
+          <RtlText variant="titleMedium" style={styles.title}>
             {profileTitle(signedIn, me)}
-          </Text>
+          </RtlText>
           {signedIn ? (
             <Button mode="text" onPress={() => void store.getState().openProfileEditor()}>
               ویرایش
@@ -29,9 +30,9 @@ export function ProfileCard() {
           ) : null}
         </View>
         {signedIn ? (
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          <RtlText variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
             {intentAndCityLine(me)}
-          </Text>
+          </RtlText>
         ) : null}
         <View style={styles.buttons}>
           <Button

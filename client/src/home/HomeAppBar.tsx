@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
+import { AppTooltip } from '../app/AppTooltip';
 import type { IconName } from '../app/Icon';
 import { DovarinLogoMark } from '../app/DovarinLogoMark';
 import { useHome, useHomeStore } from './homeStoreContext';
@@ -15,9 +16,9 @@ interface ActionProps {
 
 function BarAction({ icon, color, tooltip, onPress }: ActionProps) {
   return (
-    <Tooltip title={tooltip}>
+    <AppTooltip title={tooltip}>
       <Appbar.Action icon={icon} iconColor={color} accessibilityLabel={tooltip} onPress={onPress} />
-    </Tooltip>
+    </AppTooltip>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+import { ReaderHeading } from '../app/ReaderHeading';
 import { HomeErrorView } from './HomeErrorView';
 import { HomeTabStack } from './HomeTabStack';
 import { useHome } from './homeStoreContext';
@@ -22,6 +23,7 @@ export function HomeBody() {
       {stackBuilt ? <HomeTabStack shown={tabsShown} /> : null}
       {loading ? (
         <View style={styles.centre}>
+          <ReaderHeading>در حال بارگذاری</ReaderHeading>
           <ActivityIndicator accessibilityLabel="در حال بارگذاری" />
         </View>
       ) : error !== null ? (

@@ -13,7 +13,8 @@ export function HomeErrorView({ message, onRetry }: { message: string; onRetry?:
     <View style={styles.centre} testID="home-error-view">
       <View style={styles.column}>
         <Icon name="cloud_off" size={48} color={palette.mutedText} />
-        <Text {...rtlTextProps} style={[rtlTextStyle, styles.message]}>
+        {/* The message names the view for a reader who jumps by headings. */}
+        <Text {...rtlTextProps} role="heading" aria-level={1} style={[rtlTextStyle, styles.message]}>
           {withLatinRuns(message)}
         </Text>
         <Button mode="contained" onPress={onRetry ?? (() => void store.getState().retryLoad())}>

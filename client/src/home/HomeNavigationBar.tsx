@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge, BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { hiddenFromReaders } from '../app/hiddenFromReaders';
@@ -6,8 +7,14 @@ import { chatsBadgeCount } from './chatsBadgeCount';
 import { useHome, useHomeStore } from './homeStoreContext';
 import { chatsTabIndex, homeTabRoutes } from './homeTabs';
 import type { HomeTabRoute } from './homeTabs';
+import { useRefocusSelectedTab } from './useRefocusSelectedTab';
 
 const routes = [...homeTabRoutes];
+
+/** The chats tab's name while its badge shows: the count as drawn, and what it counts. */
+export function chatsTabLabel(title: string, pending: number): string {
+  return `${title}، ${pending} موج دریافتی`;
+}
 
 /** The four destinations; choosing one only selects it (also while a refresh runs). */
 export function HomeNavigationBar() {
@@ -17,42 +24,52 @@ export function HomeNavigationBar() {
   // The badge sits on the unselected chats icon only, and there is none at all at 0 (not even a dot).
   // Paper's own badge stays in the tree, transparent, when hidden; this one is simply not drawn.
   const showBadge = tabIndex !== chatsTabIndex && pending > 0;
+  const bar = useRef<View>(null);
+  useRefocusSelectedTab(
+    bar,
+    useHome((state) => !state.loading && state.error === null),
+  );
 
   return (
-    <BottomNavigation.Bar<HomeTabRoute>
-      navigationState={{ index: tabIndex, routes }}
-      onTabPress={({ route }) => store.getState().setTabIndex(routes.indexOf(route))}
-      renderIcon={({ route, focused, color }) => (
-        <View style={styles.icon}>
-          <Icon name={focused ? route.selectedIcon : route.icon} size={24} color={color} />
-          {route.key === 'chats' && !focused && showBadge ? (
-            <Badge size={16} style={styles.badge} testID="chats-badge">
-              {pending}
-            </Badge>
-          ) : null}
-        </View>
-      )}
-      getLabelText={({ route }) => route.title}
-      // Paper draws each label twice (selected and not, cross-faded); the tab's own label names it,
-      // so a reader says it once.
-      renderLabel={({ route, color }) => (
-        <Text
-          variant="labelMedium"
-          style={[styles.label, { color }]}
-          numberOfLines={1}
-          {...hiddenFromReaders}
-        >
-          {route.title}
-        </Text>
-      )}
-      getAccessibilityLabel={({ route }) => route.title}
-      // Paper tells the selected tab through `accessibilityState`, which react-native-web drops.
-      renderTouchable={({ key, ...props }) => (
-        <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected === true} />
-      )}
-      getBadge={() => undefined}
-      getTestID={({ route }) => `tab-${route.key}`}
-    />
+    <View ref={bar}>
+      <BottomNavigation.Bar<HomeTabRoute>
+        navigationState={{ index: tabIndex, routes }}
+        onTabPress={({ route }) => store.getState().setTabIndex(routes.indexOf(route))}
+        renderIcon={({ route, focused, color }) => (
+          <View style={styles.icon}>
+            <Icon name={focused ? route.selectedIcon : route.icon} size={24} color={color} />
+            {route.key === 'chats' && !focused && showBadge ? (
+              <Badge size={16} style={styles.badge} testID="chats-badge">
+                {pending}
+              </Badge>
+            ) : null}
+          </View>
+        )}
+        getLabelText={({ route }) => route.title}
+        // Paper draws each label twice (selected and not, cross-faded); the tab's own label names it,
+        // so a reader says it once.
+        renderLabel={({ route, color }) => (
+          <Text
+            variant="labelMedium"
+            style={[styles.label, { color }]}
+            numberOfLines={1}
+            {...hiddenFromReaders}
+          >
+            {route.title}
+          </Text>
+        )}
+        // The badge's count is part of the name: it is what the tab shows.
+        getAccessibilityLabel={({ route }) =>
+          route.key === 'chats' && showBadge ? chatsTabLabel(route.title, pending) : route.title
+        }
+        // Paper tells the selected tab through `accessibilityState`, which react-native-web drops.
+        renderTouchable={({ key, ...props }) => (
+          <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected === true} />
+        )}
+        getBadge={() => undefined}
+        getTestID={({ route }) => `tab-${route.key}`}
+      />
+    </View>
   );
 }
 

@@ -15,16 +15,17 @@ export function HomeShell() {
   const covered = useHome((state) => state.modals.length > 0);
   return (
     <RtlView style={styles.page}>
-      <CoveredView covered={covered}>
+      {/* Landmarks, so that a reader can jump between the bars and the body, and all of the page is in one. */}
+      <CoveredView covered={covered} role="banner">
         <HomeAppBar />
       </CoveredView>
-      <View style={styles.body}>
+      <View role="main" style={styles.body}>
         <CoveredView covered={covered} style={styles.body}>
           <HomeBody />
         </CoveredView>
         <SnackHost />
       </View>
-      <CoveredView covered={covered}>
+      <CoveredView covered={covered} role="navigation">
         <HomeNavigationBar />
       </CoveredView>
       <ModalHost />

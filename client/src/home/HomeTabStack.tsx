@@ -1,6 +1,7 @@
 import { Activity, useState } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { CoveredView } from '../app/CoveredView';
 import { CommunityAndProfileTab } from '../account/CommunityAndProfileTab';
 import { MapTab } from '../map/MapTab';
 import { ChatsTab } from '../people/ChatsTab';
@@ -23,11 +24,12 @@ export function HomeTabStack({ shown = true }: { shown?: boolean }) {
   const [build, setBuild] = useState({ count: 0, shown });
   if (build.shown !== shown) setBuild({ count: build.count + (shown ? 0 : 1), shown });
   return (
-    <View
+    // Out of reach means inert: no Tab stop, no Enter and nothing for a screen reader behind the view
+    // that replaces the stack.
+    <CoveredView
+      covered={!shown}
       style={[styles.stack, !shown && styles.unseen]}
       pointerEvents={shown ? 'auto' : 'none'}
-      accessibilityElementsHidden={!shown}
-      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
     >
       {tabViews.map((TabView, index) => {
         const selected = index === tabIndex;
@@ -50,7 +52,7 @@ export function HomeTabStack({ shown = true }: { shown?: boolean }) {
           </View>
         );
       })}
-    </View>
+    </CoveredView>
   );
 }
 

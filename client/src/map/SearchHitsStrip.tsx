@@ -1,4 +1,6 @@
 import { memo } from 'react';
+import { rtlTextStyle } from '../app/rtlText';
+import { withLatinRuns } from '../app/LatinRuns';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Chip } from 'react-native-paper';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
@@ -15,8 +17,13 @@ export const SHOWN_HITS = 50;
 const HitChip = memo(function HitChip({ hit }: { hit: PlaceResult }) {
   const store = useHomeStore();
   return (
-    <Chip mode="outlined" compact textStyle={styles.label} onPress={() => store.getState().jumpToPlace(hit)}>
-      {placeLabel(hit)}
+    <Chip
+      mode="outlined"
+      compact
+      textStyle={[styles.label, rtlTextStyle]}
+      onPress={() => store.getState().jumpToPlace(hit)}
+    >
+      {withLatinRuns(placeLabel(hit))}
     </Chip>
   );
 });

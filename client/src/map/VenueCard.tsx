@@ -1,10 +1,13 @@
 import { useEffect } from 'react';
+import { RtlText } from '../app/RtlText';
+import { rtlTextProps, rtlTextStyle } from '../app/rtlText';
+import { withLatinRuns } from '../app/LatinRuns';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { DovarinCard } from '../app/DovarinCard';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
-import { textForm } from '../records/readers';
-import { venueCardTitle } from './mapMarks';
+import { textForm, textOrEmpty } from '../records/readers';
+import { venueCardCount } from './mapMarks';
 import { palette } from '../app/palette';
 
 /** The selected venue over the bottom of the map, with its address once known and the check-in buttons. */
@@ -31,7 +34,11 @@ export function VenueCard() {
         }
       >
         <View style={styles.titleRow}>
-          <Text style={styles.title}>{venueCardTitle(venue)}</Text>
+          {/* The name's Latin runs are isolated; the count after it reads right to left as it is. */}
+          <Text {...rtlTextProps} style={[rtlTextStyle, styles.title]}>
+            {withLatinRuns(textOrEmpty(venue.name_fa))}
+            {venueCardCount(venue)}
+          </Text>
           <IconButton
             icon="close"
             size={18}
@@ -41,9 +48,9 @@ export function VenueCard() {
           />
         </View>
         {address ? (
-          <Text testID="venue-address" style={styles.address}>
+          <RtlText testID="venue-address" style={styles.address}>
             {address}
-          </Text>
+          </RtlText>
         ) : null}
         <View style={styles.buttons}>
           <Button mode="contained" style={styles.button} onPress={() => checkIn(1)}>

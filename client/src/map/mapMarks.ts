@@ -43,7 +43,12 @@ export function venueMarkerLabel(venue: VenueRecord): string {
 
 /** The venue card's title: "name (count نفر)". */
 export function venueCardTitle(venue: VenueRecord): string {
-  return `${textOrEmpty(venue.name_fa)} (${textOrEmpty(venue.active_people_count)} نفر)`;
+  return `${textOrEmpty(venue.name_fa)}${venueCardCount(venue)}`;
+}
+
+/** The part of the card's title after the name: " (3 نفر)". */
+export function venueCardCount(venue: VenueRecord): string {
+  return ` (${textOrEmpty(venue.active_people_count)} نفر)`;
 }
 
 /** One marker per placeable venue, in list order. */

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { RtlText } from '../app/RtlText';
 import { ActivityIndicator, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Divider, IconButton, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
+import { Divider, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
+import { AppTooltip } from '../app/AppTooltip';
 import { useStore } from 'zustand';
 import { Icon } from '../app/Icon';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
@@ -79,21 +81,21 @@ export function ChatSheet({ entry, close }: ModalComponentProps<'chatSheet'>) {
           <Icon name="person" size={24} color={palette.onDark} />
         </View>
         <View style={styles.peer}>
-          <Text variant="titleMedium" style={styles.peerName}>
+          <RtlText variant="titleMedium" style={styles.peerName}>
             {peerName}
-          </Text>
-          <Text variant="bodySmall" style={styles.headline}>
+          </RtlText>
+          <RtlText variant="bodySmall" style={styles.headline}>
             {textOr(connection.peer_headline, 'گفتگوی با رضایت دوطرفه')}
-          </Text>
+          </RtlText>
         </View>
-        <Tooltip title={BLOCK}>
+        <AppTooltip title={BLOCK}>
           <IconButton
             icon="block"
             iconColor={palette.danger}
             accessibilityLabel={BLOCK}
             onPress={() => void home.getState().blockPeer(sheet)}
           />
-        </Tooltip>
+        </AppTooltip>
       </View>
       <Divider style={styles.divider} />
       <View style={styles.messages}>

@@ -1,7 +1,8 @@
 import { iconButtonContent } from '../app/paperRtl';
+import { RtlText } from '../app/RtlText';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Text } from 'react-native-paper';
+import { Button, Chip } from 'react-native-paper';
 import { DovarinCard } from '../app/DovarinCard';
 import { useHomeStore } from '../home/homeStoreContext';
 import { textOr, textOrEmpty } from '../records/readers';
@@ -19,17 +20,17 @@ export const ConnectionCard = memo(function ConnectionCard({ connection }: { con
     <DovarinCard style={styles.card} testID="connection-card">
       <View style={styles.body}>
         <View style={styles.row}>
-          <Text variant="titleMedium" style={styles.name}>
+          <RtlText variant="titleMedium" style={styles.name}>
             {textOr(connection.peer_name, 'دوارین')}
-          </Text>
+          </RtlText>
           <Chip compact textStyle={styles.chipText}>
             {chip}
           </Chip>
         </View>
         {icebreaker !== '' && (
-          <Text variant="bodyMedium" style={styles.icebreaker}>
+          <RtlText variant="bodyMedium" style={styles.icebreaker}>
             {icebreaker}
-          </Text>
+          </RtlText>
         )}
         {actions === 'answer' && (
           <View style={styles.row}>

@@ -1,4 +1,6 @@
 import { iconButtonContent } from '../app/paperRtl';
+import { withLatinRuns } from '../app/LatinRuns';
+import { RtlText } from '../app/RtlText';
 import { useCallback } from 'react';
 import type { ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -86,9 +88,9 @@ function GreetingCard() {
   return (
     <HeroCard>
       <View style={styles.greetingRow}>
-        <Text variant="titleLarge" style={[styles.heroTitle, styles.greeting]}>
+        <RtlText variant="titleLarge" style={[styles.heroTitle, styles.greeting]}>
           {`سلام ${name}`}
-        </Text>
+        </RtlText>
         <View style={styles.pill}>
           <Text variant="labelMedium" style={styles.pillText}>
             {present ? 'حضور موقت فعال' : 'حالت نامرئی'}
@@ -103,7 +105,7 @@ function GreetingCard() {
           style={styles.checkIn}
           onPress={() => void store.getState().checkIn(textForm(firstVenue.id), 1)}
         >
-          {`حضور ۱ ساعته (${textOrEmpty(firstVenue.name_fa)})`}
+          {withLatinRuns(`حضور ۱ ساعته (${textOrEmpty(firstVenue.name_fa)})`)}
         </Button>
       )}
     </HeroCard>

@@ -1,7 +1,8 @@
 import { iconButtonContent } from '../app/paperRtl';
+import { RtlText } from '../app/RtlText';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 import { DovarinCard } from '../app/DovarinCard';
 import { useHomeStore } from '../home/homeStoreContext';
 import { textOrEmpty } from '../records/readers';
@@ -20,12 +21,12 @@ export const PersonCard = memo(function PersonCard({ person }: { person: PersonR
         <View style={styles.row}>
           <PersonAvatar name={textOrEmpty(person.display_name)} />
           <View style={styles.middle}>
-            <Text variant="titleMedium" style={styles.title}>
+            <RtlText variant="titleMedium" style={styles.title}>
               {personTitle(person)}
-            </Text>
-            <Text variant="bodyMedium" style={styles.subtitle}>
+            </RtlText>
+            <RtlText variant="bodyMedium" style={styles.subtitle}>
               {personSubtitle(person)}
-            </Text>
+            </RtlText>
           </View>
           <IconButton
             icon="flag_outlined"
@@ -36,9 +37,9 @@ export const PersonCard = memo(function PersonCard({ person }: { person: PersonR
           />
         </View>
         {headline !== '' && (
-          <Text variant="bodyMedium" style={styles.headline}>
+          <RtlText variant="bodyMedium" style={styles.headline}>
             {headline}
-          </Text>
+          </RtlText>
         )}
         <Button
           mode="contained"

@@ -1,4 +1,5 @@
 import { iconButtonContent } from '../app/paperRtl';
+import { RtlText } from '../app/RtlText';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
@@ -34,9 +35,9 @@ export function WaveComposerSheet({ entry, close }: ModalComponentProps<'waveCom
       contentStyle={styles.content}
       testID="wave-composer"
     >
-      <Text variant="titleMedium" style={styles.title}>
+      <RtlText variant="titleMedium" style={styles.title}>
         {`ارسال سلام به ${targetName}`}
-      </Text>
+      </RtlText>
       <Text variant="bodySmall" style={styles.note}>
         گفتگو فقط پس از پذیرش دوطرفه باز می‌شود.
       </Text>
