@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { Icon } from '../app/Icon';
+import { menuAsDialog } from '../app/menuAsDialog';
 import { useMenuArrowKeys } from '../app/useMenuArrowKeys';
 import { intentChoices } from './intents';
 
@@ -32,6 +33,7 @@ export function IntentSelector({ intent, onChange }: IntentSelectorProps) {
     <View style={styles.field} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       <Menu
         key={opening}
+        testID="intent-menu"
         visible={open}
         onDismiss={() => setOpen(false)}
         overlayAccessibilityLabel="بستن فهرست"
@@ -63,7 +65,14 @@ export function IntentSelector({ intent, onChange }: IntentSelectorProps) {
         }
       >
         {/* Paper's items are menu items; readers need the menu around them. */}
-        <View ref={list} role="menu" aria-label="نیت فعال">
+        <View
+          ref={(node) => {
+            list.current = node;
+            menuAsDialog(node, 'intent-menu-view', 'نیت فعال');
+          }}
+          role="menu"
+          aria-label="نیت فعال"
+        >
           {intentChoices.map((choice) => (
             <Menu.Item
               key={choice}
