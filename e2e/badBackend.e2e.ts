@@ -319,8 +319,9 @@ test('seeded episodes of bad answers keep the app on screen through refreshes, t
     await watch.shown();
     await expect(page.getByLabel('در حال بارگذاری')).toHaveCount(0, { timeout: 30_000 });
     await tab(page, random.pick(tabs)).click();
-    if (await page.getByRole('textbox').first().isVisible()) {
-      const search = page.getByRole('textbox').first();
+    // Behind the loading and the error view the map's search field is out of reach (inert).
+    const search = page.getByRole('textbox').first();
+    if ((await search.isVisible()) && (await search.evaluate((field) => field.closest('[inert]') === null))) {
       await search.fill('آزمون');
       await search.press('Enter');
     }

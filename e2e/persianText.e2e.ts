@@ -111,7 +111,8 @@ test('the venue card reads right to left with its Latin runs as written: name, c
 }) => {
   const name = 'کافه Lamiz شعبه 2';
   const address = 'تهران، خیابان ولیعصر، پلاک 12، واحد 3B';
-  await seed.venue({ name, lat: 35.726 + Math.random() * 0.008, lon: 51.411 + Math.random() * 0.008 });
+  // North-west in the first view, clear of the venues the map journeys place there.
+  await seed.venue({ name, lat: 35.745 + Math.random() * 0.004, lon: 51.372 + Math.random() * 0.004 });
   // Fourteen people present, and the address as a geocoder words it.
   await page.route(/\/api\/v1\/venues$/, async (route) => {
     const answer = await route.fetch();
