@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { RtlText } from '../app/RtlText';
-import { Button, Card, useTheme } from 'react-native-paper';
+import { Button, Card, Text, useTheme } from 'react-native-paper';
 import { DovarinCard } from '../app/DovarinCard';
 import { useHomeStore } from '../home/homeStoreContext';
 import { textOrEmpty } from '../records/readers';
