@@ -47,7 +47,8 @@ test('two people write with Enter and Shift+Enter, and each sees when every mess
     await b.getByRole('button', { name: 'ارسال موج', exact: true }).click();
     await expect(b.getByText('درخواست آشنایی ارسال شد.')).toBeVisible();
     await reload(a);
-    await a.getByRole('tab', { name: 'گفتگوها', exact: true }).click();
+    // The badge's count is part of the tab's name while it shows.
+    await a.getByRole('tab', { name: 'گفتگوها، 1 موج دریافتی', exact: true }).click();
     await a
       .getByTestId('connection-card')
       .filter({ hasText: nameB })
