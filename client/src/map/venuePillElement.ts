@@ -5,6 +5,23 @@ import type { VenueRecord } from '../records/records';
 // A press that moved farther than this was a pan of the map, not a tap on the pill.
 const tapSlop = 6;
 
+const font = `${look.fontWeight} ${look.fontSize}px ${look.fontFamily},sans-serif`;
+const textRoom = look.boxWidth - 2 * look.paddingHorizontal;
+let measuring: CanvasRenderingContext2D | null | undefined;
+
+/**
+ * Whether the label surely fits the pill, so that it needs no clip for its ellipsis. Every clip is
+ * a step the browser takes through on each frame for each pill; most labels are short. Until the
+ * typeface has loaded nothing is sure, and the label is clipped.
+ */
+function fitsWhole(label: string): boolean {
+  if (!document.fonts?.check(font)) return false;
+  measuring ??= document.createElement('canvas').getContext('2d');
+  if (!measuring) return false;
+  measuring.font = font;
+  return measuring.measureText(label).width <= textRoom - 2;
+}
+
 /**
  * The HTML marker of a venue: a 128 × 44 box centred on its point, holding the navy pill. The box
  * is a zero-height flex item placed by its margins (see the overlay); only the pill takes pointer
@@ -29,7 +46,8 @@ export function venuePillElement(label: string, venue: VenueRecord, onPress: (ve
     `box-sizing:border-box;max-width:${look.boxWidth}px;padding:${look.paddingVertical}px ` +
     `${look.paddingHorizontal}px;border-radius:${look.radius}px;background:${look.background};` +
     `color:${look.textColor};font:${look.fontWeight} ${look.fontSize}px/1.5 ${look.fontFamily},sans-serif;` +
-    `white-space:nowrap;overflow:hidden;text-overflow:ellipsis;box-shadow:0 2px 6px ${palette.pillShadow};` +
+    `white-space:nowrap;${fitsWhole(label) ? '' : 'overflow:hidden;text-overflow:ellipsis;'}` +
+    `box-shadow:0 2px 6px ${palette.pillShadow};` +
     'cursor:pointer;pointer-events:auto;touch-action:none;user-select:none;';
 
   let down: { x: number; y: number } | null = null;
