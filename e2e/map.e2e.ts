@@ -255,6 +255,10 @@ test('a venue beyond the view gets its pill as a pan brings it near, while the m
   const name = `آن‌سوی نقشه ${suffix}`;
   // East of the first view by about a screen's width, beyond the margin of pills drawn around it.
   await seed.venue({ name, lat: 35.728 + Math.random() * 0.004, lon: 51.504 });
+  // Its pill cannot be waited for before the pan: the first refresh must already bring the venue.
+  await expect
+    .poll(async () => (await page.request.get('api/v1/venues')).text(), { timeout: 10_000 })
+    .toContain(name);
   await page.goto('');
   await page.getByRole('tab', { name: 'نقشه مپ', exact: true }).click();
   const pill = page.getByRole('button', { name: `${name} (0)`, exact: true });
