@@ -49,9 +49,10 @@ type Sent<B> = { [K in keyof B]: K extends `${string}_id` ? unknown : B[K] };
 /** What a request of an endpoint carries besides the identity: path parameters, query, body. */
 export type RequestParts<N extends Called> = (Endpoints[N] extends { params: infer P extends TSchema }
   ? { params: { [K in keyof Static<P>]: unknown } }
-  : unknown) &
-  (Endpoints[N] extends { query: infer Q extends TSchema } ? { query: Static<Q> } : unknown) &
-  (Endpoints[N] extends { body: infer B extends TSchema } ? { body: Sent<Static<B>> } : unknown);
+  : { params?: never }) &
+  (Endpoints[N] extends { query: infer Q extends TSchema } ? { query: Static<Q> } : { query?: never }) &
+  // Without a body in the contract none can be given: the request sends `{}`.
+  (Endpoints[N] extends { body: infer B extends TSchema } ? { body: Sent<Static<B>> } : { body?: never });
 
 /** The answer of an endpoint as the app reads it; none when the backend sent no JSON object. */
 export type AnswerOf<N extends Called> =
