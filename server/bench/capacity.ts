@@ -2,12 +2,12 @@ import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { closeSync, cpSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { serverCommand } from '../../scripts/serverCommand.mjs';
-import { openDatabase } from '../src/db/database.ts';
+import type { openDatabase as OpenDatabase } from '../src/db/database.ts';
 import { databaseUrl, findPgBin, startPgCluster } from '../src/testing/pgCluster.ts';
 import type { PgCluster } from '../src/testing/pgCluster.ts';
 import type { CapacityPerson, FromWorker, StageStats, ToWorker, WorkerSetup } from './capacityProtocol.ts';
@@ -61,6 +61,7 @@ const { values: flags } = parseArgs({
     'load-cpus': { type: 'string' },
     'keep-going': { type: 'boolean', default: false },
     'no-gatherings': { type: 'boolean', default: false },
+    'server-root': { type: 'string' },
     help: { type: 'boolean', default: false },
   },
 });
@@ -80,9 +81,18 @@ if (flags.help) {
   --server-cpus 1,2,3 --pg-cpus 4-7 --load-cpus LIST   where each runs (taskset)
   --keep-going              go on after the first stage that does not hold
   --no-gatherings           seed no communities, events or moments (as the benches did before)
+  --server-root DIR         measure the server of another checkout (e.g. an older commit), seeded with
+                            its own migrations; its node_modules may be a link to this one's
 `);
   process.exit(0);
 }
+
+// The checkout whose server is measured: this one, or another (to compare with an older commit
+// under the same load on the same machine). Its own database module seeds, so its migrations apply.
+const serverRoot = resolve(flags['server-root'] ?? repoRoot);
+const { openDatabase } = (await import(
+  pathToFileURL(join(serverRoot, 'server', 'src', 'db', 'database.ts')).href
+)) as { openDatabase: typeof OpenDatabase };
 
 const list = (text: string): number[] => text.split(',').filter(Boolean).map(Number);
 const only = new Set((flags.only ?? '').split(','));
@@ -122,6 +132,24 @@ function cpuSeconds(pid: number | undefined): number {
   }
 }
 
+/** Clock ticks of each CPU so far (user, nice, system, idle, iowait, …), from /proc/stat. */
+function coreTicks(): number[][] {
+  try {
+    return readFileSync('/proc/stat', 'utf8')
+      .split('\n')
+      .filter((l) => /^cpu\d+ /.test(l))
+      .map((l) => l.split(/\s+/).slice(1).map(Number));
+  } catch {
+    return [];
+  }
+}
+
+function busyShare(before: number[][], after: number[][], cpu: number): number {
+  const d = (after[cpu] ?? []).map((v, k) => v - (before[cpu]?.[k] ?? 0));
+  const all = d.reduce((n, v) => n + v, 0);
+  return all > 0 ? 1 - ((d[3] ?? 0) + (d[4] ?? 0)) / all : 0;
+}
+
 interface Instance {
   child: ChildProcess;
   url: string;
@@ -133,7 +161,7 @@ async function startInstance(
   cpu: string | undefined,
   log: string,
 ): Promise<Instance> {
-  const cmd = serverCommand();
+  const cmd = serverCommand('main.ts', serverRoot);
   const [command, args] = pin(cpu, cmd.command, cmd.args);
   const logFd = openSync(log, 'a');
   const child = spawn(command, args, {
@@ -234,6 +262,8 @@ interface StageRow {
   primeErrors: number;
   /** CPU share of each instance over the stage. */
   cpu: number[];
+  /** How busy each instance's CPU was over the stage, whoever used it (other work shares the machine). */
+  coreBusy: number[];
   lagP99: number;
   holds: boolean;
 }
@@ -253,7 +283,9 @@ function describe(row: StageRow): string {
     `${fmt(row.people).padStart(8)} people: ${fmt(row.rps).padStart(6)} req/s, p50 ${ms(row.p50)} ms, ` +
     `p99 ${ms(row.p99)} ms, max ${ms(row.max)} ms; refresh p99 ${ms(row.refreshP99)} ms; ` +
     `errors ${row.errors}${row.primeErrors ? ` (+${row.primeErrors} while priming)` : ''}; ` +
-    `server CPU ${row.cpu.map((c) => `${Math.round(100 * c)} %`).join(', ')}; generator lag p99 ${ms(row.lagP99)} ms` +
+    `server CPU ${row.cpu.map((c) => `${Math.round(100 * c)} %`).join(', ')}` +
+    (pinned ? ` (its CPU busy ${row.coreBusy.map((c) => `${Math.round(100 * c)} %`).join(', ')})` : '') +
+    `; generator lag p99 ${ms(row.lagP99)} ms` +
     ` → ${row.holds ? 'holds' : 'does not hold'}${row.samples.length ? ` [${row.samples.join('; ')}]` : ''}`
   );
 }
@@ -280,12 +312,15 @@ async function stage(
   );
   const primed = await Promise.all(gens.map((g) => g.ask({ type: 'prime', skip: !opts.prime })));
   const primeErrors = primed.reduce((n, m) => n + (m.type === 'primed' ? m.errors : 0), 0);
+  const primeSamples = primed.flatMap((m) => (m.type === 'primed' ? m.samples : []));
   const startAt = Date.now() + 300;
   let cpu0: number[] = [];
+  let core0: number[][] = [];
   let at0 = 0;
   const mark = setTimeout(
     () => {
       cpu0 = s.instances.map((i) => cpuSeconds(i.child.pid));
+      core0 = coreTicks();
       at0 = performance.now();
     },
     startAt - Date.now() + opts.settleMs,
@@ -304,6 +339,8 @@ async function stage(
   clearTimeout(mark);
   const elapsed = (performance.now() - at0) / 1000;
   const cpu = s.instances.map((i, k) => (cpuSeconds(i.child.pid) - (cpu0[k] ?? 0)) / elapsed);
+  const core1 = coreTicks();
+  const coreBusy = s.instances.map((_i, k) => busyShare(core0, core1, Number(serverCpus[k])));
   const stats = results.flatMap((m): StageStats[] => (m.type === 'result' ? [m.stats] : []));
   const latencies = stats.flatMap((x) => x.latencies).sort((a, b) => a - b);
   const refreshes = stats.flatMap((x) => x.refreshes).sort((a, b) => a - b);
@@ -318,9 +355,10 @@ async function stage(
     max: latencies[latencies.length - 1] ?? 0,
     refreshP99: percentile(refreshes, 0.99),
     errors,
-    samples: stats.flatMap((x) => x.samples).slice(0, 3),
+    samples: [...stats.flatMap((x) => x.samples), ...primeSamples.map((x) => `priming ${x}`)].slice(0, 3),
     primeErrors,
     cpu,
+    coreBusy,
     lagP99: percentile(lags, 0.99),
     holds: errors === 0 && latencies.length > 0 && p99 <= p99Limit,
   };
@@ -524,6 +562,7 @@ try {
   summary.push(
     `capacity: the largest head count whose stage (${stageMs / 1000} s measured after ${settleMs / 1000} s) had p99 ≤ ${p99Limit} ms and no errors; ${runs} run${runs > 1 ? 's' : ''}`,
   );
+  if (serverRoot !== repoRoot) summary.push(`server of ${serverRoot}`);
   summary.push(
     pinned
       ? `servers on CPU ${serverCpus.join(', ')}, PostgreSQL on ${pgCpus}, ${generatorCount} load generators on ${loadCpus.join(', ')} (taskset); ${cpus().length} CPUs, load average ${load0[0]?.toFixed(1)} before, ${load1[0]?.toFixed(1)} after (the machine may be shared: noisy)`

@@ -44,5 +44,5 @@ export interface StageStats {
 export type FromWorker =
   | { type: 'ready' }
   | { type: 'added'; count: number }
-  | { type: 'primed'; errors: number }
+  | { type: 'primed'; errors: number; samples: string[] }
   | { type: 'result'; stats: StageStats };

@@ -250,19 +250,14 @@ async function runStage(
 }
 
 /** Each new person's answers read once, a few at a time, as a server that has been running has them. */
-async function prime(list: Person[]): Promise<number> {
+async function prime(list: Person[]): Promise<Tally> {
   let next = 0;
-  let failures = 0;
   const t = new Tally();
   const lane = async () => {
-    for (let p = list[next++]; p; p = list[next++]) {
-      const before = t.errors;
-      await refresh(t, performance.now(), p);
-      failures += t.errors - before;
-    }
+    for (let p = list[next++]; p; p = list[next++]) await refresh(t, performance.now(), p);
   };
   await Promise.all(Array.from({ length: 16 }, lane));
-  return failures;
+  return t;
 }
 
 function agentFor(url: string): Agent {
@@ -302,7 +297,8 @@ process.on('message', (m: ToWorker) => {
       case 'prime': {
         const list = unprimed;
         unprimed = [];
-        process.send?.({ type: 'primed', errors: m.skip ? 0 : await prime(list) });
+        const t = m.skip ? new Tally() : await prime(list);
+        process.send?.({ type: 'primed', errors: t.errors, samples: t.samples });
         return;
       }
       case 'run':
