@@ -112,12 +112,16 @@ test('the venue card reads right to left with its Latin runs as written: name, c
   const name = 'کافه Lamiz شعبه 2';
   const address = 'تهران، خیابان ولیعصر، پلاک 12، واحد 3B';
   // North-west in the first view, clear of the venues the map journeys place there.
-  await seed.venue({ name, lat: 35.745 + Math.random() * 0.004, lon: 51.372 + Math.random() * 0.004 });
+  const venueId = await seed.venue({
+    name,
+    lat: 35.745 + Math.random() * 0.004,
+    lon: 51.372 + Math.random() * 0.004,
+  });
   // Fourteen people present, and the address as a geocoder words it.
   await page.route(/\/api\/v1\/venues$/, async (route) => {
     const answer = await route.fetch();
     const body = (await answer.json()) as { venues?: Record<string, unknown>[] };
-    for (const venue of body.venues ?? []) if (venue.name_fa === name) venue.active_people_count = 14;
+    for (const venue of body.venues ?? []) if (String(venue.id) === venueId) venue.active_people_count = 14;
     await route.fulfill({ response: answer, json: body });
   });
   await page.route(/\/api\/v1\/mapir\/reverse\?/, (route) =>
