@@ -1,8 +1,11 @@
 import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
+import { addCommunity } from './adminCommands.ts';
+import { openDatabase } from './db/database.ts';
 import { HOUR, MINUTE } from './domain/clock.ts';
 import type { SignedIn, TestApp } from './testing/testApp.ts';
 import { API_PREFIX, signIn, startTestApp } from './testing/testApp.ts';
+import { testDialect } from './testing/testDatabase.ts';
 
 let t: TestApp;
 afterEach(async () => t.close());
@@ -133,5 +136,23 @@ describe('what a person wrote shows on their next read', () => {
       peer_name: 'رضا م',
       peer_headline: 'برنامه‌نویس',
     });
+  });
+});
+
+// The admin command writes from a process of its own; on one SQLite file nothing tells the server but
+// the file itself, so the read asks it rather than waiting for the feed's next look.
+describe.runIf(testDialect() === 'sqlite')('what the admin command wrote', () => {
+  it('shows at the very next request, however long the feed would wait to look', async () => {
+    t = await startTestApp({ feedTimings: { fileCheckMs: 60 * MINUTE } });
+    const names = async () =>
+      (await json('/communities-and-events')).communities.map((c: { name_fa: string }) => c.name_fa);
+    expect(await names()).not.toContain('باشگاه تازه');
+    const admin = await openDatabase(t.database.location);
+    try {
+      await addCommunity(admin, { name: 'باشگاه تازه' });
+    } finally {
+      await admin.close();
+    }
+    expect(await names()).toContain('باشگاه تازه');
   });
 });

@@ -21,6 +21,13 @@ export interface ChangeFeed {
   onResync(handler: () => void): void;
   /** Reads what is new now, and resolves once it has been handed on (tests; a wake). */
   poll(): Promise<void>;
+  /**
+   * Resolves once what another process committed on this SQLite file before now has been handed on;
+   * at once when nothing did (one pragma). Reads that answer from prepared lists call it, so the
+   * admin command's records show at the next request, not a timer's tick later. On PostgreSQL the
+   * feed's poll and notices bound the delay instead, and this resolves at once.
+   */
+  catchUp(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -150,14 +157,17 @@ export async function openChangeFeed(
   // SQLite: another process's commit changes the file's data version; only then is the table read.
   const dataVersion = store.sqlite?.prepare<[], number>('PRAGMA data_version').pluck();
   let seenVersion = dataVersion?.get();
+  /** Whether another process committed since the file was last asked. */
+  const fileChanged = (): boolean => {
+    if (!dataVersion) return true;
+    const v = dataVersion.get();
+    if (v === seenVersion) return false;
+    seenVersion = v;
+    return true;
+  };
   const pollTimer = setInterval(
     () => {
-      if (dataVersion) {
-        const v = dataVersion.get();
-        if (v === seenVersion) return;
-        seenVersion = v;
-      }
-      void poll();
+      if (fileChanged()) void poll();
     },
     dataVersion ? timings.fileCheckMs : timings.pollMs,
   );
@@ -216,6 +226,12 @@ export async function openChangeFeed(
       resyncs.push(handler);
     },
     poll,
+    catchUp() {
+      if (closed || !dataVersion) return Promise.resolve();
+      if (fileChanged()) return poll();
+      // A reading under way began after the change that set it off.
+      return running ?? Promise.resolve();
+    },
     async close() {
       closed = true;
       clearInterval(pollTimer);

@@ -15,6 +15,7 @@ export function communityRoutes(api: Api, ctx: AppContext): void {
     handler: async (req) => {
       const who = await identify(ctx, req);
       checkUserIdQuery(who, req.query.user_id);
+      await ctx.changes.catchUp();
       const lists = await ctx.lists.communitiesFor(who.user?.id ?? 0, seatHolder(who) ?? '', ctx.clock.now());
       return { communities: lists.communities.map(communityRecord), events: lists.events.map(eventRecord) };
     },

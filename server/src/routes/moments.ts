@@ -17,6 +17,7 @@ export function momentRoutes(api: Api, ctx: AppContext): void {
     ...contractRoute(endpoints.moments),
     handler: async (req) => {
       const viewer = (await identify(ctx, req)).user?.id ?? 0;
+      await ctx.changes.catchUp();
       const moments = await ctx.lists.momentsFor(viewer, ctx.clock.now(), () =>
         ctx.live.hiddenFrom(viewer, () => ctx.repos.safety.hiddenFrom(viewer)),
       );
