@@ -8,7 +8,6 @@ import { execSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import type { Plugin } from 'esbuild';
 import { deflateSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
@@ -23,26 +22,6 @@ const cells = option('cells', 2000);
 const runs = option('runs', 3);
 const panMs = 3000;
 
-const extensions = ['.web.tsx', '.web.ts', '.tsx', '.ts', '.js', '.mjs', '.json'];
-
-// The app's own imports are resolved with the file names' exact case, as Metro does: esbuild matches
-// names without regard to case and so takes app/RtlText.tsx for an import of app/rtlText.
-const exactCase: Plugin = {
-  name: 'exact-case',
-  setup(plugin) {
-    plugin.onResolve({ filter: /^\.\.?\// }, ({ path, resolveDir }) => {
-      const wanted = join(resolveDir, path);
-      const names = new Set(readdirSync(dirname(wanted)));
-      for (const extension of ['', ...extensions]) {
-        const name = `${wanted.slice(dirname(wanted).length + 1)}${extension}`;
-        if (names.has(name) && (extension !== '' || /\.[a-z]+$/.test(name)))
-          return { path: join(dirname(wanted), name) };
-      }
-      return undefined;
-    });
-  },
-};
-
 async function bundle(): Promise<{ js: string; css: string }> {
   const result = await build({
     entryPoints: [join(here, 'mapBenchPage.ts')],
@@ -52,8 +31,7 @@ async function bundle(): Promise<{ js: string; css: string }> {
     format: 'esm',
     splitting: false,
     minify: true,
-    resolveExtensions: extensions,
-    plugins: [exactCase],
+    resolveExtensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.js', '.mjs', '.json'],
     alias: { 'react-native': 'react-native-web', 'react-native-paper': join(here, 'paperStub.ts') },
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
     loader: { '.css': 'css', '.js': 'jsx' },

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native-paper';
 import { withLatinRuns } from './LatinRuns';
-import { rtlTextProps, rtlTextStyle } from './rtlText';
+import { rtlTextProps, rtlTextStyle } from './rtlTextProps';
 
 export type RtlTextProps = Omit<ComponentProps<typeof Text>, 'children'> & { children: string };
 

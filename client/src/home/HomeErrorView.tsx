@@ -4,7 +4,7 @@ import { Icon } from '../app/Icon';
 import { useHomeStore } from './homeStoreContext';
 import { palette } from '../app/palette';
 import { withLatinRuns } from '../app/LatinRuns';
-import { rtlTextProps, rtlTextStyle } from '../app/rtlText';
+import { rtlTextProps, rtlTextStyle } from '../app/rtlTextProps';
 
 /** What a failed refresh leaves: its message and a retry (by default the store's). */
 export function HomeErrorView({ message, onRetry }: { message: string; onRetry?: () => void }) {

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { PanResponder, StyleSheet } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 import { withLatinRuns } from '../app/LatinRuns';
-import { rtlTextProps, rtlTextStyle } from '../app/rtlText';
+import { rtlTextProps, rtlTextStyle } from '../app/rtlTextProps';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { mapTabIndex } from './homeTabs';
 import { useHome, useHomeStore } from './homeStoreContext';

@@ -5,7 +5,7 @@ import type { Map as MapLibreMap, StyleSpecification } from 'maplibre-gl';
 import type { MapPoint, VenueMark } from './mapMarks';
 import { loadMapLibre } from './loadMapLibre';
 import type { MapLibre } from './loadMapLibre';
-import { rtlTextProps, rtlTextStyle } from '../app/rtlText';
+import { rtlTextProps, rtlTextStyle } from '../app/rtlTextProps';
 import { landColor } from './tileUrl';
 import { fromMapLibreZoom, toMapLibreZoom } from './mapLibreZoom';
 import { createDensityCanvas } from './densityCanvas';

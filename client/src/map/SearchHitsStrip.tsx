@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { rtlTextStyle } from '../app/rtlText';
+import { rtlTextStyle } from '../app/rtlTextProps';
 import { withLatinRuns } from '../app/LatinRuns';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Chip } from 'react-native-paper';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { RtlText } from '../app/RtlText';
-import { rtlTextProps, rtlTextStyle } from '../app/rtlText';
+import { rtlTextProps, rtlTextStyle } from '../app/rtlTextProps';
 import { withLatinRuns } from '../app/LatinRuns';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
