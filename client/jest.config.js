@@ -13,6 +13,7 @@ const esmPackages = [
   '@material/material-color-utilities',
   '@maplibre/.*',
   'zustand',
+  'fast-check',
 ].join('|');
 
 module.exports = {

@@ -1,6 +1,7 @@
 // The web map alone on a page, fed with generated venues and density cells, for the frame-rate bench.
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
+import type { RootTag } from 'react-native';
 import { createCameraController } from '../src/map/cameraController';
 import { densityCircles, venueMarks } from '../src/map/mapMarks';
 import { MapView } from '../src/map/MapView';
@@ -46,4 +47,7 @@ const page = () =>
     onVenuePress: (venue) => selected.push(venue),
   });
 AppRegistry.registerComponent('mapBench', () => page);
-AppRegistry.runApplication('mapBench', { rootTag: document.getElementById('root') });
+const root = document.getElementById('root');
+if (!root) throw new Error('the bench page has no root element');
+// react-native-web mounts into the element it is given; React Native's type names only a native tag.
+AppRegistry.runApplication('mapBench', { rootTag: root as unknown as RootTag, initialProps: {} });

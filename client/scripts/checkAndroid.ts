@@ -73,12 +73,16 @@ function checkPrebuild(workDir: string) {
   );
   const strings = readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8');
   check(strings.includes('<string name="app_name">سلام دوارین</string>'), 'the app is named «سلام دوارین»');
-  for (const key of ['supportsRTL', 'forcesRTL']) {
-    check(
-      new RegExp(`name="ExpoLocalization_${key}"[^>]*>true<`).test(strings),
-      `expo-localization's ${key} is on, so the layout is right to left before React starts`,
-    );
-  }
+  // expo-localization writes only what differs from its defaults: right to left is allowed unless a
+  // string turns it off (the manifest above says it is allowed), and forced only by its own string.
+  check(
+    !/name="ExpoLocalization_supportsRTL"[^>]*>false</.test(strings),
+    "expo-localization's supportsRTL is on, so the layout may be right to left before React starts",
+  );
+  check(
+    /name="ExpoLocalization_forcesRTL"[^>]*>true</.test(strings),
+    "expo-localization's forcesRTL is on, so the layout is right to left before React starts",
+  );
 
   // Light only: without this the DayNight theme turns native parts dark with the device's setting.
   check(

@@ -65,6 +65,12 @@ export function errorHandler(err: FastifyError | HttpError, req: FastifyRequest,
     return;
   }
   const e = err as FastifyError & { detail?: unknown };
+  // The web build's file server refuses a path not spelled plainly ("//", "/./"); such a path is
+  // answered as any unknown one, so the API still answers JSON there and deep links the page.
+  if (e.code === 'FST_STATIC_FORBIDDEN_PATH') {
+    reply.callNotFound();
+    return;
+  }
   if (e.validation) {
     void reply.code(400).send({ detail: validationDetail(e.validation) });
     return;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { pullToRefresh } from '../testing/pullToRefresh';
 import { createHomeStore } from '../home/createHomeStore';
 import type { HomeStore } from '../home/createHomeStore';
 import type { HomeFields } from '../home/homeFields';
@@ -47,8 +47,8 @@ describe('profile card', () => {
       'حساب کاربری: سارا',
       'نیت فعال: آماده شبکه‌سازی کاری هستم · شهر: تهران',
     ],
-  ])('%s', (_name, fields, title, intentLine) => {
-    renderTab(fields);
+  ])('%s', async (_name, fields, title, intentLine) => {
+    await renderTab(fields);
     expect(screen.getByText(title)).toBeTruthy();
     if (intentLine === null) {
       expect(screen.queryByText(/نیت فعال/)).toBeNull();
@@ -65,11 +65,11 @@ describe('profile card', () => {
   });
 
   it('opens the sign-in dialog on each channel, the web version at the base URL, the editor', async () => {
-    renderTab(signedIn);
-    fireEvent.press(screen.getByText('ورود با بله'));
-    fireEvent.press(screen.getByText('ورود با تلگرام'));
-    fireEvent.press(screen.getByText('ویرایش'));
-    fireEvent.press(screen.getByText('نسخه وب دوارین'));
+    await renderTab(signedIn);
+    await fireEvent.press(screen.getByText('ورود با بله'));
+    await fireEvent.press(screen.getByText('ورود با تلگرام'));
+    await fireEvent.press(screen.getByText('ویرایش'));
+    await fireEvent.press(screen.getByText('نسخه وب دوارین'));
     await waitFor(() => expect(platform.openedUrls).toEqual(['http://192.0.2.1:8080/dovarin/']));
     expect(openModals()).toEqual([
       ['messengerAuth', { initialChannel: 'bale' }],
@@ -79,16 +79,16 @@ describe('profile card', () => {
   });
 
   it('signs out from the card', async () => {
-    renderTab(signedIn);
+    await renderTab(signedIn);
     const signOut = jest.spyOn(store.getState(), 'signOut').mockResolvedValue();
-    fireEvent.press(screen.getByText('خروج از حساب'));
+    await fireEvent.press(screen.getByText('خروج از حساب'));
     await waitFor(() => expect(signOut).toHaveBeenCalledTimes(1));
   });
 });
 
 describe('lists', () => {
-  it('shows the moment placeholder and the headings with nothing below when all is empty', () => {
-    renderTab();
+  it('shows the moment placeholder and the headings with nothing below when all is empty', async () => {
+    await renderTab();
     expect(screen.getByText('لحظه‌های گذرا (۴ ساعته)')).toBeTruthy();
     expect(screen.getByText('هنوز لحظه‌ای ثبت نشده است.')).toBeTruthy();
     expect(screen.getByText('میکروانجمن‌ها')).toBeTruthy();
@@ -97,8 +97,8 @@ describe('lists', () => {
     expect(screen.queryByText(/نفر$/)).toBeNull();
   });
 
-  it('writes every record, and missing values as nothing', () => {
-    renderTab({
+  it('writes every record, and missing values as nothing', async () => {
+    await renderTab({
       moments: [
         { content_fa: 'قهوه خوبی بود', display_name: 'علی', venue_name: 'کافه نادری' },
         { content_fa: null },
@@ -124,21 +124,21 @@ describe('lists', () => {
   });
 
   it('offers a signed-in person to write a moment after the moments, and a guest nothing', async () => {
-    renderTab({ moments: [{ content_fa: 'قهوه خوبی بود' }] });
+    await renderTab({ moments: [{ content_fa: 'قهوه خوبی بود' }] });
     expect(screen.queryByText('نوشتن لحظه')).toBeNull();
-    renderTab({ ...signedIn, moments: [{ content_fa: 'قهوه خوبی بود' }] });
+    await renderTab({ ...signedIn, moments: [{ content_fa: 'قهوه خوبی بود' }] });
     const order = screen
       .getAllByText(/^(قهوه خوبی بود|نوشتن لحظه|میکروانجمن‌ها)$/)
       .map((text) => text.props.children as unknown);
     expect(order).toEqual(['قهوه خوبی بود', 'نوشتن لحظه', 'میکروانجمن‌ها']);
-    fireEvent.press(screen.getByText('نوشتن لحظه'));
+    await fireEvent.press(screen.getByText('نوشتن لحظه'));
     await waitFor(() => expect(openModals()).toEqual([['momentComposer', {}]]));
   });
 
   it('pulling the list reloads everything', async () => {
-    renderTab();
+    await renderTab();
     await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      pullToRefresh(screen.getByTestId('community-list'));
     });
     expect(backend.requests.map((r) => r.path)).toContain('/api/v1/venues');
   });
@@ -149,10 +149,10 @@ describe('community cards', () => {
     ['a member', true, 'عضو هستید'],
     ['anyone else', 'true', 'عضویت'],
   ])('%s presses the join button and the join is sent', async (_name, joined, label) => {
-    renderTab({ ...signedIn, communities: [{ id: 4, name_fa: 'کوه', joined }] });
+    await renderTab({ ...signedIn, communities: [{ id: 4, name_fa: 'کوه', joined }] });
     backend.on('POST', '/api/v1/communities/4/join', { json: {} });
     expect(screen.getByRole('button', { name: label })).toBeEnabled();
-    fireEvent.press(screen.getByText(label));
+    await fireEvent.press(screen.getByText(label));
     await waitFor(() => expect(snackTexts()).toEqual(['عضویت شما در محفل به‌روزرسانی شد.']));
     expect(backend.writes().map((r) => [r.method, r.path])).toEqual([['POST', '/api/v1/communities/4/join']]);
   });
@@ -169,15 +169,15 @@ describe('event cards', () => {
     ['a held seat without a ticket', { is_registered: true }, null, 'لغو ثبت‌نام'],
     ['a held seat whose ticket is null', { is_registered: true, ticket_code: null }, null, 'لغو ثبت‌نام'],
     ['a ticket on a seat not held', { is_registered: 1, ticket_code: 'DV-7' }, null, 'رزرو صندلی رویداد'],
-  ])('%s', (_name, seat, ticket, button) => {
-    renderTab({ events: [{ id: 9, title_fa: 'شب شعر', ...seat }] });
+  ])('%s', async (_name, seat, ticket, button) => {
+    await renderTab({ events: [{ id: 9, title_fa: 'شب شعر', ...seat }] });
     if (ticket === null) expect(screen.queryByText(/کد بلیت/)).toBeNull();
     else expect(screen.getByText(ticket)).toBeTruthy();
     expect(screen.getByText(button)).toBeTruthy();
   });
 
-  it('says when the event is in a last line, and leaves only that line out for a time it cannot read', () => {
-    renderTab({
+  it('says when the event is in a last line, and leaves only that line out for a time it cannot read', async () => {
+    await renderTab({
       events: [
         {
           id: 9,
@@ -202,9 +202,9 @@ describe('event cards', () => {
   });
 
   it('a guest reserves without the user suffix and without a sign-in dialog', async () => {
-    renderTab({ events: [{ id: 9 }] });
+    await renderTab({ events: [{ id: 9 }] });
     backend.on('POST', '/api/v1/events/9/register', { json: {} });
-    fireEvent.press(screen.getByText('رزرو صندلی رویداد'));
+    await fireEvent.press(screen.getByText('رزرو صندلی رویداد'));
     await waitFor(() => expect(snackTexts()).toEqual(['ثبت‌نام رویداد انجام شد.']));
     expect(backend.writes().map((r) => [r.method, r.path, r.body])).toEqual([
       ['POST', '/api/v1/events/9/register', '{}'],
@@ -213,9 +213,9 @@ describe('event cards', () => {
   });
 
   it('a signed-in user cancels with DELETE and the encoded user id', async () => {
-    renderTab({ ...signedIn, events: [{ id: 9, is_registered: true }] });
+    await renderTab({ ...signedIn, events: [{ id: 9, is_registered: true }] });
     backend.on('DELETE', '/api/v1/events/9/register', { json: {} });
-    fireEvent.press(screen.getByText('لغو ثبت‌نام'));
+    await fireEvent.press(screen.getByText('لغو ثبت‌نام'));
     await waitFor(() => expect(snackTexts()).toEqual(['رزرو رویداد لغو شد.']));
     expect(backend.writes().map((r) => [r.method, r.path])).toEqual([
       ['DELETE', '/api/v1/events/9/register?user_id=u%201'],
@@ -223,12 +223,12 @@ describe('event cards', () => {
   });
 
   it('a failed cancellation shows the status and the card stays as it was', async () => {
-    renderTab({
+    await renderTab({
       ...signedIn,
       events: [{ id: 9, title_fa: 'شب شعر', is_registered: true, ticket_code: 'DV-7' }],
     });
     backend.on('DELETE', '/api/v1/events/9/register', { status: 500, json: { detail: 'not shown' } });
-    fireEvent.press(screen.getByText('لغو ثبت‌نام'));
+    await fireEvent.press(screen.getByText('لغو ثبت‌نام'));
     await waitFor(() => expect(snackTexts()).toEqual(['خطا: Exception: خطا 500']));
     expect(screen.getByText('کد بلیت شما: DV-7')).toBeTruthy();
     expect(screen.getByText('لغو ثبت‌نام')).toBeTruthy();

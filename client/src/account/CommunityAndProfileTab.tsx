@@ -76,6 +76,7 @@ export function CommunityAndProfileTab() {
 
   return (
     <FlatList
+      testID="community-list"
       data={rows}
       renderItem={renderRow}
       contentContainerStyle={styles.content}

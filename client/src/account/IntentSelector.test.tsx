@@ -31,30 +31,30 @@ it.each([
   ['at once after the field appears', false],
   ['again right after a choice closed the menu', true],
 ])('a press %s opens the menu and it stays open', async (_when, afterChoice) => {
-  renderWithStore(<Field />, createHomeStore(testPlatform()));
+  await renderWithStore(<Field />, createHomeStore(testPlatform()));
   if (afterChoice) {
     await pastTheFades();
-    fireEvent.press(anchor());
-    fireEvent.press(await screen.findByText(intentChoices[1]));
+    await fireEvent.press(anchor());
+    await fireEvent.press(await screen.findByText(intentChoices[1]));
     expect(anchor().props.accessibilityLabel).toBe(`نیت فعال: ${intentChoices[1]}`);
   }
-  fireEvent.press(anchor());
+  await fireEvent.press(anchor());
   await pastTheFades();
   expect(choices()).toHaveLength(1);
-  fireEvent.press(choices()[0]);
+  await fireEvent.press(choices()[0]);
   expect(anchor().props.accessibilityLabel).toBe(`نیت فعال: ${intentChoices[0]}`);
   await pastTheFades();
 });
 
 it('closes from its Persian-labelled scrim, keeping the intent', async () => {
-  renderWithStore(<Field />, createHomeStore(testPlatform()));
-  fireEvent.press(anchor());
+  await renderWithStore(<Field />, createHomeStore(testPlatform()));
+  await fireEvent.press(anchor());
   await pastTheFades();
   expect(choices()).toHaveLength(1);
   // The open menu hides its scrim from iOS's reader only; Android's still announces it.
   const hidden = { includeHiddenElements: true };
   expect(screen.queryByLabelText('Close menu', hidden)).toBeNull();
-  fireEvent.press(screen.getByLabelText('بستن فهرست', hidden));
+  await fireEvent.press(screen.getByLabelText('بستن فهرست', hidden));
   await pastTheFades();
   expect(choices()).toHaveLength(0);
   expect(anchor().props.accessibilityLabel).toBe(`نیت فعال: ${intentChoices[4]}`);

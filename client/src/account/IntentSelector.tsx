@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { HostInstance } from 'react-native';
 import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { Icon } from '../app/Icon';
 import { menuAsDialog } from '../app/menuAsDialog';
@@ -24,7 +25,7 @@ export function IntentSelector({ intent, onChange }: IntentSelectorProps) {
     setOpening((count) => count + 1);
     setOpen(true);
   };
-  const list = useRef<View>(null);
+  const list = useRef<HostInstance>(null);
   useMenuArrowKeys(list);
   // The menu is as wide as the field it drops from.
   const [width, setWidth] = useState<number | undefined>(undefined);

@@ -18,13 +18,13 @@ let store: HomeStore;
 let gate: Promise<void>;
 let openGate: () => void;
 
-function setUp(me: JsonObject = {}) {
+async function setUp(me: JsonObject = {}) {
   backend = fakeBackend();
   gate = Promise.resolve();
   platform = testPlatform({ fetch: (input, init) => gate.then(() => backend.fetch(input, init)) });
   store = createHomeStore(platform);
   store.setState({ loading: false, guestUuid: 'g-1', me });
-  renderWithStore(<ModalHost />, store);
+  await renderWithStore(<ModalHost />, store);
 }
 
 function holdRequests() {
@@ -33,12 +33,13 @@ function holdRequests() {
   });
 }
 
-function open(initialChannel?: string) {
+/** Opens the dialog and waits until it shows; `closed` resolves when it closes. */
+async function open(initialChannel?: string) {
   let closed!: Promise<void>;
-  act(() => {
+  await act(() => {
     closed = store.getState().openMessengerAuthDialog(initialChannel ? { initialChannel } : undefined);
   });
-  return closed;
+  return { closed };
 }
 
 const snackTexts = () => store.getState().snacks.map((snack) => snack.message);
@@ -47,7 +48,7 @@ const segment = (label: string) => screen.getByRole('button', { name: label });
 
 async function askForCode(answer: JsonObject = { otp_session_id: 'otp-1' }, channel = 'bale') {
   backend.on('POST', `/api/v1/auth/${channel}/request-otp`, { json: answer });
-  fireEvent.press(screen.getByText('ارسال کد تایید'));
+  await fireEvent.press(screen.getByText('ارسال کد تایید'));
   await screen.findByText('تایید و ورود');
 }
 
@@ -73,34 +74,37 @@ describe('opening', () => {
       'ربات تلگرام @KivMsg_bot',
       'https://t.me/KivMsg_bot',
     ],
-  ])('on %s shows its wording and opens its bot', (channel, selected, other, help, target, bot, link) => {
-    void open(channel);
-    expect(screen.getByText('ورود با بله یا تلگرام')).toBeTruthy();
-    expect(screen.getByText(iconGlyph('verified_user'), { includeHiddenElements: true })).toHaveStyle({
-      color: '#0EA5A4',
-    });
-    expect(segment(selected).props.accessibilityState).toMatchObject({ checked: true });
-    expect(segment(other).props.accessibilityState).toMatchObject({ checked: false });
-    expect(screen.getByText(help)).toBeTruthy();
-    expect(screen.getByLabelText(target).props.value).toBe('');
-    expect(screen.getByLabelText('نام نمایشی در دوارین (اختیاری)')).toBeTruthy();
-    expect(screen.queryByLabelText('کد تایید ۶ رقمی')).toBeNull();
-    fireEvent.press(screen.getByText(bot));
-    expect(platform.openedUrls).toEqual([link]);
-    expect(backend.requests).toEqual([]);
-  });
+  ])(
+    'on %s shows its wording and opens its bot',
+    async (channel, selected, other, help, target, bot, link) => {
+      await open(channel);
+      expect(screen.getByText('ورود با بله یا تلگرام')).toBeTruthy();
+      expect(screen.getByText(iconGlyph('verified_user'), { includeHiddenElements: true })).toHaveStyle({
+        color: '#0EA5A4',
+      });
+      expect(segment(selected).props.accessibilityState).toMatchObject({ checked: true });
+      expect(segment(other).props.accessibilityState).toMatchObject({ checked: false });
+      expect(screen.getByText(help)).toBeTruthy();
+      expect(screen.getByLabelText(target).props.value).toBe('');
+      expect(screen.getByLabelText('نام نمایشی در دوارین (اختیاری)')).toBeTruthy();
+      expect(screen.queryByLabelText('کد تایید ۶ رقمی')).toBeNull();
+      await fireEvent.press(screen.getByText(bot));
+      expect(platform.openedUrls).toEqual([link]);
+      expect(backend.requests).toEqual([]);
+    },
+  );
 
-  it('opens on Bale without a channel and fills the display name from the profile', () => {
-    setUp({ display_name: 1404 });
-    void open();
+  it('opens on Bale without a channel and fills the display name from the profile', async () => {
+    await setUp({ display_name: 1404 });
+    await open();
     expect(segment('بله').props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getByLabelText('نام نمایشی در دوارین (اختیاری)').props.value).toBe('1404');
   });
 
   it('closes from its Persian-labelled scrim, sending nothing', async () => {
-    const closed = open();
+    const { closed } = await open();
     expect(screen.queryByLabelText('Close modal')).toBeNull();
-    fireEvent.press(screen.getByLabelText('بستن پنجره'));
+    await fireEvent.press(screen.getByLabelText('بستن پنجره'));
     await closed;
     expect(screen.queryByText('ورود با بله یا تلگرام')).toBeNull();
     expect(backend.calls()).toEqual([]);
@@ -109,9 +113,9 @@ describe('opening', () => {
 
 describe('the code step', () => {
   it('asks for a code with the typed values and shows the backend line above a numeric code field', async () => {
-    void open('telegram');
-    fireEvent.changeText(screen.getByLabelText('شماره یا @username تلگرام'), ' @sara ');
-    fireEvent.changeText(screen.getByLabelText('نام نمایشی در دوارین (اختیاری)'), 'سارا');
+    await open('telegram');
+    await fireEvent.changeText(screen.getByLabelText('شماره یا @username تلگرام'), ' @sara ');
+    await fireEvent.changeText(screen.getByLabelText('نام نمایشی در دوارین (اختیاری)'), 'سارا');
     await askForCode({ otp_session_id: 'otp-1', detail: 'کد به تلگرام فرستاده شد.' }, 'telegram');
 
     expect(sentBodies()).toEqual([
@@ -127,15 +131,15 @@ describe('the code step', () => {
   });
 
   it('shows the default line when the answer has no detail', async () => {
-    void open();
+    await open();
     await askForCode();
     expect(screen.getByText('کد تایید ارسال شد.')).toBeTruthy();
   });
 
   it('stays in the target step, quietly, when the answer has no code session', async () => {
-    void open();
+    await open();
     backend.on('POST', '/api/v1/auth/bale/request-otp', { json: { detail: 'x' } });
-    fireEvent.press(screen.getByText('ارسال کد تایید'));
+    await fireEvent.press(screen.getByText('ارسال کد تایید'));
     await waitFor(() => expect(screen.getByText('ارسال کد تایید')).toBeTruthy());
     expect(backend.writes()).toHaveLength(1);
     expect(screen.getByLabelText('شماره، @username یا شناسه بله')).toBeTruthy();
@@ -143,30 +147,30 @@ describe('the code step', () => {
   });
 
   it('opens the bot link of the answer until the channel is switched', async () => {
-    void open();
+    await open();
     await askForCode({ otp_session_id: 'otp-1', bot_link: 'https://ble.ir/other_bot?start=abc' });
-    fireEvent.press(screen.getByText('ربات بله @kivmsg_bot'));
-    fireEvent.press(segment('تلگرام'));
-    fireEvent.press(screen.getByText('ربات تلگرام @KivMsg_bot'));
+    await fireEvent.press(screen.getByText('ربات بله @kivmsg_bot'));
+    await fireEvent.press(segment('تلگرام'));
+    await fireEvent.press(screen.getByText('ربات تلگرام @KivMsg_bot'));
     expect(platform.openedUrls).toEqual(['https://ble.ir/other_bot?start=abc', 'https://t.me/KivMsg_bot']);
   });
 
   it('goes back to the target step on a channel switch, keeping the inputs and dropping the line', async () => {
-    void open();
-    fireEvent.changeText(screen.getByLabelText('شماره، @username یا شناسه بله'), '09120000000');
-    fireEvent.changeText(screen.getByLabelText('نام نمایشی در دوارین (اختیاری)'), 'سارا');
+    await open();
+    await fireEvent.changeText(screen.getByLabelText('شماره، @username یا شناسه بله'), '09120000000');
+    await fireEvent.changeText(screen.getByLabelText('نام نمایشی در دوارین (اختیاری)'), 'سارا');
     await askForCode({ otp_session_id: 'otp-1', detail: 'فرستاده شد' });
-    fireEvent.changeText(screen.getByLabelText('کد تایید ۶ رقمی'), '123');
-    fireEvent.press(segment('بله'));
+    await fireEvent.changeText(screen.getByLabelText('کد تایید ۶ رقمی'), '123');
+    await fireEvent.press(segment('بله'));
     expect(screen.getByText('فرستاده شد')).toBeTruthy();
 
-    fireEvent.press(segment('تلگرام'));
+    await fireEvent.press(segment('تلگرام'));
     expect(screen.getByText('ارسال کد تایید')).toBeTruthy();
     expect(screen.queryByText('فرستاده شد')).toBeNull();
     expect(screen.getByLabelText('شماره یا @username تلگرام').props.value).toBe('09120000000');
     expect(screen.getByLabelText('نام نمایشی در دوارین (اختیاری)').props.value).toBe('سارا');
 
-    fireEvent.press(segment('بله'));
+    await fireEvent.press(segment('بله'));
     await askForCode({ otp_session_id: 'otp-2' });
     expect(screen.getByLabelText('کد تایید ۶ رقمی').props.value).toBe('123');
   });
@@ -174,13 +178,13 @@ describe('the code step', () => {
 
 describe('while a request runs', () => {
   it('reads "صبر کنید...", cannot be pressed again, and leaves cancel and the channels usable', async () => {
-    void open();
+    await open();
     backend.on('POST', '/api/v1/auth/bale/request-otp', { json: { otp_session_id: 'otp-1' } });
     holdRequests();
-    fireEvent.press(screen.getByText('ارسال کد تایید'));
+    await fireEvent.press(screen.getByText('ارسال کد تایید'));
     expect(await screen.findByText('صبر کنید...')).toBeTruthy();
-    fireEvent.press(screen.getByText('صبر کنید...'));
-    fireEvent.press(segment('تلگرام'));
+    await fireEvent.press(screen.getByText('صبر کنید...'));
+    await fireEvent.press(segment('تلگرام'));
     expect(segment('تلگرام').props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getByText('صبر کنید...')).toBeTruthy();
 
@@ -190,10 +194,10 @@ describe('while a request runs', () => {
   });
 
   it('can be cancelled; the dialog closes at once', async () => {
-    const closed = open();
+    const { closed } = await open();
     holdRequests();
-    fireEvent.press(screen.getByText('ارسال کد تایید'));
-    fireEvent.press(screen.getByText('انصراف'));
+    await fireEvent.press(screen.getByText('ارسال کد تایید'));
+    await fireEvent.press(screen.getByText('انصراف'));
     await closed;
     expect(store.getState().modals).toEqual([]);
     await act(async () => openGate());
@@ -209,11 +213,11 @@ describe('verification', () => {
       'خطا: پاسخ سرور شناسه کاربر یا نشست ورود را نداشت؛ ورود انجام نشد.',
     ],
   ])('after %s keeps the code step and the typed code', async (_case, answer, message) => {
-    void open();
+    await open();
     await askForCode();
     backend.on('POST', '/api/v1/auth/bale/verify-otp', answer);
-    fireEvent.changeText(screen.getByLabelText('کد تایید ۶ رقمی'), '000000');
-    fireEvent.press(screen.getByText('تایید و ورود'));
+    await fireEvent.changeText(screen.getByLabelText('کد تایید ۶ رقمی'), '000000');
+    await fireEvent.press(screen.getByText('تایید و ورود'));
     await waitFor(() => expect(snackTexts()).toEqual([message]));
     expect(screen.getByText('تایید و ورود')).toBeTruthy();
     expect(screen.getByLabelText('کد تایید ۶ رقمی').props.value).toBe('000000');
@@ -228,17 +232,17 @@ describe('verification', () => {
     'on %s signs in: stores, closes, tells and reloads; the gate then answers true',
     async (channel, name) => {
       let gateAnswer: Promise<boolean> | undefined;
-      act(() => {
+      await act(() => {
         gateAnswer = store.getState().ensureSignedIn();
       });
-      if (channel === 'telegram') fireEvent.press(segment('تلگرام'));
-      fireEvent.changeText(screen.getByLabelText('نام نمایشی در دوارین (اختیاری)'), ' سارا ');
+      if (channel === 'telegram') await fireEvent.press(segment('تلگرام'));
+      await fireEvent.changeText(screen.getByLabelText('نام نمایشی در دوارین (اختیاری)'), ' سارا ');
       await askForCode({ otp_session_id: 'otp-7' }, channel);
       backend.on('POST', `/api/v1/auth/${channel}/verify-otp`, {
         json: { user: { id: 42 }, session_token: 'tok-9' },
       });
-      fireEvent.changeText(screen.getByLabelText('کد تایید ۶ رقمی'), ' 123456 ');
-      fireEvent.press(screen.getByText('تایید و ورود'));
+      await fireEvent.changeText(screen.getByLabelText('کد تایید ۶ رقمی'), ' 123456 ');
+      await fireEvent.press(screen.getByText('تایید و ورود'));
 
       // The sign-in closes the dialog, tells and reloads as it resolves: all of it inside act.
       let answered: boolean | undefined;
@@ -264,11 +268,11 @@ describe('verification', () => {
 
   it('the gate answers false when the dialog is cancelled, having sent nothing', async () => {
     let gateAnswer: Promise<boolean> | undefined;
-    act(() => {
+    await act(() => {
       gateAnswer = store.getState().ensureSignedIn();
     });
     expect(segment('بله').props.accessibilityState).toMatchObject({ checked: true });
-    fireEvent.press(screen.getByText('انصراف'));
+    await fireEvent.press(screen.getByText('انصراف'));
     await expect(gateAnswer).resolves.toBe(false);
     expect(backend.requests).toEqual([]);
   });

@@ -17,7 +17,9 @@ export function MomentCard({ moment }: { moment: MomentRecord | null }) {
     <DovarinCard style={styles.card} testID="moment-card">
       {moment ? (
         <List.Item
-          title={withLatinRuns(textOrEmpty(moment.content_fa))}
+          // React Native 0.89's types give every pressable a text `title`, which narrows Paper's own
+          // (any node) to text; Paper still draws the pieces as it always did.
+          title={withLatinRuns(textOrEmpty(moment.content_fa)) as string}
           // Shown whole: no line limit, since a moment has no other place to be read.
           titleNumberOfLines={0}
           titleStyle={styles.rtl}

@@ -15,28 +15,28 @@ function openComposer(script: Record<string, FakeScript>, fields: object = prese
 }
 
 const counterColour = () =>
-  StyleSheet.flatten(screen.getByTestId('moment-counter').props.style as TextStyle).color;
+  StyleSheet.flatten(screen.getByTestId('moment-counter').props.style as TextStyle)?.color;
 
 describe('someone checked in', () => {
   it('is told where the moment goes and counts toward the limit as the server counts', async () => {
-    openComposer({});
+    await openComposer({});
     await screen.findByText('این لحظه به نام کافه نادری ثبت می‌شود و ۴ ساعت دیده می‌شود.');
     screen.getByText('۰/۲۸۰');
     // An emoji is one character, as the server counts.
-    fireEvent.changeText(screen.getByLabelText(HINT), 'قهوه ☕');
+    await fireEvent.changeText(screen.getByLabelText(HINT), 'قهوه ☕');
     screen.getByText('۶/۲۸۰');
     expect(counterColour()).toBe('#64748B');
-    fireEvent.changeText(screen.getByLabelText(HINT), 'ب'.repeat(281));
+    await fireEvent.changeText(screen.getByLabelText(HINT), 'ب'.repeat(281));
     screen.getByText('۲۸۱/۲۸۰');
     expect(counterColour()).toBe('#F44336');
   });
 
   it('posts the trimmed text; the sheet closes, the message shows and everything reloads', async () => {
-    const { writes, snackTexts, refreshed, closed } = openComposer({
+    const { writes, snackTexts, refreshed, closed } = await openComposer({
       'POST /api/v1/moments': { json: { ok: true, id: '5' } },
     });
-    fireEvent.changeText(await screen.findByLabelText(HINT), '  قهوه اینجا عالیه\n');
-    fireEvent.press(screen.getByText('ثبت لحظه'));
+    await fireEvent.changeText(await screen.findByLabelText(HINT), '  قهوه اینجا عالیه\n');
+    await fireEvent.press(screen.getByText('ثبت لحظه'));
     await waitFor(() => expect(closed()).toBe(true));
     expect(writes()).toEqual(['POST /api/v1/moments {"content_fa":"قهوه اینجا عالیه"}']);
     expect(snackTexts()).toEqual(['لحظه شما ثبت شد.']);
@@ -55,28 +55,29 @@ describe('someone checked in', () => {
   ])(
     'is refused for %s with the server’s reason, keeping the sheet and the text',
     async (_name, text, status, detail) => {
-      const { writes, snackTexts, refreshed, closed } = openComposer({
+      const { writes, snackTexts, refreshed, closed } = await openComposer({
         'POST /api/v1/moments': { status, json: { detail } },
       });
-      fireEvent.changeText(await screen.findByLabelText(HINT), text);
-      fireEvent.press(screen.getByText('ثبت لحظه'));
+      await fireEvent.changeText(await screen.findByLabelText(HINT), text);
+      await fireEvent.press(screen.getByText('ثبت لحظه'));
       await waitFor(() => expect(snackTexts()).toEqual([`خطا: Exception: ${detail}`]));
       expect(writes()).toHaveLength(1);
       expect(closed()).toBe(false);
       expect(refreshed()).toBe(false);
       expect(screen.getByLabelText(HINT).props.value).toBe(text);
-      expect(screen.getByRole('button', { name: 'ثبت لحظه' })).toBeEnabled();
+      // The button's name also holds its icon's glyph.
+      expect(screen.getByRole('button', { name: /ثبت لحظه/ })).toBeEnabled();
     },
   );
 
   it('sends once when the button is pressed again while the moment is on its way', async () => {
     let answer: (value: { json: object }) => void = () => {};
-    const { writes } = openComposer({
+    const { writes } = await openComposer({
       'POST /api/v1/moments': () => new Promise((resolve) => (answer = resolve)),
     });
-    fireEvent.changeText(await screen.findByLabelText(HINT), 'سلام');
-    fireEvent.press(screen.getByText('ثبت لحظه'));
-    fireEvent.press(screen.getByText('ثبت لحظه'));
+    await fireEvent.changeText(await screen.findByLabelText(HINT), 'سلام');
+    await fireEvent.press(screen.getByText('ثبت لحظه'));
+    await fireEvent.press(screen.getByText('ثبت لحظه'));
     await act(async () => answer({ json: { ok: true } }));
     expect(writes()).toHaveLength(1);
   });
@@ -84,20 +85,20 @@ describe('someone checked in', () => {
 
 describe('someone checked in nowhere', () => {
   it('is told that a moment belongs to a place and is taken to the map, posting nothing', async () => {
-    const { store, writes, closed } = openComposer({}, { myVenueId: null, tabIndex: 3 });
+    const { store, writes, closed } = await openComposer({}, { myVenueId: null, tabIndex: 3 });
     await screen.findByText(
       'هر لحظه به مکانی تعلق دارد که در آن حضور دارید. برای نوشتن لحظه، ابتدا در نقشه در یکی از مکان‌ها حضور موقت ثبت کنید.',
     );
     expect(screen.queryByLabelText(HINT)).toBeNull();
-    fireEvent.press(screen.getByText('رفتن به نقشه'));
+    await fireEvent.press(screen.getByText('رفتن به نقشه'));
     await waitFor(() => expect(closed()).toBe(true));
     expect(store.getState().tabIndex).toBe(1);
     expect(writes()).toEqual([]);
   });
 
   it('can leave without going anywhere', async () => {
-    const { store, closed } = openComposer({}, { myVenueId: null, tabIndex: 3 });
-    fireEvent.press(await screen.findByText('انصراف'));
+    const { store, closed } = await openComposer({}, { myVenueId: null, tabIndex: 3 });
+    await fireEvent.press(await screen.findByText('انصراف'));
     await waitFor(() => expect(closed()).toBe(true));
     expect(store.getState().tabIndex).toBe(3);
   });

@@ -13,12 +13,12 @@ let backend: FakeBackend;
 let store: HomeStore;
 let close: jest.Mock;
 
-function renderEditor(me: JsonObject) {
+async function renderEditor(me: JsonObject) {
   backend = fakeBackend();
   store = createHomeStore(testPlatform({ fetch: backend.fetch }));
   store.setState({ loading: false, sessionToken: 'tok', userId: 'u-1', me });
   close = jest.fn();
-  renderWithStore(
+  await renderWithStore(
     <ProfileEditorDialog entry={{ id: 1, kind: 'profileEditor', props: {} }} close={close} />,
     store,
   );
@@ -34,32 +34,32 @@ describe('opening', () => {
     ['null', { intent: null }, lastChoice],
     ['not one of the choices', { intent: 'دنبال کار هستم' }, lastChoice],
     ['a choice', { intent: intentChoices[1] }, intentChoices[1]],
-  ])('an intent that is %s preselects its choice', (_name, me, shown) => {
-    renderEditor(me);
+  ])('an intent that is %s preselects its choice', async (_name, me, shown) => {
+    await renderEditor(me);
     expect(selector().props.accessibilityLabel).toBe(`نیت فعال: ${shown}`);
   });
 
-  it('fills the inputs from the profile, empty where it has nothing', () => {
-    renderEditor({ display_name: 'سارا', headline: null, interests_csv: 'کوه,کتاب' });
+  it('fills the inputs from the profile, empty where it has nothing', async () => {
+    await renderEditor({ display_name: 'سارا', headline: null, interests_csv: 'کوه,کتاب' });
     expect(screen.getByLabelText('نام نمایشی').props.value).toBe('سارا');
     expect(screen.getByLabelText('معرفی کوتاه').props.value).toBe('');
     expect(screen.getByLabelText('علایق (با ویرگول)').props.value).toBe('کوه,کتاب');
   });
 });
 
-it('"بستن" closes and sends nothing', () => {
-  renderEditor({ display_name: 'سارا' });
-  fireEvent.changeText(screen.getByLabelText('نام نمایشی'), 'دیگری');
-  fireEvent.press(screen.getByText('بستن'));
+it('"بستن" closes and sends nothing', async () => {
+  await renderEditor({ display_name: 'سارا' });
+  await fireEvent.changeText(screen.getByLabelText('نام نمایشی'), 'دیگری');
+  await fireEvent.press(screen.getByText('بستن'));
   expect(close).toHaveBeenCalledTimes(1);
   expect(backend.writes()).toEqual([]);
   expect(store.getState().me).toEqual({ display_name: 'سارا' });
 });
 
 it('saving an untouched unknown intent sends the last choice', async () => {
-  renderEditor({ display_name: 'سارا', intent: 'قدیمی' });
+  await renderEditor({ display_name: 'سارا', intent: 'قدیمی' });
   backend.on('POST', '/api/v1/profile/update', { json: {} });
-  fireEvent.press(screen.getByText('ذخیره'));
+  await fireEvent.press(screen.getByText('ذخیره'));
   await waitFor(() => expect(close).toHaveBeenCalledTimes(1));
   expect(sentBodies()).toEqual([
     { display_name: 'سارا', headline: '', intent: lastChoice, interests_csv: '' },
@@ -67,15 +67,15 @@ it('saving an untouched unknown intent sends the last choice', async () => {
 });
 
 it('saves the chosen intent and the trimmed inputs, closes, tells and reloads', async () => {
-  renderEditor({});
+  await renderEditor({});
   backend.on('POST', '/api/v1/profile/update', { json: {} });
-  fireEvent.changeText(screen.getByLabelText('نام نمایشی'), '  مریم ');
-  fireEvent.changeText(screen.getByLabelText('معرفی کوتاه'), ' طراح  محصول ');
-  fireEvent.changeText(screen.getByLabelText('علایق (با ویرگول)'), ' کوه نوردی , کتاب ');
-  fireEvent.press(selector());
-  fireEvent.press(await screen.findByText(intentChoices[0]));
+  await fireEvent.changeText(screen.getByLabelText('نام نمایشی'), '  مریم ');
+  await fireEvent.changeText(screen.getByLabelText('معرفی کوتاه'), ' طراح  محصول ');
+  await fireEvent.changeText(screen.getByLabelText('علایق (با ویرگول)'), ' کوه نوردی , کتاب ');
+  await fireEvent.press(selector());
+  await fireEvent.press(await screen.findByText(intentChoices[0]));
   expect(selector().props.accessibilityLabel).toBe(`نیت فعال: ${intentChoices[0]}`);
-  fireEvent.press(screen.getByText('ذخیره'));
+  await fireEvent.press(screen.getByText('ذخیره'));
   await waitFor(() => expect(store.getState().snacks.map((s) => s.message)).toEqual(['پروفایل ذخیره شد.']));
   expect(close).toHaveBeenCalledTimes(1);
   expect(backend.writes().map((r) => r.body)).toEqual([
@@ -92,12 +92,12 @@ it('saves the chosen intent and the trimmed inputs, closes, tells and reloads', 
 });
 
 it('a failed save keeps the dialog open with the edits and tells why', async () => {
-  renderEditor({ display_name: 'سارا' });
+  await renderEditor({ display_name: 'سارا' });
   backend.on('POST', '/api/v1/profile/update', { status: 422, json: { detail: 'نام تکراری است' } });
-  fireEvent.changeText(screen.getByLabelText('نام نمایشی'), 'سارا۲');
-  fireEvent.press(selector());
-  fireEvent.press(await screen.findByText(intentChoices[2]));
-  fireEvent.press(screen.getByText('ذخیره'));
+  await fireEvent.changeText(screen.getByLabelText('نام نمایشی'), 'سارا۲');
+  await fireEvent.press(selector());
+  await fireEvent.press(await screen.findByText(intentChoices[2]));
+  await fireEvent.press(screen.getByText('ذخیره'));
   await waitFor(() =>
     expect(store.getState().snacks.map((s) => s.message)).toEqual(['خطا: Exception: نام تکراری است']),
   );

@@ -1,6 +1,7 @@
 import { Children, cloneElement, isValidElement, useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+import type { HostInstance } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,7 +21,7 @@ interface AppDialogProps {
  */
 export function AppDialog({ label, onDismiss, style, children }: AppDialogProps) {
   const theme = useTheme();
-  const dialog = useRef<View>(null);
+  const dialog = useRef<HostInstance>(null);
   useDialogFocus(dialog);
   const { left, right } = useSafeAreaInsets();
   // Android's back action closes the dialog through Paper's Modal; a browser's Escape key should too.

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
+import type { HostInstance } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
 /**
@@ -10,7 +11,7 @@ import { Tooltip } from 'react-native-paper';
  * to it, so it is set on the element itself, after every render.
  */
 export function AppTooltip({ title, children }: { title: string; children: ReactElement }) {
-  const frame = useRef<View>(null);
+  const frame = useRef<HostInstance>(null);
   useEffect(() => {
     const wrapper = (frame.current as unknown as HTMLElement | null)?.firstElementChild;
     if (wrapper instanceof HTMLElement && wrapper.tabIndex >= 0) wrapper.tabIndex = -1;

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
+import type { HostInstance } from 'react-native';
 import type { CoveredViewProps } from './CoveredView';
 
 /**
@@ -10,7 +11,7 @@ import type { CoveredViewProps } from './CoveredView';
  * browser refuses while the opener is still inert.
  */
 export function CoveredView({ covered, ...props }: CoveredViewProps) {
-  const ref = useRef<View>(null);
+  const ref = useRef<HostInstance>(null);
   useLayoutEffect(() => {
     const element = ref.current as unknown as HTMLElement | null;
     if (element) element.inert = covered;

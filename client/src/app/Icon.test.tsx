@@ -24,8 +24,8 @@ test.each([
   { name: 'explore' as const, glyph: 0xe87a, outlined: false },
   { name: 'waving_hand' as const, glyph: 0xe766, outlined: false },
   { name: 'chat_bubble_outline' as const, glyph: 0xe0cb, outlined: false },
-])('$name draws codepoint $glyph from the right font', ({ name, glyph, outlined }) => {
-  render(<Icon name={name} size={20} color="#475569" />);
+])('$name draws codepoint $glyph from the right font', async ({ name, glyph, outlined }) => {
+  await render(<Icon name={name} size={20} color="#475569" />);
   const drawn = screen.getByText(String.fromCodePoint(glyph), hidden);
   expect(iconGlyph(name)).toBe(String.fromCodePoint(glyph));
   expect(drawn).toHaveStyle({ fontSize: 20, color: '#475569' });
@@ -33,8 +33,8 @@ test.each([
   else expect(drawn).not.toHaveStyle({ fontFamily: outlinedFontFamily });
 });
 
-test("Paper's icon provider takes our names, and Paper's own built-in names still draw", () => {
-  render(
+test("Paper's icon provider takes our names, and Paper's own built-in names still draw", async () => {
+  await render(
     <>
       <PaperIcon name="verified_user" size={24} color="#0F766E" direction="ltr" />
       <PaperIcon name="magnify" size={24} color="#000000" direction="ltr" />
@@ -63,8 +63,8 @@ it.each([
   expect(followsTextDirection(name)).toBe(expected);
 });
 
-test("Paper's buttons turn only the icons that point along the line", () => {
-  render(
+test("Paper's buttons turn only the icons that point along the line", async () => {
+  await render(
     <AppProviders initialMetrics={phoneMetrics}>
       <IconButton icon="send" accessibilityLabel="send" onPress={() => undefined} />
       <Button icon="login" onPress={() => undefined}>

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 const focusable =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -15,7 +15,7 @@ function tabStops(dialog: HTMLElement): HTMLElement[] {
  * Focus moves into an opened dialog (onto the dialog itself, so a reader starts at its name), Tab and
  * Shift+Tab go round inside it, and focus goes back to where it was when the dialog closes.
  */
-export function useDialogFocus(dialog: RefObject<View | null>): void {
+export function useDialogFocus(dialog: RefObject<HostInstance | null>): void {
   useEffect(() => {
     const element = dialog.current as unknown as HTMLElement | null;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;

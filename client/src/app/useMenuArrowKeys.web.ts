@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 const moves: Readonly<Record<string, (at: number, count: number) => number>> = {
   ArrowDown: (at, count) => (at + 1) % count,
@@ -14,7 +14,7 @@ const moves: Readonly<Record<string, (at: number, count: number) => number>> = {
  * Home and End to the first and the last, as in a menu of the platform. Paper's menu only focuses
  * its first item when it opens.
  */
-export function useMenuArrowKeys(menu: RefObject<View | null>): void {
+export function useMenuArrowKeys(menu: RefObject<HostInstance | null>): void {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const move = moves[event.key];

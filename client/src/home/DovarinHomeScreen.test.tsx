@@ -28,15 +28,24 @@ beforeEach(() => {
 
 test('one store per mount: it loads the stored identity, refreshes, and is disposed on unmount', async () => {
   const backend = fakeBackend();
-  const platform = testPlatform({ fetch: backend.fetch, defaultBaseUrl: 'http://127.0.0.1:1/dovarin' });
+  // The answers wait until the loading view has been seen: rendering settles whatever is ready.
+  let answer!: () => void;
+  const answered = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  const platform = testPlatform({
+    fetch: (input, init) => answered.then(() => backend.fetch(input, init)),
+    defaultBaseUrl: 'http://127.0.0.1:1/dovarin',
+  });
   const screenWith = () => (
     <AppProviders initialMetrics={phoneMetrics}>
       <DovarinHomeScreen platform={platform} />
     </AppProviders>
   );
-  const view = render(screenWith());
+  const view = await render(screenWith());
   expect(screen.getByLabelText('در حال بارگذاری')).toBeTruthy();
   await act(async () => {
+    answer();
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
   expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull();
@@ -50,12 +59,12 @@ test('one store per mount: it loads the stored identity, refreshes, and is dispo
       'GET /api/v1/map/overview',
     ]),
   );
-  view.rerender(screenWith());
+  await view.rerender(screenWith());
   expect(mockCreatedStores).toHaveLength(1);
   const [store] = mockCreatedStores;
   expect(store.getState().attached).toBe(true);
 
-  view.unmount();
+  await view.unmount();
   expect(store.getState().attached).toBe(false);
 });
 
@@ -68,7 +77,7 @@ test('under StrictMode the remount gets a live store of its own and the first on
     const text = args.map(String).join(' ');
     if (!(text.includes('findNodeHandle') && text.includes('deprecated in StrictMode'))) report(...args);
   });
-  render(
+  await render(
     <StrictMode>
       <AppProviders initialMetrics={phoneMetrics}>
         <DovarinHomeScreen platform={platform} />

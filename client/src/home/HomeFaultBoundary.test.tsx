@@ -35,7 +35,7 @@ test('a view that throws leaves the error view, logged once; retry reads the ide
   store.setState({ loading: false, venues: [unDrawable] });
   const closed = store.getState().openModal('profileEditor', {});
 
-  renderWithStore(
+  await renderWithStore(
     <HomeFaultBoundary store={store}>
       <HomeBody />
     </HomeFaultBoundary>,
@@ -52,7 +52,7 @@ test('a view that throws leaves the error view, logged once; retry reads the ide
   await platform.prefs.secure.set(PREF_SESSION_TOKEN, 'tok-1');
   venues = [{ name_fa: 'کافه' }];
   await act(async () => {
-    fireEvent.press(screen.getByText('تلاش مجدد'));
+    await fireEvent.press(screen.getByText('تلاش مجدد'));
     await closed;
   });
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { HostInstance } from 'react-native';
 import { Badge, BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { hiddenFromReaders } from '../app/hiddenFromReaders';
 import { Icon } from '../app/Icon';
@@ -24,7 +25,7 @@ export function HomeNavigationBar() {
   // The badge sits on the unselected chats icon only, and there is none at all at 0 (not even a dot).
   // Paper's own badge stays in the tree, transparent, when hidden; this one is simply not drawn.
   const showBadge = tabIndex !== chatsTabIndex && pending > 0;
-  const bar = useRef<View>(null);
+  const bar = useRef<HostInstance>(null);
   useRefocusSelectedTab(
     bar,
     useHome((state) => !state.loading && state.error === null),

@@ -76,8 +76,8 @@ function visibleTab(): string | undefined {
 }
 
 // Paper's bar ignores touches until it has been laid out once.
-function layOutNavigationBar() {
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+async function layOutNavigationBar() {
+  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
   });
 }
@@ -92,9 +92,9 @@ describe('app bar', () => {
   test.each([
     { who: 'a guest', sessionToken: '', expected: ['ورود با بله یا تلگرام', 'بروزرسانی'] },
     { who: 'a signed-in user', sessionToken: 'tok', expected: ['پروفایل', 'حالت نامرئی فوری', 'بروزرسانی'] },
-  ])('$who sees exactly these actions, in order', ({ sessionToken, expected }) => {
+  ])('$who sees exactly these actions, in order', async ({ sessionToken, expected }) => {
     const { store } = shellStore({ sessionToken });
-    renderWithStore(<HomeShell />, store);
+    await renderWithStore(<HomeShell />, store);
     expect(actionLabels()).toEqual(expected);
     expect(screen.getByText('سلام دوارین')).toBeTruthy();
     expect(screen.getByText('نسخه اندروید 0.1.0 · بدون دیتای دمو')).toBeTruthy();
@@ -103,9 +103,9 @@ describe('app bar', () => {
   test.each([
     { myVenueId: null, icon: 'visibility_off' as const, color: '#F59E0B' },
     { myVenueId: 'v-7', icon: 'visibility' as const, color: '#0B2740' },
-  ])('incognito shows $icon in $color when myVenueId is $myVenueId', ({ myVenueId, icon, color }) => {
+  ])('incognito shows $icon in $color when myVenueId is $myVenueId', async ({ myVenueId, icon, color }) => {
     const { store } = shellStore({ sessionToken: 'tok', myVenueId });
-    renderWithStore(<HomeShell />, store);
+    await renderWithStore(<HomeShell />, store);
     const glyph = iconIn('حالت نامرئی فوری', icon);
     expect(glyph).toBeDefined();
     expect(glyph).toHaveStyle({ color });
@@ -120,9 +120,9 @@ describe('app bar', () => {
       icon: 'refresh' as const,
       color: dovarinTheme.colors.onSurfaceVariant,
     },
-  ])('"$label" draws $icon in $color', ({ sessionToken, label, icon, color }) => {
+  ])('"$label" draws $icon in $color', async ({ sessionToken, label, icon, color }) => {
     const { store } = shellStore({ sessionToken });
-    renderWithStore(<HomeShell />, store);
+    await renderWithStore(<HomeShell />, store);
     expect(iconIn(label, icon)).toHaveStyle({ color });
   });
 
@@ -131,12 +131,12 @@ describe('app bar', () => {
     { sessionToken: 'tok', label: 'پروفایل', action: 'openProfileEditor' as const },
     { sessionToken: 'tok', label: 'حالت نامرئی فوری', action: 'goIncognito' as const },
     { sessionToken: '', label: 'بروزرسانی', action: 'refreshAll' as const },
-  ])('"$label" runs $action, also while a refresh runs', ({ sessionToken, label, action }) => {
+  ])('"$label" runs $action, also while a refresh runs', async ({ sessionToken, label, action }) => {
     const { store } = shellStore({ sessionToken, loading: true });
     const run = jest.fn(async () => undefined);
     store.setState({ [action]: run } as Partial<HomeState>);
-    renderWithStore(<HomeShell />, store);
-    fireEvent.press(screen.getByLabelText(label));
+    await renderWithStore(<HomeShell />, store);
+    await fireEvent.press(screen.getByLabelText(label));
     expect(run).toHaveBeenCalledTimes(1);
     expect(run).toHaveBeenCalledWith();
   });
@@ -152,26 +152,26 @@ describe('chats badge', () => {
     { id: 'f', status: 'accepted', direction: 'outgoing' },
   ];
 
-  test('counts three pending incoming waves on the unselected chats icon', () => {
+  test('counts three pending incoming waves on the unselected chats icon', async () => {
     const { store } = shellStore({ sessionToken: 'tok', connections });
-    renderWithStore(<HomeShell />, store);
+    await renderWithStore(<HomeShell />, store);
     expect(screen.getByTestId('chats-badge', hidden)).toHaveTextContent('3');
   });
 
   test.each([
     { when: 'nothing is pending and incoming', tabIndex: 0, list: connections.slice(3) },
     { when: 'the chats tab is selected', tabIndex: 2, list: connections },
-  ])('draws no badge at all when $when', ({ tabIndex, list }) => {
+  ])('draws no badge at all when $when', async ({ tabIndex, list }) => {
     const { store } = shellStore({ sessionToken: 'tok', connections: list, tabIndex });
-    renderWithStore(<HomeShell />, store);
+    await renderWithStore(<HomeShell />, store);
     expect(screen.queryByTestId('chats-badge', hidden)).toBeNull();
   });
 });
 
 describe('body', () => {
-  test('keeps all four tabs mounted and shows only the selected one', () => {
+  test('keeps all four tabs mounted and shows only the selected one', async () => {
     const { store } = shellStore({ tabIndex: 3 });
-    renderWithStore(<HomeShell />, store);
+    await renderWithStore(<HomeShell />, store);
     for (const marker of tabMarkers) expect(screen.getByText(marker, hidden)).toBeTruthy();
     expect(visibleTab()).toBe('tab:community');
   });
@@ -182,7 +182,7 @@ describe('body', () => {
     for (const [path, json] of Object.entries(emptyRefreshAnswers))
       script[`GET ${path}`] = () => (up ? { json } : { status: 503, json: {} });
     const { store } = shellStore({ tabIndex: 1 }, script);
-    renderWithStore(<HomeShell />, store);
+    await renderWithStore(<HomeShell />, store);
     await refreshNow(store);
 
     expect(screen.getByText('اتصال به سرور دوارین برقرار نشد: Exception: خطا 503')).toBeTruthy();
@@ -190,7 +190,7 @@ describe('body', () => {
 
     up = true;
     await act(async () => {
-      fireEvent.press(screen.getByText('تلاش مجدد'));
+      await fireEvent.press(screen.getByText('تلاش مجدد'));
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(screen.queryByText('تلاش مجدد')).toBeNull();
@@ -204,17 +204,17 @@ describe('body', () => {
     for (const [path, json] of Object.entries(emptyRefreshAnswers))
       script[`GET ${path}`] = () => gate.then(() => ({ json }));
     const { store, backend } = shellStore({ tabIndex: 1 }, script);
-    renderWithStore(<HomeShell />, store);
+    await renderWithStore(<HomeShell />, store);
 
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('بروزرسانی'));
+      await fireEvent.press(screen.getByLabelText('بروزرسانی'));
     });
     expect(screen.getByLabelText('در حال بارگذاری')).toBeTruthy();
     expect(visibleTab()).toBeUndefined();
 
     const sent = backend.requests.length;
-    layOutNavigationBar();
-    fireEvent.press(screen.getByTestId('tab-chats'));
+    await layOutNavigationBar();
+    await fireEvent.press(screen.getByTestId('tab-chats'));
     expect(store.getState().tabIndex).toBe(2);
     expect(backend.requests).toHaveLength(sent);
 
@@ -232,13 +232,13 @@ describe('body', () => {
     for (const [path, json] of Object.entries(emptyRefreshAnswers))
       script[`GET ${path}`] = () => gate.then(() => ({ json }));
     const { store } = shellStore({ tabIndex: 1 }, script);
-    renderWithStore(<HomeShell />, store);
+    await renderWithStore(<HomeShell />, store);
     for (const marker of tabMarkers) mounts[marker] = 0;
     for (const marker of tabMarkers) expect(screen.getByText(marker, hidden)).toBeTruthy();
     const before = { ...mounts };
 
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('بروزرسانی'));
+      await fireEvent.press(screen.getByLabelText('بروزرسانی'));
     });
     expect(screen.getByLabelText('در حال بارگذاری')).toBeTruthy();
     expect(visibleTab()).toBeUndefined();

@@ -30,7 +30,7 @@ jest.mock('./modalComponents', () => {
 
 test('renders every open modal with its props, and closing one resolves the wait of its opener', async () => {
   const store = createHomeStore(testPlatform());
-  renderWithStore(<ModalHost />, store);
+  await renderWithStore(<ModalHost />, store);
   let authClosed = false;
   await act(async () => {
     void store
@@ -44,7 +44,7 @@ test('renders every open modal with its props, and closing one resolves the wait
 
   const [auth] = store.getState().modals;
   await act(async () => {
-    fireEvent.press(screen.getByLabelText(`close messengerAuth ${auth.id}`));
+    await fireEvent.press(screen.getByLabelText(`close messengerAuth ${auth.id}`));
   });
   expect(authClosed).toBe(true);
   expect(screen.queryByText('messengerAuth:{"initialChannel":"telegram"}')).toBeNull();

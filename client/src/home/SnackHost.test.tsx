@@ -7,68 +7,68 @@ import { SnackHost } from './SnackHost';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-test('shows queued messages one after another, each gone after the default time', () => {
+test('shows queued messages one after another, each gone after the default time', async () => {
   const store = createHomeStore(testPlatform());
-  renderWithStore(<SnackHost />, store);
-  act(() => {
+  await renderWithStore(<SnackHost />, store);
+  await act(() => {
     store.getState().toast('حضور ثبت شد');
     store.getState().toast('خطا: Exception: خطا 500');
   });
   expect(screen.getByText('حضور ثبت شد')).toBeTruthy();
   expect(screen.queryByText('خطا: Exception: خطا 500')).toBeNull();
 
-  act(() => jest.advanceTimersByTime(8000));
+  await act(() => jest.advanceTimersByTime(8000));
   expect(screen.queryByText('حضور ثبت شد')).toBeNull();
   expect(screen.getByText('خطا: Exception: خطا 500')).toBeTruthy();
 
-  act(() => jest.advanceTimersByTime(8000));
+  await act(() => jest.advanceTimersByTime(8000));
   expect(screen.queryByText('خطا: Exception: خطا 500')).toBeNull();
   expect(store.getState().snacks).toEqual([]);
 });
 
-test('offers no action button or close icon', () => {
+test('offers no action button or close icon', async () => {
   const store = createHomeStore(testPlatform());
-  renderWithStore(<SnackHost />, store);
-  act(() => store.getState().toast('پیام'));
+  await renderWithStore(<SnackHost />, store);
+  await act(() => store.getState().toast('پیام'));
   expect(screen.getByText('پیام')).toBeTruthy();
   expect(screen.queryAllByRole('button')).toEqual([]);
 });
 
-test('each message stays four seconds, the short time of Material toolkits', () => {
+test('each message stays four seconds, the short time of Material toolkits', async () => {
   const store = createHomeStore(testPlatform());
-  renderWithStore(<SnackHost />, store);
-  act(() => store.getState().toast('پیام کوتاه'));
-  act(() => jest.advanceTimersByTime(3500));
+  await renderWithStore(<SnackHost />, store);
+  await act(() => store.getState().toast('پیام کوتاه'));
+  await act(() => jest.advanceTimersByTime(3500));
   expect(screen.getByText('پیام کوتاه')).toBeTruthy();
-  act(() => jest.advanceTimersByTime(1000));
+  await act(() => jest.advanceTimersByTime(1000));
   expect(store.getState().snacks).toEqual([]);
 });
 
-test('a touch on the showing message, a tap or a swipe, puts it away and the next one follows', () => {
+test('a touch on the showing message, a tap or a swipe, puts it away and the next one follows', async () => {
   const store = createHomeStore(testPlatform());
-  renderWithStore(<SnackHost />, store);
-  act(() => {
+  await renderWithStore(<SnackHost />, store);
+  await act(() => {
     store.getState().toast('اول');
     store.getState().toast('دوم');
   });
-  fireEvent(screen.getByText('اول'), 'responderRelease', {
+  await fireEvent(screen.getByText('اول'), 'responderRelease', {
     nativeEvent: { touches: [], changedTouches: [] },
   });
   expect(screen.queryByText('اول')).toBeNull();
   expect(screen.getByText('دوم')).toBeTruthy();
 });
 
-test('the same message several times in a row is shown once; after another one it shows again', () => {
+test('the same message several times in a row is shown once; after another one it shows again', async () => {
   const store = createHomeStore(testPlatform());
-  renderWithStore(<SnackHost />, store);
-  act(() => {
+  await renderWithStore(<SnackHost />, store);
+  await act(async () => {
     for (const message of ['ذخیره شد', 'ذخیره شد', 'ذخیره شد', 'خطا', 'ذخیره شد'])
       store.getState().toast(message);
   });
   const shown: string[] = [];
   for (let step = 0; step < 5 && store.getState().snacks.length > 0; step += 1) {
     shown.push(store.getState().snacks[0]?.message ?? '');
-    act(() => jest.advanceTimersByTime(4500));
+    await act(() => jest.advanceTimersByTime(4500));
   }
   expect(shown).toEqual(['ذخیره شد', 'خطا', 'ذخیره شد']);
 });

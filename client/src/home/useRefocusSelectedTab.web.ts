@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 const nothingFocused = () => {
   const at = document.activeElement;
@@ -13,7 +13,7 @@ const nothingFocused = () => {
  * to the selected tab in the bar, so that a keyboard or a reader goes on from the refreshed tab
  * instead of from the start of the page. Only when something had focus: the first load moves none.
  */
-export function useRefocusSelectedTab(bar: RefObject<View | null>, tabsShown: boolean): void {
+export function useRefocusSelectedTab(bar: RefObject<HostInstance | null>, tabsShown: boolean): void {
   const focusWasInPage = useRef(false);
   // While React commits: the view that replaces the tabs has made them inert, but the browser has not
   // moved focus away from what had it yet.

@@ -4,7 +4,8 @@ import { createHomeStore } from '../home/createHomeStore';
 import type { HomeStore } from '../home/createHomeStore';
 import type { HomeFields } from '../home/homeFields';
 import { fakeBackend } from '../testing/fakeBackend';
-import type { FakeBackend } from '../testing/fakeBackend';
+import type { FakeAnswer, FakeBackend } from '../testing/fakeBackend';
+import { deferred } from '../people/peopleTestSetup';
 import { renderWithStore } from '../testing/renderWithStore';
 import { testPlatform } from '../testing/testPlatform';
 import type { MapViewProps } from './mapViewProps';
@@ -47,40 +48,40 @@ function renderTab(fields: Partial<HomeFields> = {}) {
 }
 
 describe('search hits strip', () => {
-  it('is absent without hits and lists the hits that come, each jumping to its place', () => {
-    renderTab();
+  it('is absent without hits and lists the hits that come, each jumping to its place', async () => {
+    await renderTab();
     expect(screen.queryByText('میدان ونک')).toBeNull();
-    act(() =>
+    await act(() =>
       store.setState({
         searchResults: [{ title: 'میدان ونک', lat: 35.757, lon: 51.41 }, { address: 'بی‌جا' }],
       }),
     );
-    fireEvent.press(screen.getByText('بی‌جا'));
+    await fireEvent.press(screen.getByText('بی‌جا'));
     expect(store.getState().cameraController.camera.zoom).toBe(12.6);
-    fireEvent.press(screen.getByText('میدان ونک'));
+    await fireEvent.press(screen.getByText('میدان ونک'));
     expect(store.getState().cameraController.camera).toMatchObject({ latitude: 35.757, zoom: 15 });
-    act(() => store.setState({ searchResults: [] }));
+    await act(() => store.setState({ searchResults: [] }));
     expect(screen.queryByText('میدان ونک')).toBeNull();
   });
 
-  it('draws the first hits only when a search answers thousands', () => {
+  it('draws the first hits only when a search answers thousands', async () => {
     const hits = Array.from({ length: 10_000 }, (_, i) => ({ title: `نتیجه ${i}`, lat: 35.7, lon: 51.4 }));
-    renderTab({ searchResults: hits });
+    await renderTab({ searchResults: hits });
     expect(screen.getByText(`نتیجه ${SHOWN_HITS - 1}`)).toBeTruthy();
     expect(screen.queryByText(`نتیجه ${SHOWN_HITS}`)).toBeNull();
   });
 });
 
 describe('search field', () => {
-  it('searches the current text from the button and the submitted text from the keyboard', () => {
-    renderTab();
+  it('searches the current text from the button and the submitted text from the keyboard', async () => {
+    await renderTab();
     const searchMapIr = jest.fn(async () => {});
     store.setState({ searchMapIr });
     const field = screen.getByLabelText('جستجو در نقشه مپ (مثلاً کافه، ولیعصر)...');
-    fireEvent.changeText(field, ' کافه ');
+    await fireEvent.changeText(field, ' کافه ');
     expect(store.getState().searchText).toBe(' کافه ');
-    fireEvent.press(screen.getByLabelText('جستجو'));
-    fireEvent(field, 'submitEditing', { nativeEvent: { text: 'ونک' } });
+    await fireEvent.press(screen.getByLabelText('جستجو'));
+    await fireEvent(field, 'submitEditing', { nativeEvent: { text: 'ونک' } });
     expect(searchMapIr.mock.calls).toEqual([[' کافه '], ['ونک']]);
     // Searching never clears the field.
     expect(store.getState().searchText).toBe(' کافه ');
@@ -88,49 +89,51 @@ describe('search field', () => {
 });
 
 describe('provider chip', () => {
-  it('flips between the MapIr proxy and OpenStreetMap, keeping marks and selection', () => {
-    renderTab({ venues: [cafe], densityCells: [{ lat: 35.7, lon: 51.4 }], selectedVenue: cafe });
+  it('flips between the MapIr proxy and OpenStreetMap, keeping marks and selection', async () => {
+    await renderTab({ venues: [cafe], densityCells: [{ lat: 35.7, lon: 51.4 }], selectedVenue: cafe });
     expect(screen.getByTestId('tiles').props.children).toBe(`${baseUrl}/api/v1/mapir/tiles/{z}/{x}/{y}.png`);
-    fireEvent.press(screen.getByText('مپ'));
+    await fireEvent.press(screen.getByText('مپ'));
     expect(store.getState().useMapIr).toBe(false);
     expect(screen.getByText('OSM')).toBeTruthy();
     expect(screen.getByTestId('tiles').props.children).toBe('https://tile.openstreetmap.org/{z}/{x}/{y}.png');
     expect(screen.getByText('کافه لمیز (3)')).toBeTruthy();
     expect(screen.getByTestId('circles').props.children).toBe(1);
     expect(screen.getByText('کافه لمیز (3 نفر)')).toBeTruthy();
-    fireEvent.press(screen.getByText('OSM'));
+    await fireEvent.press(screen.getByText('OSM'));
     expect(screen.getByText('مپ')).toBeTruthy();
   });
 });
 
 describe('venue card', () => {
   it('opens on a pill, shows the address once it comes, checks in with the text id and closes', async () => {
-    renderTab({ venues: [cafe] });
-    backend.on('GET', '/api/v1/mapir/reverse', { json: { address_compact: 'خیابان ولیعصر' } });
+    await renderTab({ venues: [cafe] });
+    const address = deferred<FakeAnswer>();
+    backend.on('GET', '/api/v1/mapir/reverse', () => address.promise);
     const checkIn = jest.fn(async () => {});
     store.setState({ checkIn });
     expect(screen.queryByText('حضور ۱ ساعته')).toBeNull();
 
-    fireEvent.press(screen.getByText('کافه لمیز (3)'));
+    await fireEvent.press(screen.getByText('کافه لمیز (3)'));
     expect(screen.getByText('کافه لمیز (3 نفر)')).toBeTruthy();
     expect(screen.queryByTestId('venue-address')).toBeNull();
+    await act(async () => address.resolve({ json: { address_compact: 'خیابان ولیعصر' } }));
     expect(await screen.findByText('خیابان ولیعصر')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('حضور ۱ ساعته'));
-    fireEvent.press(screen.getByText('حضور ۲ ساعته'));
+    await fireEvent.press(screen.getByText('حضور ۱ ساعته'));
+    await fireEvent.press(screen.getByText('حضور ۲ ساعته'));
     expect(checkIn.mock.calls).toEqual([
       ['7', 1],
       ['7', 2],
     ]);
 
-    fireEvent.press(screen.getByLabelText('بستن'));
+    await fireEvent.press(screen.getByLabelText('بستن'));
     expect(screen.queryByText('کافه لمیز (3 نفر)')).toBeNull();
   });
 
   it('has no address line when the lookup comes back empty', async () => {
-    renderTab({ venues: [cafe] });
+    await renderTab({ venues: [cafe] });
     backend.on('GET', '/api/v1/mapir/reverse', { json: {} });
-    fireEvent.press(screen.getByText('کافه لمیز (3)'));
+    await fireEvent.press(screen.getByText('کافه لمیز (3)'));
     await waitFor(() => expect(store.getState().selectedVenueAddress).toBe(''));
     expect(screen.getByText('کافه لمیز (3 نفر)')).toBeTruthy();
     expect(screen.getByText('حضور ۱ ساعته')).toBeTruthy();
@@ -139,13 +142,13 @@ describe('venue card', () => {
 });
 
 describe('during a refresh', () => {
-  it('keeps the very map view and builds the rest of the tab anew', () => {
-    renderTab({ venues: [cafe], selectedVenue: cafe });
+  it('keeps the very map view and builds the rest of the tab anew', async () => {
+    await renderTab({ venues: [cafe], selectedVenue: cafe });
     const hint = 'جستجو در نقشه مپ (مثلاً کافه، ولیعصر)...';
     const map = screen.getByTestId('map-view');
     const field = screen.getByLabelText(hint);
-    act(() => store.setState({ loading: true }));
-    act(() => store.setState({ loading: false, venues: [{ ...cafe, active_people_count: 4 }] }));
+    await act(() => store.setState({ loading: true }));
+    await act(() => store.setState({ loading: false, venues: [{ ...cafe, active_people_count: 4 }] }));
     expect(screen.getByTestId('map-view')).toBe(map);
     expect(screen.getByText('کافه لمیز (4)')).toBeTruthy();
     expect(screen.getByLabelText(hint)).not.toBe(field);

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { HostInstance } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import type { Map as MapLibreMap, StyleSpecification } from 'maplibre-gl';
 import type { MapPoint, VenueMark } from './mapMarks';
@@ -37,7 +38,7 @@ interface Shown {
 }
 
 export function MapView(props: MapViewProps) {
-  const hostRef = useRef<View>(null);
+  const hostRef = useRef<HostInstance>(null);
   const latest = useRef(props);
   const sync = useRef<() => void>(() => {});
   const { cameraController } = props;

@@ -16,7 +16,7 @@ const flat = (node: { props: { style?: unknown } }) =>
 
 it('shows the spinner until the first answer, then the bubbles on their sides', async () => {
   const first = deferred<FakeAnswer>();
-  openSheet({
+  await openSheet({
     'GET /api/v1/messages/c1': () => first.promise,
   });
   screen.getByTestId('messages-loading');
@@ -42,14 +42,14 @@ it('shows the spinner until the first answer, then the bubbles on their sides', 
     borderColor: '#E2E8F0',
     borderRadius: 14,
   });
-  expect(flat(screen.getByText('سلام')).color).toBe('#FFFFFF');
+  expect(flat(screen.getByText('سلام'))?.color).toBe('#FFFFFF');
 });
 
 it.each([
   ['without a headline, the fallback', { id: 'c1' }, 'گفتگوی با رضایت دوطرفه', 'دوارین'],
   ['with an empty headline, an empty line', { id: 'c1', peer_name: 'a', peer_headline: '' }, '', 'a'],
 ])('reads the header %s', async (_name, record, subtitle, name) => {
-  openSheet({ 'GET /api/v1/messages/c1': { json: {} } }, record);
+  await openSheet({ 'GET /api/v1/messages/c1': { json: {} } }, record);
   await waitFor(() => expect(screen.queryByTestId('messages-loading')).toBeNull());
   screen.getByText(name);
   expect(screen.queryByText('گفتگوی با رضایت دوطرفه') !== null).toBe(subtitle !== '');
@@ -57,7 +57,7 @@ it.each([
 
 it('sends the trimmed text, clears the field and reloads', async () => {
   let loads = 0;
-  const { writes } = openSheet({
+  const { writes } = await openSheet({
     'GET /api/v1/messages/c1': () => {
       loads += 1;
       return { json: { messages: loads > 1 ? [{ sender_user_id: 'me', body_fa: 'سلام' }] : [] } };
@@ -65,8 +65,8 @@ it('sends the trimmed text, clears the field and reloads', async () => {
     'POST /api/v1/messages/c1': { json: { ok: true } },
   });
   await waitFor(() => expect(loads).toBe(1));
-  fireEvent.changeText(screen.getByLabelText(HINT), '  سلام  ');
-  fireEvent.press(screen.getByLabelText('ارسال پیام'));
+  await fireEvent.changeText(screen.getByLabelText(HINT), '  سلام  ');
+  await fireEvent.press(screen.getByLabelText('ارسال پیام'));
   await screen.findByText('سلام');
   expect(writes()).toEqual(['POST /api/v1/messages/c1 {"body_fa":"سلام"}']);
   expect(loads).toBe(2);
@@ -74,23 +74,23 @@ it('sends the trimmed text, clears the field and reloads', async () => {
 });
 
 it('puts the text back into the field when the send fails', async () => {
-  const { snackTexts } = openSheet({
+  const { snackTexts } = await openSheet({
     'GET /api/v1/messages/c1': { json: { messages: [] } },
     'POST /api/v1/messages/c1': { status: 500, json: {} },
   });
   await waitFor(() => expect(screen.queryByTestId('messages-loading')).toBeNull());
-  fireEvent.changeText(screen.getByLabelText(HINT), 'پیام مهم');
-  fireEvent.press(screen.getByLabelText('ارسال پیام'));
+  await fireEvent.changeText(screen.getByLabelText(HINT), 'پیام مهم');
+  await fireEvent.press(screen.getByLabelText('ارسال پیام'));
   await waitFor(() => expect(snackTexts()).toEqual(['خطا: Exception: خطا 500']));
   expect(screen.getByLabelText(HINT).props.value).toBe('پیام مهم');
 });
 
 it('blocks: reports the peer, closes, tells and refreshes', async () => {
-  const { writes, snackTexts, refreshed, closed } = openSheet({
+  const { writes, snackTexts, refreshed, closed } = await openSheet({
     'GET /api/v1/messages/c1': { json: { messages: [] } },
     'POST /api/v1/safety/report': { json: { ok: true } },
   });
-  fireEvent.press(screen.getByLabelText('مسدودسازی'));
+  await fireEvent.press(screen.getByLabelText('مسدودسازی'));
   await waitFor(() => expect(closed()).toBe(true));
   expect(screen.queryByTestId('chat-sheet')).toBeNull();
   expect(writes()).toEqual(['POST /api/v1/safety/report {"target_user_id":31,"reason":"بلاک از گفتگو"}']);
@@ -99,11 +99,11 @@ it('blocks: reports the peer, closes, tells and refreshes', async () => {
 });
 
 it('stays open and tells a failed block', async () => {
-  const { snackTexts, refreshed, closed } = openSheet({
+  const { snackTexts, refreshed, closed } = await openSheet({
     'GET /api/v1/messages/c1': { json: { messages: [] } },
     'POST /api/v1/safety/report': { status: 503, json: { detail: 'بعدا' } },
   });
-  fireEvent.press(screen.getByLabelText('مسدودسازی'));
+  await fireEvent.press(screen.getByLabelText('مسدودسازی'));
   await waitFor(() => expect(snackTexts()).toEqual(['خطا: Exception: بعدا']));
   screen.getByTestId('chat-sheet');
   expect(closed()).toBe(false);
@@ -112,8 +112,8 @@ it('stays open and tells a failed block', async () => {
 
 it('closes on a tap outside and drops the load that ends afterwards', async () => {
   const late = deferred<FakeAnswer>();
-  const { snackTexts, closed } = openSheet({ 'GET /api/v1/messages/c1': () => late.promise });
-  fireEvent.press(screen.getByTestId('chat-sheet-scrim'));
+  const { snackTexts, closed } = await openSheet({ 'GET /api/v1/messages/c1': () => late.promise });
+  await fireEvent.press(screen.getByTestId('chat-sheet-scrim'));
   await waitFor(() => expect(closed()).toBe(true));
   await act(async () => late.resolve({ status: 500, json: {} }));
   expect(snackTexts()).toEqual([]);
@@ -124,13 +124,13 @@ it('builds a long conversation lazily', async () => {
     sender_user_id: i % 2 ? 'me' : 'x',
     body_fa: `m${i}`,
   }));
-  openSheet({ 'GET /api/v1/messages/c1': { json: { messages } } });
+  await openSheet({ 'GET /api/v1/messages/c1': { json: { messages } } });
   await screen.findByText('m0');
   expect(screen.getAllByText(/^m\d+$/).length).toBeLessThan(200);
 });
 
 it('shows each message its time and each day once above its first message; an unreadable time is left out', async () => {
-  openSheet({
+  await openSheet({
     'GET /api/v1/messages/c1': {
       json: {
         messages: [
@@ -157,14 +157,14 @@ it('shows each message its time and each day once above its first message; an un
 });
 
 it('sends from the keyboard’s action key', async () => {
-  const { writes } = openSheet({
+  const { writes } = await openSheet({
     'GET /api/v1/messages/c1': { json: { messages: [] } },
     'POST /api/v1/messages/c1': { json: { ok: true } },
   });
   await waitFor(() => expect(screen.queryByTestId('messages-loading')).toBeNull());
   const field = screen.getByLabelText(HINT);
   expect(field.props).toMatchObject({ returnKeyType: 'send', submitBehavior: 'submit' });
-  fireEvent.changeText(field, 'سلام');
-  fireEvent(field, 'submitEditing');
+  await fireEvent.changeText(field, 'سلام');
+  await fireEvent(field, 'submitEditing');
   await waitFor(() => expect(writes()).toEqual(['POST /api/v1/messages/c1 {"body_fa":"سلام"}']));
 });

@@ -15,27 +15,27 @@ const incoming = {
 const outgoing = { id: 'c-2', peer_name: 'علی', status: 'pending', direction: 'outgoing', icebreaker_fa: '' };
 const open = { id: 'c-3', peer_name: 'مهسا', status: 'accepted', direction: 'incoming' };
 
-it('asks a guest to sign in on the default channel, whatever connections are held', () => {
+it('asks a guest to sign in on the default channel, whatever connections are held', async () => {
   const { store } = peopleTestSetup({}, { sessionToken: '', connections: [open] });
-  renderWithStore(<ChatsTab />, store);
+  await renderWithStore(<ChatsTab />, store);
   screen.getByText('برای دیدن گفتگوها و موج‌های واقعی با بله یا تلگرام وارد شوید.');
   expect(screen.queryByText('مهسا')).toBeNull();
-  fireEvent.press(screen.getByText('ورود با بله یا تلگرام'));
+  await fireEvent.press(screen.getByText('ورود با بله یا تلگرام'));
   expect(store.getState().modals.map((modal) => [modal.kind, modal.props])).toEqual([
     ['messengerAuth', { initialChannel: 'bale' }],
   ]);
 });
 
-it('shows only the centred text, without a refreshable list, when there are no connections', () => {
+it('shows only the centred text, without a refreshable list, when there are no connections', async () => {
   const { store } = peopleTestSetup();
-  renderWithStore(<ChatsTab />, store);
+  await renderWithStore(<ChatsTab />, store);
   screen.getByText('هنوز موج یا گفتگوی فعالی ندارید.');
   expect(screen.queryByTestId('connections-list')).toBeNull();
 });
 
-it('lists the cards in the backend order with their chips, messages and actions', () => {
+it('lists the cards in the backend order with their chips, messages and actions', async () => {
   const { store } = peopleTestSetup({}, { connections: [outgoing, incoming, open, {}] });
-  renderWithStore(<ChatsTab />, store);
+  await renderWithStore(<ChatsTab />, store);
   expect(screen.getAllByText(/^(نگار|علی|مهسا|دوارین)$/).map((node) => node.props.children)).toEqual([
     'علی',
     'نگار',
@@ -57,8 +57,8 @@ it('accepts with text-form ids, tells, refreshes and opens no sheet', async () =
     { 'POST /api/v1/connections': { json: { ok: true } } },
     { connections: [incoming] },
   );
-  renderWithStore(<ChatsTab />, store);
-  fireEvent.press(screen.getByText('قبول و باز شدن گفتگو'));
+  await renderWithStore(<ChatsTab />, store);
+  await fireEvent.press(screen.getByText('قبول و باز شدن گفتگو'));
   await waitFor(() => expect(snackTexts()).toEqual(['موج پذیرفته شد و گفتگو باز شد.']));
   expect(writes()).toEqual([
     'POST /api/v1/connections {"connection_id":"42","to_user_id":"me","action":"accept"}',
@@ -67,17 +67,17 @@ it('accepts with text-form ids, tells, refreshes and opens no sheet', async () =
   expect(store.getState().modals).toEqual([]);
 });
 
-it('enters an open conversation in the chat sheet', () => {
+it('enters an open conversation in the chat sheet', async () => {
   const { store } = peopleTestSetup({}, { connections: [open] });
-  renderWithStore(<ChatsTab />, store);
-  fireEvent.press(screen.getByText('ورود به گفتگو'));
+  await renderWithStore(<ChatsTab />, store);
+  await fireEvent.press(screen.getByText('ورود به گفتگو'));
   expect(store.getState().modals).toMatchObject([{ kind: 'chatSheet', props: { connection: open } }]);
 });
 
 it('refreshes on pull and builds the cards lazily', async () => {
   const many = Array.from({ length: 300 }, (_, i) => ({ ...outgoing, id: i, peer_name: `p${i}` }));
   const { store, refreshed } = peopleTestSetup({}, { connections: many });
-  renderWithStore(<ChatsTab />, store);
+  await renderWithStore(<ChatsTab />, store);
   expect(screen.getAllByText(/^p\d+$/).length).toBeLessThan(100);
   pullToRefresh(screen.getByTestId('connections-list'));
   await waitFor(() => expect(refreshed()).toBe(true));

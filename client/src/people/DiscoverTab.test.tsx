@@ -16,16 +16,16 @@ const sara = {
 };
 
 describe('a guest', () => {
-  it('sees only the invitation, whatever people are held, and signs in on the chosen channel', () => {
+  it('sees only the invitation, whatever people are held, and signs in on the chosen channel', async () => {
     const { store } = peopleTestSetup({}, { sessionToken: '', people: [sara] });
-    renderWithStore(<DiscoverTab />, store);
+    await renderWithStore(<DiscoverTab />, store);
     screen.getByText('شروع واقعی سلام دوارین');
     screen.getByText(/مکان‌های عمومی/);
     expect(screen.queryByText('ارسال سلام و شروع گفتگو')).toBeNull();
     expect(screen.queryByTestId('discover-list')).toBeNull();
 
-    fireEvent.press(screen.getByText('ورود با تلگرام'));
-    fireEvent.press(screen.getByText('ورود با بله'));
+    await fireEvent.press(screen.getByText('ورود با تلگرام'));
+    await fireEvent.press(screen.getByText('ورود با بله'));
     expect(store.getState().modals.map((modal) => [modal.kind, modal.props])).toEqual([
       ['messengerAuth', { initialChannel: 'telegram' }],
       ['messengerAuth', { initialChannel: 'bale' }],
@@ -39,16 +39,16 @@ describe('a signed-in user', () => {
     ['without a name nor a presence', {}, null, 'سلام دوارین', 'حالت نامرئی'],
     ['with a null name', { display_name: null }, null, 'سلام دوارین', 'حالت نامرئی'],
     ['with an empty name, shown as it is', { display_name: '' }, null, 'سلام', 'حالت نامرئی'],
-  ])('is greeted %s', (_name, me, myVenueId, greeting, pill) => {
+  ])('is greeted %s', async (_name, me, myVenueId, greeting, pill) => {
     const { store } = peopleTestSetup({}, { me, myVenueId });
-    renderWithStore(<DiscoverTab />, store);
+    await renderWithStore(<DiscoverTab />, store);
     screen.getByText(greeting);
     screen.getByText(pill);
   });
 
-  it('has no check-in button without venues', () => {
+  it('has no check-in button without venues', async () => {
     const { store } = peopleTestSetup();
-    renderWithStore(<DiscoverTab />, store);
+    await renderWithStore(<DiscoverTab />, store);
     expect(screen.queryByText(/حضور ۱ ساعته/)).toBeNull();
   });
 
@@ -63,8 +63,8 @@ describe('a signed-in user', () => {
         ],
       },
     );
-    renderWithStore(<DiscoverTab />, store);
-    fireEvent.press(screen.getByText('حضور ۱ ساعته (کتابخانه ملی)'));
+    await renderWithStore(<DiscoverTab />, store);
+    await fireEvent.press(screen.getByText('حضور ۱ ساعته (کتابخانه ملی)'));
     await waitFor(() =>
       expect(writes()).toEqual(['POST /api/v1/presence/checkin {"venue_id":"7","duration_hours":1}']),
     );
@@ -72,18 +72,18 @@ describe('a signed-in user', () => {
 
   it('shows the heading and the empty-state card when nobody is present, and can still pull to refresh', async () => {
     const { store, backend } = peopleTestSetup();
-    renderWithStore(<DiscoverTab />, store);
+    await renderWithStore(<DiscoverTab />, store);
     screen.getByText('دوارین‌های فعال واقعی در نزدیکی شما');
     screen.getByText('در حال حاضر کاربر واقعی دیگری با حضور فعال در اماکن عمومی ثبت نشده است.');
     pullToRefresh(screen.getByTestId('discover-list'));
     await waitFor(() => expect(backend.calls()).toContain('GET /api/v1/discover/people'));
   });
 
-  it('sees one card per person in order, with title, subtitle, avatar and headline', () => {
+  it('sees one card per person in order, with title, subtitle, avatar and headline', async () => {
     const bare = { id: 'p-2', display_name: '', headline: '', match_score: 87.5 };
     const emoji = { id: 'p-3', display_name: '🌸گلی', match_score: 40 };
     const { store } = peopleTestSetup({}, { people: [sara, bare, emoji] });
-    renderWithStore(<DiscoverTab />, store);
+    await renderWithStore(<DiscoverTab />, store);
     const titles = screen.getAllByText(/·/).map((node) => node.props.children);
     expect(titles).toEqual([
       'سارا · فقط می‌خواهم کشف کنم',
@@ -105,8 +105,8 @@ describe('a signed-in user', () => {
       { 'POST /api/v1/safety/report': ok },
       { people: [sara] },
     );
-    renderWithStore(<DiscoverTab />, store);
-    fireEvent.press(screen.getByLabelText('گزارش ایمنی'));
+    await renderWithStore(<DiscoverTab />, store);
+    await fireEvent.press(screen.getByLabelText('گزارش ایمنی'));
     await waitFor(() => expect(snackTexts()).toEqual(['گزارش ایمنی ثبت شد.']));
     expect(writes()).toEqual([
       'POST /api/v1/safety/report {"target_user_id":17,"reason":"گزارش از اپ موبایل"}',
@@ -116,8 +116,8 @@ describe('a signed-in user', () => {
 
   it('opens the composer for the person from the wave button', async () => {
     const { store } = peopleTestSetup({}, { people: [sara] });
-    renderWithStore(<DiscoverTab />, store);
-    fireEvent.press(screen.getByText('ارسال سلام و شروع گفتگو'));
+    await renderWithStore(<DiscoverTab />, store);
+    await fireEvent.press(screen.getByText('ارسال سلام و شروع گفتگو'));
     await waitFor(() => expect(store.getState().modals).toHaveLength(1));
     expect(store.getState().modals[0]).toMatchObject({ kind: 'waveComposer', props: { person: sara } });
   });

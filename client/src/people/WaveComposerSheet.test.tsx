@@ -17,7 +17,7 @@ it.each([
   ['the person', { id: 'p', display_name: 'سارا' }, 'ارسال سلام به سارا'],
   ['the fallback name', { id: 'p' }, 'ارسال سلام به دوارین'],
 ])('is addressed to %s and notes when the conversation opens', async (_name, person, title) => {
-  openComposer({}, person);
+  await openComposer({}, person);
   await screen.findByText(title);
   screen.getByText('گفتگو فقط پس از پذیرش دوطرفه باز می‌شود.');
   expect(screen.getByLabelText(HINT).props.value).toBe('');
@@ -25,11 +25,11 @@ it.each([
 
 it('is busy while the suggestion is fetched, then shows it in place of the typed text', async () => {
   const suggestion = deferred<FakeAnswer>();
-  const { backend } = openComposer({
+  const { backend } = await openComposer({
     'POST /api/v1/ai/icebreaker?to_user_id=p%201': () => suggestion.promise,
   });
-  fireEvent.changeText(await screen.findByLabelText(HINT), 'نوشته خودم');
-  fireEvent.press(screen.getByText('پیشنهاد AI'));
+  await fireEvent.changeText(await screen.findByLabelText(HINT), 'نوشته خودم');
+  await fireEvent.press(screen.getByText('پیشنهاد AI'));
   await screen.findByText('در حال تولید...');
   expect(aiButton()).toBeDisabled();
   await act(async () => suggestion.resolve({ json: { icebreaker_fa: 'سلام، این کتاب را خوانده‌ای؟' } }));
@@ -40,9 +40,9 @@ it('is busy while the suggestion is fetched, then shows it in place of the typed
 });
 
 it('keeps the sheet open with its text and tells when the text is blank', async () => {
-  const { snackTexts, writes, closed } = openComposer({});
-  fireEvent.changeText(await screen.findByLabelText(HINT), '  \n ');
-  fireEvent.press(screen.getByText('ارسال موج'));
+  const { snackTexts, writes, closed } = await openComposer({});
+  await fireEvent.changeText(await screen.findByLabelText(HINT), '  \n ');
+  await fireEvent.press(screen.getByText('ارسال موج'));
   expect(snackTexts()).toEqual(['متن شروع گفتگو را وارد کنید.']);
   // Shown over the sheet's scrim, not on the page behind it.
   await screen.findByText('متن شروع گفتگو را وارد کنید.');
@@ -52,11 +52,11 @@ it('keeps the sheet open with its text and tells when the text is blank', async 
 });
 
 it('closes, sends the trimmed wave, tells and refreshes', async () => {
-  const { snackTexts, writes, closed, refreshed } = openComposer({
+  const { snackTexts, writes, closed, refreshed } = await openComposer({
     'POST /api/v1/connections': { json: { ok: true } },
   });
-  fireEvent.changeText(await screen.findByLabelText(HINT), ' سلام\nوقت داری؟ ');
-  fireEvent.press(screen.getByText('ارسال موج'));
+  await fireEvent.changeText(await screen.findByLabelText(HINT), ' سلام\nوقت داری؟ ');
+  await fireEvent.press(screen.getByText('ارسال موج'));
   await waitFor(() => expect(closed()).toBe(true));
   expect(screen.queryByTestId('wave-composer')).toBeNull();
   await waitFor(() => expect(snackTexts()).toEqual(['درخواست آشنایی ارسال شد.']));

@@ -44,14 +44,14 @@ export function peopleTestSetup(
  * Renders the modal host and starts `open` (an operation that opens a dialog or sheet and resolves
  * when it closes); `closed()` tells whether it has resolved.
  */
-export function openThroughStore(
+export async function openThroughStore(
   script: Record<string, FakeScript>,
   open: (store: HomeStore) => Promise<void>,
-): PeopleTestSetup & { closed(): boolean } {
+): Promise<PeopleTestSetup & { closed(): boolean }> {
   const setup = peopleTestSetup(script);
-  renderWithStore(<ModalHost />, setup.store);
+  await renderWithStore(<ModalHost />, setup.store);
   let closed = false;
-  act(() => {
+  await act(() => {
     void open(setup.store).then(() => {
       closed = true;
     });

@@ -1,4 +1,4 @@
-import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
+import type { TextInputKeyPressEvent } from 'react-native';
 import { sendKeyProps } from './sendKeyProps.web';
 
 function press(key: string, extra: { shiftKey?: boolean; isComposing?: boolean } = {}) {
@@ -7,7 +7,7 @@ function press(key: string, extra: { shiftKey?: boolean; isComposing?: boolean }
   const event = {
     nativeEvent: { key, ...extra },
     preventDefault,
-  } as unknown as NativeSyntheticEvent<TextInputKeyPressEventData>;
+  } as unknown as TextInputKeyPressEvent;
   sendKeyProps(send, '').onKeyPress?.(event);
   return { sent: send.mock.calls.length, kept: preventDefault.mock.calls.length === 0 };
 }

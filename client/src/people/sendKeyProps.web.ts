@@ -1,8 +1,8 @@
-import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
+import type { TextInputKeyPressEvent } from 'react-native';
 import type { SendKeyProps } from './sendKeyTypes';
 
 // What a browser's key event carries beyond what React Native names.
-type BrowserKey = TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean };
+type BrowserKey = TextInputKeyPressEvent['nativeEvent'] & { shiftKey?: boolean; isComposing?: boolean };
 
 const MAX_ROWS = 4;
 
@@ -14,7 +14,7 @@ export function sendKeyProps(send: () => void, text: string): SendKeyProps {
   return {
     multiline: true,
     numberOfLines: Math.min(MAX_ROWS, text.split('\n').length),
-    onKeyPress: (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    onKeyPress: (event: TextInputKeyPressEvent) => {
       const key: BrowserKey = event.nativeEvent;
       if (key.key !== 'Enter' || key.shiftKey === true || key.isComposing === true) return;
       event.preventDefault();

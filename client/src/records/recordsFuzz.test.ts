@@ -2,7 +2,7 @@
 // position, with the kinds of values a broken backend sends: nulls and lists where objects belong,
 // numbers far off the globe, 1e999 (which JSON reads as Infinity), nested objects, any Unicode.
 // A failure prints its seed and the smallest record that shows it; FUZZ_SEED picks another run.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import {
   communitySubtitle,
   eventSubtitle,
@@ -128,8 +128,8 @@ const onEarth = (point: MapPoint | null) =>
     Math.abs(point.longitude) <= 180);
 
 describe('lists', () => {
-  it('keep exactly the objects of an array, in order and as they are; refuse another kind', () => {
-    fc.assert(
+  it('keep exactly the objects of an array, in order and as they are; refuse another kind', async () => {
+    await fc.assert(
       fc.property(fc.oneof(list, json), (value) => {
         const holder = { items: value };
         if (value === null || value === undefined) return listUnder(holder, 'items').length === 0;
@@ -145,8 +145,8 @@ describe('lists', () => {
     );
   });
 
-  it('from a refresh equal whole the new answer, made of the earlier or the new records only', () => {
-    fc.assert(
+  it('from a refresh equal whole the new answer, made of the earlier or the new records only', async () => {
+    await fc.assert(
       fc.property(fc.array(record, { maxLength: 6 }), fc.array(record, { maxLength: 6 }), (before, next) => {
         const result = reuseUnchanged(before, next);
         expect(result).toEqual(next);
@@ -185,30 +185,33 @@ describe('record texts', () => {
     ['messageClock', messageClock],
   ];
 
-  it.each(texts)('%s writes any record as text, never "undefined" or "[object Object]"', (_name, write) => {
-    fc.assert(
-      fc.property(record, (r) => {
-        const text = write(r);
-        if (text === null) return true;
-        const source = JSON.stringify(r);
-        expect(typeof text).toBe('string');
-        expect(text.includes('undefined') && !source.includes('undefined')).toBe(false);
-        expect(text.includes('[object Object]')).toBe(false);
-        return true;
-      }),
-      settings,
-    );
-  });
+  it.each(texts)(
+    '%s writes any record as text, never "undefined" or "[object Object]"',
+    async (_name, write) => {
+      await fc.assert(
+        fc.property(record, (r) => {
+          const text = write(r);
+          if (text === null) return true;
+          const source = JSON.stringify(r);
+          expect(typeof text).toBe('string');
+          expect(text.includes('undefined') && !source.includes('undefined')).toBe(false);
+          expect(text.includes('[object Object]')).toBe(false);
+          return true;
+        }),
+        settings,
+      );
+    },
+  );
 
-  it('the preselected intent is always one of the choices', () => {
-    fc.assert(
+  it('the preselected intent is always one of the choices', async () => {
+    await fc.assert(
       fc.property(json, (stored) => intentChoices.includes(preselectedIntent(stored))),
       settings,
     );
   });
 
-  it('badge counts and message sides take any records', () => {
-    fc.assert(
+  it('badge counts and message sides take any records', async () => {
+    await fc.assert(
       fc.property(fc.array(record, { maxLength: 8 }), fc.string(), (records, userId) => {
         const count = chatsBadgeCount(records);
         records.forEach((r) => expect(typeof isOwnMessage(r, userId)).toBe('boolean'));
@@ -224,15 +227,15 @@ describe('record texts', () => {
 });
 
 describe('map positions', () => {
-  it('are on the globe or none, for venues, cells and search hits alike', () => {
-    fc.assert(
+  it('are on the globe or none, for venues, cells and search hits alike', async () => {
+    await fc.assert(
       fc.property(positioned, (r) => onEarth(recordPoint(r)) && onEarth(placePosition(r))),
       settings,
     );
   });
 
-  it('mark only placeable venues, each the very record, with keys of their own', () => {
-    fc.assert(
+  it('mark only placeable venues, each the very record, with keys of their own', async () => {
+    await fc.assert(
       fc.property(fc.array(positioned, { maxLength: 8 }), (venues) => {
         const marks = venueMarks(venues);
         expect(new Set(marks.map((m) => m.key)).size).toBe(marks.length);
@@ -243,9 +246,9 @@ describe('map positions', () => {
     );
   });
 
-  it('ask for the address at the very point, with a fractional part', () => {
+  it('ask for the address at the very point, with a fractional part', async () => {
     const degrees = (limit: number) => fc.double({ min: -limit, max: limit, noNaN: true });
-    fc.assert(
+    await fc.assert(
       fc.property(degrees(90), degrees(180), (latitude, longitude) => {
         const query = new URL(`http://h${reverseLookupPath({ latitude, longitude })}`).searchParams;
         const [lat, lon] = [query.get('lat') ?? '', query.get('lon') ?? ''];
@@ -259,8 +262,8 @@ describe('map positions', () => {
 });
 
 describe('what goes into a request', () => {
-  it('an id from a record stays one path segment under its prefix', () => {
-    fc.assert(
+  it('an id from a record stays one path segment under its prefix', async () => {
+    await fc.assert(
       fc.property(json, (id) => {
         const path = pathWithId('/api/v1/messages/', id, '/x');
         const url = new URL(`http://h${path}`);
@@ -272,13 +275,13 @@ describe('what goes into a request', () => {
     );
   });
 
-  it('a token taken as a session always fits a request header unchanged', () => {
+  it('a token taken as a session always fits a request header unchanged', async () => {
     const token = fc.oneof(
       fc.string({ unit: fc.integer({ min: 0x21, max: 0x7e }).map((c) => String.fromCharCode(c)) }),
       fc.string({ unit: 'binary' }),
       fc.string({ unit: 'grapheme' }),
     );
-    fc.assert(
+    await fc.assert(
       fc.property(token, (t) => {
         if (!isUsableSessionToken(t)) return true;
         return new Headers({ Authorization: `Bearer ${t}` }).get('Authorization') === `Bearer ${t}`;
@@ -289,8 +292,8 @@ describe('what goes into a request', () => {
 });
 
 describe('snack texts', () => {
-  it('are at most 300 characters, the text itself when it fits, else its start and "…"', () => {
-    fc.assert(
+  it('are at most 300 characters, the text itself when it fits, else its start and "…"', async () => {
+    await fc.assert(
       fc.property(
         fc.oneof(
           fc.string({ unit: 'binary', maxLength: 700 }),

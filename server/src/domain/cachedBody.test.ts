@@ -41,8 +41,8 @@ describe('the compressed forms of a cached answer', () => {
       });
       const out = form === 'br' ? body.br() : body.gzip();
       expect(decoders[form](out).equals(body.raw)).toBe(true);
-      // Small ones share Node's 8 KB pool; none holds a piece of memory twice its size.
-      expect(out.buffer.byteLength).toBeLessThanOrEqual(Math.max(8 * 1024, 2 * out.length));
+      // Small ones share Node's buffer pool; none holds a piece of memory twice its size.
+      expect(out.buffer.byteLength).toBeLessThanOrEqual(Math.max(Buffer.poolSize, 2 * out.length));
     },
   );
 });

@@ -81,11 +81,11 @@ export async function webRoutes(
       cacheControl: false,
       // The build writes .br and .gz copies beside each file; they are sent as they are.
       preCompressed: true,
-      setHeaders(res, path) {
+      setHeaders(reply, path) {
         if (isImmutableAsset(webDir, path)) {
-          res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
         } else {
-          res.setHeader('cache-control', 'no-cache');
+          reply.header('cache-control', 'no-cache');
         }
       },
     });

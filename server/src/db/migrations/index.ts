@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import * as init from './001_init.ts';
 import * as tehranVenues from './002_tehran_venues.ts';
 import * as streetAddresses from './003_venue_street_addresses.ts';
