@@ -1,6 +1,7 @@
 import { Platform, StyleSheet, View } from 'react-native';
 import type { TextStyle } from 'react-native';
-import { Chip, TextInput, useTheme } from 'react-native-paper';
+import { TextInput, useTheme } from 'react-native-paper';
+import { AppChip } from '../app/AppChip';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
 import { providerLabel } from './tileUrl';
 import { trailingSide } from './trailingSide';
@@ -47,14 +48,14 @@ export function MapSearchRow() {
         left={trailingSide === 'left' ? searchButton : undefined}
         right={trailingSide === 'right' ? searchButton : undefined}
       />
-      <Chip
+      <AppChip
         mode="outlined"
         selected={useMapIr}
         style={useMapIr ? selectedChip : undefined}
         onPress={() => store.getState().setUseMapIr(!useMapIr)}
       >
         {providerLabel(useMapIr)}
-      </Chip>
+      </AppChip>
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { rtlTextStyle } from '../app/rtlTextProps';
 import { withLatinRuns } from '../app/LatinRuns';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { AppChip } from '../app/AppChip';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
 import type { PlaceResult } from '../records/records';
 import { placeLabel } from './placeResult';
@@ -17,14 +17,14 @@ export const SHOWN_HITS = 50;
 const HitChip = memo(function HitChip({ hit }: { hit: PlaceResult }) {
   const store = useHomeStore();
   return (
-    <Chip
+    <AppChip
       mode="outlined"
       compact
       textStyle={[styles.label, rtlTextStyle]}
       onPress={() => store.getState().jumpToPlace(hit)}
     >
       {withLatinRuns(placeLabel(hit))}
-    </Chip>
+    </AppChip>
   );
 });
 

@@ -2,7 +2,8 @@ import { iconButtonContent } from '../app/paperRtl';
 import { RtlText } from '../app/RtlText';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip } from 'react-native-paper';
+import { Button } from 'react-native-paper';
+import { AppChip } from '../app/AppChip';
 import { DovarinCard } from '../app/DovarinCard';
 import { useHomeStore } from '../home/homeStoreContext';
 import { textOr, textOrEmpty } from '../records/readers';
@@ -23,9 +24,9 @@ export const ConnectionCard = memo(function ConnectionCard({ connection }: { con
           <RtlText variant="titleMedium" style={styles.name}>
             {textOr(connection.peer_name, 'دوارین')}
           </RtlText>
-          <Chip compact textStyle={styles.chipText}>
+          <AppChip compact textStyle={styles.chipText}>
             {chip}
-          </Chip>
+          </AppChip>
         </View>
         {icebreaker !== '' && (
           <RtlText variant="bodyMedium" style={styles.icebreaker}>
