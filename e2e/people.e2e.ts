@@ -1,26 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import { expect, newTarget, test } from './harness/fixtures.ts';
+import { signInAs } from './harness/people.ts';
 
 const COMPOSER_HINT = 'یک پیام کوتاه و محترمانه بنویسید...';
 const MESSAGE_HINT = 'پیام خود را بنویسید...';
-
-/** Signs in through the dialog, giving the display name the other person will look for. */
-async function signIn(
-  page: Page,
-  target: string,
-  displayName: string,
-  relayedCode: (t: string) => Promise<string>,
-) {
-  await page.goto('');
-  await page.getByRole('button', { name: 'ورود با بله یا تلگرام', exact: true }).click();
-  await page.getByLabel('شماره، @username یا شناسه بله', { exact: true }).fill(target);
-  await page.getByLabel('نام نمایشی در دوارین (اختیاری)', { exact: true }).fill(displayName);
-  await page.getByRole('button', { name: 'ارسال کد تایید', exact: true }).click();
-  await page.getByLabel('کد تایید ۶ رقمی', { exact: true }).fill(await relayedCode(target));
-  await page.getByRole('button', { name: 'تایید و ورود', exact: true }).click();
-  await expect(page.getByText(`سلام ${displayName}`, { exact: true })).toBeVisible();
-}
 
 async function checkInAtFirstVenue(page: Page) {
   await page.getByRole('button', { name: /^حضور ۱ ساعته \(/ }).click();
@@ -121,9 +105,9 @@ test('two people meet: check-in, a wave with an edited AI line, accept, chat on 
   const contextB = await browser.newContext({ hasTouch: true });
   const b = await contextB.newPage();
   try {
-    await signIn(a, newTarget(), nameA, relayedCode);
+    await signInAs(a, newTarget(), nameA, relayedCode);
     await checkInAtFirstVenue(a);
-    await signIn(b, newTarget(), nameB, relayedCode);
+    await signInAs(b, newTarget(), nameB, relayedCode);
     await checkInAtFirstVenue(b);
 
     // B finds A among the people present and waves with the AI's line, edited by hand.
