@@ -62,6 +62,7 @@ const { values: flags } = parseArgs({
     'keep-going': { type: 'boolean', default: false },
     'no-gatherings': { type: 'boolean', default: false },
     'server-root': { type: 'string' },
+    'cpu-prof': { type: 'string' },
     help: { type: 'boolean', default: false },
   },
 });
@@ -81,6 +82,7 @@ if (flags.help) {
   --server-cpus 1,2,3 --pg-cpus 4-7 --load-cpus LIST   where each runs (taskset)
   --keep-going              go on after the first stage that does not hold
   --no-gatherings           seed no communities, events or moments (as the benches did before)
+  --cpu-prof DIR            write each server's CPU profile into DIR (servers stop with SIGTERM then)
   --server-root DIR         measure the server of another checkout (e.g. an older commit), seeded with
                             its own migrations; its node_modules may be a link to this one's
 `);
@@ -162,7 +164,8 @@ async function startInstance(
   log: string,
 ): Promise<Instance> {
   const cmd = serverCommand('main.ts', serverRoot);
-  const [command, args] = pin(cpu, cmd.command, cmd.args);
+  const profile = flags['cpu-prof'] ? ['--cpu-prof', `--cpu-prof-dir=${resolve(flags['cpu-prof'])}`] : [];
+  const [command, args] = pin(cpu, cmd.command, [...profile, ...cmd.args]);
   const logFd = openSync(log, 'a');
   const child = spawn(command, args, {
     cwd: repoRoot,
@@ -203,7 +206,13 @@ async function stopAll(instances: Instance[]): Promise<void> {
   await Promise.all(
     instances
       .filter((s) => s.child.exitCode === null && s.child.signalCode === null)
-      .map((s) => new Promise((done) => (s.child.once('exit', done), s.child.kill('SIGKILL')))),
+      // A profiled server writes its profile as it exits, so it is asked to stop rather than killed.
+      .map(
+        (s) =>
+          new Promise(
+            (done) => (s.child.once('exit', done), s.child.kill(flags['cpu-prof'] ? 'SIGTERM' : 'SIGKILL')),
+          ),
+      ),
   );
 }
 
