@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { precompiled } from './precompiled.ts';
+import { compiledOnce } from './compiledOnce.ts';
 import type { RepoScope } from './repoBase.ts';
 import { locking } from './repoBase.ts';
 import type { LinkNoncesTable } from './schema.ts';
@@ -22,8 +22,11 @@ export interface OtpSessionRow {
 export type LinkNonceRow = LinkNoncesTable;
 
 // Every request with a token not yet remembered reads its session.
-const sessionByHash = precompiled(1, ({ db }, hash: Buffer) =>
-  db.selectFrom('sessions').select(['user_id', 'last_used_at']).where('token_hash', '=', hash),
+const sessionByHash = compiledOnce(
+  ({ db }, hash: Buffer) =>
+    db.selectFrom('sessions').select(['user_id', 'last_used_at']).where('token_hash', '=', hash),
+  (hash) => [hash],
+  [Buffer.alloc(32)],
 );
 
 /** Sessions, identities, code sessions and the messenger chats that codes go to. */

@@ -1,4 +1,4 @@
-import { precompiled } from './precompiled.ts';
+import { compiledOnce } from './compiledOnce.ts';
 import type { RepoScope } from './repoBase.ts';
 
 /**
@@ -109,8 +109,11 @@ export interface StoredChange {
 }
 
 /** On the path of every write: built and compiled once. */
-const insertChange = precompiled(5, ({ db }, kind: string, a: number, b: number, data: string, at: number) =>
-  db.insertInto('changes').values({ kind, a, b, data, at }).returning('id'),
+const insertChange = compiledOnce(
+  ({ db }, kind: string, a: number, b: number, data: string, at: number) =>
+    db.insertInto('changes').values({ kind, a, b, data, at }).returning('id'),
+  (kind, a, b, data, at) => [kind, a, b, data, at],
+  ['k', 1, 2, 'd', 3],
 );
 
 /** Rows read back at once, at most. */

@@ -1,5 +1,5 @@
 import type { ExpressionBuilder } from 'kysely';
-import { precompiled } from './precompiled.ts';
+import { compiledOnce } from './compiledOnce.ts';
 import type { RepoScope } from './repoBase.ts';
 import type { Schema } from './schema.ts';
 import { locking } from './repoBase.ts';
@@ -31,59 +31,75 @@ const eitherWay = (eb: ExpressionBuilder<Schema, 'connections'>, a: number, b: n
   ]);
 
 // The statements of waves, answers and conversations, compiled once.
-const byId = precompiled(1, ({ db }, id: number) =>
-  db.selectFrom('connections').selectAll().where('id', '=', id),
+const byId = compiledOnce(
+  ({ db }, id: number) => db.selectFrom('connections').selectAll().where('id', '=', id),
+  (id) => [id],
+  [1],
 );
-const byIdForUpdate = precompiled(1, (scope, id: number) =>
-  locking(scope, scope.db.selectFrom('connections').selectAll().where('id', '=', id)),
+const byIdForUpdate = compiledOnce(
+  (scope, id: number) => locking(scope, scope.db.selectFrom('connections').selectAll().where('id', '=', id)),
+  (id) => [id],
+  [1],
 );
-const openBetween = precompiled(2, ({ db }, a: number, b: number) =>
-  db
-    .selectFrom('connections')
-    .selectAll()
-    .where('status', 'in', OPEN)
-    .where((eb) => eitherWay(eb, a, b))
-    .limit(1),
+const openBetween = compiledOnce(
+  ({ db }, a: number, b: number) =>
+    db
+      .selectFrom('connections')
+      .selectAll()
+      .where('status', 'in', OPEN)
+      .where((eb) => eitherWay(eb, a, b))
+      .limit(1),
+  (a, b) => [...OPEN, a, b, b, a, 1],
+  [1, 2],
 );
-const create = precompiled(4, ({ db }, from: number, to: number, icebreaker: string, now: number) =>
-  db
-    .insertInto('connections')
-    .values({
-      from_user_id: from,
-      to_user_id: to,
-      status: 'pending',
-      icebreaker_fa: icebreaker,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id'),
+const create = compiledOnce(
+  ({ db }, from: number, to: number, icebreaker: string, now: number) =>
+    db
+      .insertInto('connections')
+      .values({
+        from_user_id: from,
+        to_user_id: to,
+        status: 'pending',
+        icebreaker_fa: icebreaker,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id'),
+  (from, to, icebreaker, now) => [from, to, 'pending', icebreaker, now, now],
+  [1, 2, 'i', 3],
 );
-const setStatus = precompiled(3, ({ db }, id: number, status: ConnectionStatus, now: number) =>
-  db.updateTable('connections').set({ status, updated_at: now }).where('id', '=', id),
+const setStatus = compiledOnce(
+  ({ db }, id: number, status: ConnectionStatus, now: number) =>
+    db.updateTable('connections').set({ status, updated_at: now }).where('id', '=', id),
+  (id, status, now) => [status, now, id],
+  [1, 'closed', 2],
 );
-const listFor = precompiled(3, ({ db }, me: number, me2: number, me3: number) =>
-  db
-    .selectFrom('connections as c')
-    .innerJoin('users as u', (join) =>
-      join.on((eb) =>
-        eb(
-          'u.id',
-          '=',
-          eb
-            .case()
-            .when('c.from_user_id', '=', me)
-            .then(eb.ref('c.to_user_id'))
-            .else(eb.ref('c.from_user_id'))
-            .end(),
+const listFor = compiledOnce(
+  ({ db }, me: number) =>
+    db
+      .selectFrom('connections as c')
+      .innerJoin('users as u', (join) =>
+        join.on((eb) =>
+          eb(
+            'u.id',
+            '=',
+            eb
+              .case()
+              .when('c.from_user_id', '=', me)
+              .then(eb.ref('c.to_user_id'))
+              .else(eb.ref('c.from_user_id'))
+              .end(),
+          ),
         ),
-      ),
-    )
-    .selectAll('c')
-    .select(['u.id as peer_id', 'u.display_name as peer_name', 'u.headline as peer_headline'])
-    .where((eb) => eb.or([eb('c.from_user_id', '=', me2), eb('c.to_user_id', '=', me3)]))
-    .where('c.status', 'in', OPEN)
-    .orderBy('c.updated_at', 'desc')
-    .orderBy('c.id', 'desc'),
+      )
+      .selectAll('c')
+      .select(['u.id as peer_id', 'u.display_name as peer_name', 'u.headline as peer_headline'])
+      .where((eb) => eb.or([eb('c.from_user_id', '=', me), eb('c.to_user_id', '=', me)]))
+      .where('c.status', 'in', OPEN)
+      .orderBy('c.updated_at', 'desc')
+      .orderBy('c.id', 'desc'),
+  (me) => [me, me, me, ...OPEN],
+  [1],
 );
 
 export function connectionsRepo(scope: RepoScope) {
@@ -108,7 +124,6 @@ export function connectionsRepo(scope: RepoScope) {
         .where((eb) => eitherWay(eb, a, b))
         .execute();
     },
-    listFor: async (userId: number): Promise<ConnectionView[]> =>
-      (await listFor(scope, userId, userId, userId)).rows,
+    listFor: async (userId: number): Promise<ConnectionView[]> => (await listFor(scope, userId)).rows,
   };
 }

@@ -1,4 +1,4 @@
-import { precompiled } from './precompiled.ts';
+import { compiledOnce } from './compiledOnce.ts';
 import type { RepoScope } from './repoBase.ts';
 
 export interface MessageRow {
@@ -12,19 +12,25 @@ export interface MessageRow {
 /** How many of the latest messages a conversation answer carries. */
 export const MESSAGE_PAGE = 500;
 
-const latest = precompiled(1, ({ db }, connectionId: number) =>
-  db
-    .selectFrom('messages')
-    .selectAll()
-    .where('connection_id', '=', connectionId)
-    .orderBy('id', 'desc')
-    .limit(MESSAGE_PAGE),
+const latest = compiledOnce(
+  ({ db }, connectionId: number) =>
+    db
+      .selectFrom('messages')
+      .selectAll()
+      .where('connection_id', '=', connectionId)
+      .orderBy('id', 'desc')
+      .limit(MESSAGE_PAGE),
+  (connectionId) => [connectionId, MESSAGE_PAGE],
+  [1],
 );
-const create = precompiled(4, ({ db }, connectionId: number, senderId: number, body: string, now: number) =>
-  db
-    .insertInto('messages')
-    .values({ connection_id: connectionId, sender_user_id: senderId, body_fa: body, created_at: now })
-    .returningAll(),
+const create = compiledOnce(
+  ({ db }, connectionId: number, senderId: number, body: string, now: number) =>
+    db
+      .insertInto('messages')
+      .values({ connection_id: connectionId, sender_user_id: senderId, body_fa: body, created_at: now })
+      .returningAll(),
+  (connectionId, senderId, body, now) => [connectionId, senderId, body, now],
+  [1, 2, 'b', 3],
 );
 
 export function messagesRepo(scope: RepoScope) {

@@ -1,21 +1,26 @@
-import { precompiled } from './precompiled.ts';
+import { compiledOnce } from './compiledOnce.ts';
 import type { RepoScope } from './repoBase.ts';
 
 // A check-in and an incognito are the writes a city makes most.
-const upsert = precompiled(4, ({ db }, userId: number, venueId: number, now: number, expiresAt: number) =>
-  db
-    .insertInto('presences')
-    .values({ user_id: userId, venue_id: venueId, started_at: now, expires_at: expiresAt })
-    .onConflict((oc) =>
-      oc.column('user_id').doUpdateSet((eb) => ({
-        venue_id: eb.ref('excluded.venue_id'),
-        started_at: eb.ref('excluded.started_at'),
-        expires_at: eb.ref('excluded.expires_at'),
-      })),
-    ),
+const upsert = compiledOnce(
+  ({ db }, userId: number, venueId: number, now: number, expiresAt: number) =>
+    db
+      .insertInto('presences')
+      .values({ user_id: userId, venue_id: venueId, started_at: now, expires_at: expiresAt })
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet((eb) => ({
+          venue_id: eb.ref('excluded.venue_id'),
+          started_at: eb.ref('excluded.started_at'),
+          expires_at: eb.ref('excluded.expires_at'),
+        })),
+      ),
+  (userId, venueId, now, expiresAt) => [userId, venueId, now, expiresAt],
+  [1, 2, 3, 4],
 );
-const end = precompiled(1, ({ db }, userId: number) =>
-  db.deleteFrom('presences').where('user_id', '=', userId),
+const end = compiledOnce(
+  ({ db }, userId: number) => db.deleteFrom('presences').where('user_id', '=', userId),
+  (userId) => [userId],
+  [1],
 );
 
 export interface LivePresenceRow {

@@ -1,24 +1,30 @@
-import { precompiled } from './precompiled.ts';
+import { compiledOnce } from './compiledOnce.ts';
 import type { RepoScope } from './repoBase.ts';
 
-const blockedEitherWay = precompiled(2, ({ db }, a: number, b: number) =>
-  db
-    .selectFrom('blocks')
-    .select('blocker_id')
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]),
-        eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)]),
-      ]),
-    )
-    .limit(1),
+const blockedEitherWay = compiledOnce(
+  ({ db }, a: number, b: number) =>
+    db
+      .selectFrom('blocks')
+      .select('blocker_id')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]),
+          eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)]),
+        ]),
+      )
+      .limit(1),
+  (a, b) => [a, b, b, a, 1],
+  [1, 2],
 );
-const hiddenFrom = precompiled(2, ({ db }, blocker: number, blocked: number) =>
-  db
-    .selectFrom('blocks')
-    .select('blocked_id as id')
-    .where('blocker_id', '=', blocker)
-    .union(db.selectFrom('blocks').select('blocker_id as id').where('blocked_id', '=', blocked)),
+const hiddenFrom = compiledOnce(
+  ({ db }, blocker: number, blocked: number) =>
+    db
+      .selectFrom('blocks')
+      .select('blocked_id as id')
+      .where('blocker_id', '=', blocker)
+      .union(db.selectFrom('blocks').select('blocker_id as id').where('blocked_id', '=', blocked)),
+  (blocker, blocked) => [blocker, blocked],
+  [1, 2],
 );
 
 export function safetyRepo(scope: RepoScope) {

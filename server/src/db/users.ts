@@ -1,21 +1,36 @@
-import { precompiled } from './precompiled.ts';
+import { compiledOnce } from './compiledOnce.ts';
 import type { RepoScope } from './repoBase.ts';
 import { locking } from './repoBase.ts';
 
 const usersIn = ({ db }: RepoScope, ids: number[]) =>
   db.selectFrom('users').select('id').where('id', 'in', ids).orderBy('id');
 
-const setIncognito = precompiled(2, ({ db }, id: number, since: number | null) =>
-  db
-    .updateTable('users')
-    .set({ incognito_since: since })
-    .where('id', '=', id)
-    .where('incognito_since', 'is distinct from', since),
+const setIncognito = compiledOnce(
+  ({ db }, id: number, since: number | null) =>
+    db
+      .updateTable('users')
+      .set({ incognito_since: since })
+      .where('id', '=', id)
+      .where('incognito_since', 'is distinct from', since),
+  (id, since) => [since, id, since],
+  [1, 2],
 );
 // Locks in id order, so that two writers never wait on each other; only PostgreSQL needs them.
-const lockOne = precompiled(1, (scope, a: number) => locking(scope, usersIn(scope, [a])));
-const lockTwo = precompiled(2, (scope, a: number, b: number) => locking(scope, usersIn(scope, [a, b])));
-const byId = precompiled(1, ({ db }, id: number) => db.selectFrom('users').selectAll().where('id', '=', id));
+const lockOne = compiledOnce(
+  (scope, a: number) => locking(scope, usersIn(scope, [a])),
+  (a) => [a],
+  [1],
+);
+const lockTwo = compiledOnce(
+  (scope, a: number, b: number) => locking(scope, usersIn(scope, [a, b])),
+  (a, b) => [a, b],
+  [1, 2],
+);
+const byId = compiledOnce(
+  ({ db }, id: number) => db.selectFrom('users').selectAll().where('id', '=', id),
+  (id) => [id],
+  [1],
+);
 
 export interface UserRow {
   id: number;

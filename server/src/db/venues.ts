@@ -1,4 +1,4 @@
-import { precompiled } from './precompiled.ts';
+import { compiledOnce } from './compiledOnce.ts';
 import type { RepoScope } from './repoBase.ts';
 
 export interface VenueRow {
@@ -11,8 +11,10 @@ export interface VenueRow {
 
 const columns = ['id', 'name_fa', 'lat', 'lon', 'address_fa'] as const;
 
-const byId = precompiled(1, ({ db }, id: number) =>
-  db.selectFrom('venues').select(columns).where('id', '=', id),
+const byId = compiledOnce(
+  ({ db }, id: number) => db.selectFrom('venues').select(columns).where('id', '=', id),
+  (id) => [id],
+  [1],
 );
 
 export function venuesRepo(scope: RepoScope) {
