@@ -25,8 +25,12 @@ export type Change =
   | { kind: 'catalog' }
   /** A moment was posted. */
   | { kind: 'moment' }
-  /** Someone joined or left a community, or took or gave back a seat: the counts changed. */
-  | { kind: 'attendance' };
+  /**
+   * Someone joined or left a community (`userId`), or took or gave back a seat (`holder`, the seat's
+   * holder key): the counts changed, and what that one person joined or holds. A change written
+   * before these keys were recorded names nobody: then nobody's is known.
+   */
+  | { kind: 'attendance'; userId?: number; holder?: string };
 
 export type ChangeKind = Change['kind'];
 
@@ -45,6 +49,8 @@ type Codec<C extends Change> = {
 type Of<K extends ChangeKind> = Extract<Change, { kind: K }>;
 
 const isId = (n: number): boolean => Number.isSafeInteger(n) && n > 0;
+/** A seat's holder key: `u:` and a user id, or `g:` and a guest's device id. */
+const HOLDER = /^(u:[1-9]\d{0,15}|g:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/;
 const idOf = (text: string): number => (/^[1-9]\d{0,15}$/.test(text) ? Number(text) : 0);
 
 const ofUser = <K extends 'presence' | 'profile' | 'sessions'>(kind: K) => ({
@@ -65,7 +71,7 @@ const inConversation = <K extends 'connection' | 'message'>(kind: K) => ({
   },
 });
 
-const bare = <K extends 'catalog' | 'moment' | 'attendance'>(kind: K) => ({
+const bare = <K extends 'catalog' | 'moment'>(kind: K) => ({
   encode: () => ({ a: 0, b: 0, data: '' }),
   decode: () => ({ kind }),
 });
@@ -86,7 +92,15 @@ const CODECS: { [K in ChangeKind]: Codec<Of<K>> } = {
   message: inConversation('message'),
   catalog: bare('catalog'),
   moment: bare('moment'),
-  attendance: bare('attendance'),
+  attendance: {
+    encode: (c) => ({ a: c.userId ?? 0, b: 0, data: c.holder ?? '' }),
+    decode: (r) => {
+      const change: Of<'attendance'> = { kind: 'attendance' };
+      if (isId(r.a)) change.userId = r.a;
+      if (HOLDER.test(r.data)) change.holder = r.data;
+      return change;
+    },
+  },
 };
 
 const isKind = (kind: string): kind is ChangeKind => Object.hasOwn(CODECS, kind);

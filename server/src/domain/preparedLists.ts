@@ -1,129 +1,137 @@
+import { LRUCache } from 'lru-cache';
 import type { Change } from '../db/changes.ts';
-import type { CommunityView } from '../db/communities.ts';
-import type { EventView } from '../db/events.ts';
-import type { MomentView, RecentMoment } from '../db/moments.ts';
 import type { Repos } from '../db/repos.ts';
+import type { CachedBody } from './cachedBody.ts';
+import type { Overlay } from './preparedCommunities.ts';
+import { PreparedCommunities } from './preparedCommunities.ts';
+import { MOMENTS_SHOWN, PreparedMoments, momentsBody } from './preparedMoments.ts';
+import { ReaderLookups } from './readerLookups.ts';
+import { SharedList } from './sharedList.ts';
 
-/** Moments one person is shown at most. */
-export const MOMENTS_SHOWN = 100;
+export { MOMENTS_SHOWN };
+
 /**
  * Moments kept for everyone: enough that a reader who hides some authors (blocks) still finds a
  * full page; one who hides more is read from the database.
  */
 const MOMENTS_KEPT = 300;
 
-/** However well changes are heard, a list is read again after this long. */
-const KEPT_AT_MOST_MS = 60_000;
+/** Readers whose joins and seats are remembered at most. */
+const READERS_KEPT = 100_000;
 
-/**
- * One list everyone shares, read when first asked after it changed. A reading that began before a
- * change is handed to those who were already waiting for it, but neither kept nor given to anyone
- * who asks after the change: a person's own post is in their next read.
- */
-class SharedList<T> {
-  private kept: T | undefined;
-  private keptAt = 0;
-  private reading: Promise<T> | undefined;
-  private generation = 0;
+/** Answers of their own kept at most, and the memory they may take (their JSON and compressed forms). */
+const OWN_ANSWERS = { max: 20_000, maxSize: 64 * 1024 * 1024 };
+const sizeOf = (entry: { body: CachedBody }): number => Math.ceil(entry.body.raw.length * 1.5) + 200;
 
-  constructor(private readonly read: () => Promise<T>) {}
+const NO_JOINS: ReadonlySet<number> = new Set();
+const NO_SEATS: ReadonlyMap<number, string> = new Map();
 
-  async get(): Promise<T> {
-    if (this.kept !== undefined && performance.now() - this.keptAt < KEPT_AT_MOST_MS) return this.kept;
-    this.kept = undefined;
-    if (this.reading) return this.reading;
-    const generation = this.generation;
-    const reading = this.read();
-    this.reading = reading;
-    try {
-      const value = await reading;
-      if (generation === this.generation) {
-        this.kept = value;
-        this.keptAt = performance.now();
-      }
-      return value;
-    } finally {
-      if (this.reading === reading) this.reading = undefined;
-    }
-  }
-
-  /** Whether a change described by `touches` must forget the list: it touches what is kept, or a reading is under way. */
-  concerns(touches: (kept: T) => boolean): boolean {
-    return this.kept === undefined ? this.reading !== undefined : touches(this.kept);
-  }
-
-  changed(): void {
-    this.generation += 1;
-    this.kept = undefined;
-    this.reading = undefined;
-  }
+interface OwnMoments {
+  from: PreparedMoments;
+  body: CachedBody;
+  until: number;
 }
 
-interface SharedCommunities {
-  communities: CommunityView[];
-  events: EventView[];
+interface OwnCommunities {
+  from: PreparedCommunities;
+  body: CachedBody;
 }
 
 /**
- * Moments and communities-and-events as everyone sees them, read once per change rather than per
- * request; what differs per reader (whom they do not see, what they joined, the seats they hold) is
- * laid over the shared list from small lookups of their own.
+ * Moments and communities-and-events, read from the database and written as answer bytes once per
+ * change rather than per request. Most readers get the shared answer as it is; one whose part
+ * differs (they do not see some author shown, joined a community shown, hold a seat shown) gets an
+ * answer of their own, kept under what decides it (readers alike share one) until the shared list
+ * changes. What each reader joined and holds is read once and kept until a change names them.
  */
 export class PreparedLists {
-  private readonly moments: SharedList<{ at: number; rows: RecentMoment[] }>;
-  private readonly communities: SharedList<SharedCommunities>;
+  private readonly moments: SharedList<PreparedMoments>;
+  private readonly communities: SharedList<PreparedCommunities>;
+  private readonly joined: ReaderLookups<number, ReadonlySet<number>>;
+  private readonly tickets: ReaderLookups<string, ReadonlyMap<number, string>>;
+  private readonly ownMoments = new LRUCache<string, OwnMoments>({ ...OWN_ANSWERS, sizeCalculation: sizeOf });
+  private readonly ownCommunities = new LRUCache<string, OwnCommunities>({
+    ...OWN_ANSWERS,
+    sizeCalculation: sizeOf,
+  });
 
   constructor(
     private readonly repos: Repos,
-    now: () => number,
+    private readonly now: () => number,
   ) {
-    this.moments = new SharedList(async () => {
-      const at = now();
-      return { at, rows: await repos.moments.recent(at, MOMENTS_KEPT) };
-    });
-    this.communities = new SharedList(async () => {
-      const [communities, events] = await Promise.all([
-        repos.communities.list(0),
-        repos.events.listOpen('', now()),
-      ]);
-      return { communities, events };
-    });
+    this.moments = new SharedList(
+      async (last) => {
+        const at = now();
+        const rows = await repos.moments.recent(at, MOMENTS_KEPT);
+        const complete = rows.length < MOMENTS_KEPT;
+        // Most kept authors are incognito: a visitor's page is the database's.
+        const visible = rows.reduce((n, m) => (m.hidden ? n : n + 1), 0);
+        const shared = !complete && visible < MOMENTS_SHOWN ? await repos.moments.live(at, 0) : undefined;
+        const fingerprint = JSON.stringify([rows, shared ?? null]);
+        // The same moments as last time (a re-reading, a change that changed nothing shown): what
+        // was made from them stays good.
+        if (last?.fingerprint === fingerprint) return last;
+        return new PreparedMoments(rows, complete, at, fingerprint, shared);
+      },
+      (kept) => now() < kept.until,
+    );
+    this.communities = new SharedList(
+      async (last) => {
+        const [communities, events] = await Promise.all([
+          repos.communities.list(0),
+          repos.events.listOpen('', now()),
+        ]);
+        const fingerprint = JSON.stringify([communities, events]);
+        if (last?.fingerprint === fingerprint) return last;
+        return new PreparedCommunities(communities, events, fingerprint);
+      },
+      (kept) => now() < kept.until,
+    );
+    this.joined = new ReaderLookups<number, ReadonlySet<number>>(
+      (userId) => repos.communities.joinedBy(userId),
+      READERS_KEPT,
+    );
+    this.tickets = new ReaderLookups<string, ReadonlyMap<number, string>>(
+      (holder) => repos.events.ticketsOf(holder),
+      READERS_KEPT,
+    );
   }
 
-  /** The live moments a reader may see; `hidden` are the people they do not see (blocks either way). */
-  async momentsFor(viewerId: number, now: number, hidden: () => Promise<Set<number>>): Promise<MomentView[]> {
-    const { rows } = await this.moments.get();
-    const out: MomentView[] = [];
-    const unseen = viewerId === 0 ? undefined : await hidden();
-    for (const m of rows) {
-      if (out.length === MOMENTS_SHOWN) break;
-      if (m.expires_at <= now || m.hidden || unseen?.has(m.user_id)) continue;
-      const { hidden: _hidden, ...moment } = m;
-      out.push(moment);
-    }
-    // Every kept moment was looked at and the page is not full: older ones may be past the kept ones.
-    if (out.length < MOMENTS_SHOWN && rows.length === MOMENTS_KEPT) {
-      return this.repos.moments.live(now, viewerId);
-    }
-    return out;
-  }
-
-  async communitiesFor(
-    userId: number,
-    holder: string,
+  /** The live moments answer for a reader; `hidden` are the people they do not see (blocks either way). */
+  async momentsAnswer(
+    viewerId: number,
     now: number,
-  ): Promise<{ communities: CommunityView[]; events: EventView[] }> {
-    const [shared, joined, tickets] = await Promise.all([
+    hidden: () => Promise<Set<number>>,
+  ): Promise<CachedBody> {
+    const prepared = await this.moments.get();
+    if (viewerId === 0) return prepared.body;
+    const unseen = await hidden();
+    if (prepared.sharedFor(unseen)) return prepared.body;
+    const key = prepared.signature(unseen);
+    const hit = this.ownMoments.get(key);
+    if (hit && hit.from === prepared && now < hit.until) return hit.body;
+    const own = prepared.readerAnswer(now, unseen);
+    // The kept moments cannot fill this reader's page: older ones may be past them.
+    if (!own) return momentsBody(await this.repos.moments.live(now, viewerId));
+    this.ownMoments.set(key, { from: prepared, ...own });
+    return own.body;
+  }
+
+  /** The communities-and-events answer for a user (0 for none) and a seat holder key ('' for none). */
+  async communitiesAnswer(userId: number, holder: string): Promise<CachedBody> {
+    const [prepared, joined, tickets] = await Promise.all([
       this.communities.get(),
-      userId === 0 ? new Set<number>() : this.repos.communities.joinedBy(userId),
-      holder === '' ? new Map<number, string>() : this.repos.events.ticketsOf(holder),
+      userId === 0 ? NO_JOINS : this.joined.get(userId),
+      holder === '' ? NO_SEATS : this.tickets.get(holder),
     ]);
-    return {
-      communities: shared.communities.map((c) => ({ ...c, joined: joined.has(c.id) })),
-      events: shared.events
-        .filter((e) => e.ends_at > now)
-        .map((e) => ({ ...e, ticket_code: tickets.get(e.id) ?? null })),
-    };
+    const overlay: Overlay = { joined, tickets };
+    const key = prepared.signature(overlay);
+    if (key === '') return prepared.body;
+    const hit = this.ownCommunities.get(key);
+    if (hit && hit.from === prepared) return hit.body;
+    const body = prepared.readerBody(overlay);
+    this.ownCommunities.set(key, { from: prepared, body });
+    return body;
   }
 
   /** Changes committed here or elsewhere. */
@@ -142,10 +150,15 @@ export class PreparedLists {
           break;
         case 'attendance':
           this.communities.changed();
+          if (c.userId !== undefined) this.joined.forget(c.userId);
+          if (c.holder !== undefined) this.tickets.forget(c.holder);
+          // Written before changes named whose it was: nobody's is known.
+          if (c.userId === undefined && c.holder === undefined) this.forgetReaders();
           break;
         case 'catalog':
           this.moments.changed();
           this.communities.changed();
+          this.forgetReaders();
           break;
         default:
           break;
@@ -157,5 +170,11 @@ export class PreparedLists {
   resync(): void {
     this.moments.changed();
     this.communities.changed();
+    this.forgetReaders();
+  }
+
+  private forgetReaders(): void {
+    this.joined.clear();
+    this.tickets.clear();
   }
 }

@@ -3,21 +3,21 @@ import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { notFound } from '../domain/httpError.ts';
 import { pathId } from '../domain/ids.ts';
-import { communityRecord, eventRecord } from '../domain/records.ts';
 import { checkUserIdQuery, identify, requireUser, seatHolder } from '../identity.ts';
 import { contractRoute } from './contractRoute.ts';
+import { sendCached } from './sendCached.ts';
 
 const NO_COMMUNITY = 'این محفل پیدا نشد.';
 
 export function communityRoutes(api: Api, ctx: AppContext): void {
   api.route({
     ...contractRoute(endpoints.communitiesAndEvents),
-    handler: async (req) => {
+    handler: async (req, reply) => {
       const who = await identify(ctx, req);
       checkUserIdQuery(who, req.query.user_id);
       await ctx.changes.catchUp();
-      const lists = await ctx.lists.communitiesFor(who.user?.id ?? 0, seatHolder(who) ?? '', ctx.clock.now());
-      return { communities: lists.communities.map(communityRecord), events: lists.events.map(eventRecord) };
+      const body = await ctx.lists.communitiesAnswer(who.user?.id ?? 0, seatHolder(who) ?? '');
+      return sendCached(req, reply, body);
     },
   });
 
@@ -34,11 +34,11 @@ export function communityRoutes(api: Api, ctx: AppContext): void {
         if (!(await c.exists(id))) throw notFound(NO_COMMUNITY);
         if (await c.isMember(id, user.id)) {
           await c.leave(id, user.id);
-          await r.changes.record({ kind: 'attendance' });
+          await r.changes.record({ kind: 'attendance', userId: user.id });
           return false;
         }
         await c.join(id, user.id, ctx.clock.now());
-        await r.changes.record({ kind: 'attendance' });
+        await r.changes.record({ kind: 'attendance', userId: user.id });
         return true;
       });
       return { ok: true, joined, members_count: await ctx.repos.communities.membersCount(id) };

@@ -63,7 +63,7 @@ export function eventRoutes(api: Api, ctx: AppContext): void {
         let code = newTicketCode();
         while (await ev.ticketExists(code)) code = newTicketCode();
         await ev.takeSeat(id, holder, code, now, address);
-        await r.changes.record({ kind: 'attendance' });
+        await r.changes.record({ kind: 'attendance', holder });
         return code;
       });
       return {
@@ -85,7 +85,7 @@ export function eventRoutes(api: Api, ctx: AppContext): void {
       await ctx.write(async (r) => {
         if (!(await r.events.byIdForUpdate(id))) throw notFound(NO_EVENT);
         if (!(await r.events.releaseSeat(id, holder))) throw notFound('رزروی برای لغو پیدا نشد.');
-        await r.changes.record({ kind: 'attendance' });
+        await r.changes.record({ kind: 'attendance', holder });
       });
       return { ok: true, is_registered: false, registered_count: await ctx.repos.events.taken(id) };
     },

@@ -4,10 +4,10 @@ import type { AppContext } from '../context.ts';
 import { HOUR } from '../domain/clock.ts';
 import { badRequest, conflict } from '../domain/httpError.ts';
 import { idText } from '../domain/ids.ts';
-import { momentRecord } from '../domain/records.ts';
 import { charLength, cleanText } from '../domain/texts.ts';
 import { identify, requireUser } from '../identity.ts';
 import { contractRoute } from './contractRoute.ts';
+import { sendCached } from './sendCached.ts';
 
 export const MOMENT_LIFETIME = 4 * HOUR;
 const MOMENT_MAX = 280;
@@ -15,13 +15,13 @@ const MOMENT_MAX = 280;
 export function momentRoutes(api: Api, ctx: AppContext): void {
   api.route({
     ...contractRoute(endpoints.moments),
-    handler: async (req) => {
+    handler: async (req, reply) => {
       const viewer = (await identify(ctx, req)).user?.id ?? 0;
       await ctx.changes.catchUp();
-      const moments = await ctx.lists.momentsFor(viewer, ctx.clock.now(), () =>
+      const body = await ctx.lists.momentsAnswer(viewer, ctx.clock.now(), () =>
         ctx.live.hiddenFrom(viewer, () => ctx.repos.safety.hiddenFrom(viewer)),
       );
-      return { moments: moments.map(momentRecord) };
+      return sendCached(req, reply, body);
     },
   });
 
