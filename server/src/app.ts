@@ -79,6 +79,11 @@ export interface AppDeps {
   /** Where committed writes are announced to live sockets; in-process unless given. */
   notices?: NoticeHub;
   logger?: FastifyServerOptions['logger'];
+  /**
+   * Read the live view and build the answers everyone shares before the server listens, so that a
+   * server that says it is ready answers its first callers at once (a big city takes a while).
+   */
+  warmUp?: boolean;
 }
 
 /** The log never carries a token, a code or a body: bodies are not logged, headers are redacted. */
@@ -270,6 +275,8 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     }
     done(null, payload);
   });
+
+  if (deps.warmUp) app.addHook('onReady', () => live.warm());
 
   const pollers: Poller[] = [];
   if (deps.relay.poll) {

@@ -120,6 +120,7 @@ const app = await buildApp({
   config: defaultConfig({ webDir, production, trustProxy, limits: scaledRules(limitScale) }),
   // Logs go to stderr so stdout carries only the address line and the development relay's codes.
   logger: loggerOptions(env.LOG_LEVEL ?? 'info', process.stderr),
+  warmUp: true,
 });
 
 let stopping = false;

@@ -88,11 +88,15 @@ export interface LiveViewOptions {
   resyncEveryMs?: number;
 }
 
+const interestIdsOf = (csv: string, words: Vocabulary): readonly number[] =>
+  Array.from(interestSet(csv), (i) => words.idOf(i));
+
 function personOf(
   user: Pick<UserRow, 'id' | 'display_name' | 'headline' | 'intent' | 'interests_csv'>,
   venueId: number,
   expiresAt: number,
   words: Vocabulary,
+  interestIds: readonly number[] = interestIdsOf(user.interests_csv, words),
 ): PresentPerson {
   return {
     userId: user.id,
@@ -101,7 +105,7 @@ function personOf(
     headline: user.headline,
     intent: user.intent,
     intentId: words.idOf(user.intent),
-    interestIds: Array.from(interestSet(user.interests_csv), (i) => words.idOf(i)),
+    interestIds,
     expiresAt,
     recordHead: undefined,
   };
@@ -195,6 +199,13 @@ export class LiveView implements LiveState {
     if (!this.loaded || this.reloadWanted) await this.reloadOnce();
     this.expire(this.clock.now());
     return this;
+  }
+
+  /** Reads the view and builds the shared answers in the form most clients take, ahead of any reader. */
+  async warm(): Promise<void> {
+    await this.snapshot();
+    this.venuesAnswer.get().gzip();
+    this.overviewAnswer.get().gzip();
   }
 
   /** Readers that find the view stale together wait for one reading of it. */
@@ -499,8 +510,16 @@ export class LiveView implements LiveState {
     this.words = new Vocabulary();
     this.density = new DensityGrid();
     this.expiry.clear();
+    // Most people share their interests text with many others: each distinct one is split and
+    // folded once (at 50,000 presences this was half of the reading).
+    const interestsOf = new Map<string, readonly number[]>();
     for (const row of presences) {
       if (!this.venueById.has(row.venue_id)) continue;
+      let interestIds = interestsOf.get(row.interests_csv);
+      if (!interestIds) {
+        interestIds = interestIdsOf(row.interests_csv, this.words);
+        interestsOf.set(row.interests_csv, interestIds);
+      }
       const person = personOf(
         {
           id: row.user_id,
@@ -512,6 +531,7 @@ export class LiveView implements LiveState {
         row.venue_id,
         row.expires_at,
         this.words,
+        interestIds,
       );
       this.add(person, false);
     }
