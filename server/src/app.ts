@@ -127,7 +127,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   const store = deps.store;
   const changes = deps.changes;
   const repos = createRepos({ db: store.db, dialect: store.dialect });
-  const live = new LiveView(repos, deps.clock, { eager: deps.config.eagerRebuilds });
+  const live = new LiveView(repos, deps.clock, { tickMs: deps.config.tickMs });
   const lists = new PreparedLists(repos, () => deps.clock.now());
   // SQLite has one connection and one writer: writes waiting together share a commit. PostgreSQL's
   // writers run side by side, each in a transaction of its own.

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import type { LimitRules } from './limits/limitRules.ts';
 import { DEFAULT_LIMIT_RULES } from './limits/limitRules.ts';
+import { TICK_MS } from './domain/tickedAnswer.ts';
 
 export interface AppConfig {
   /** Folder of the client's web export (index.html and its assets). */
@@ -27,10 +28,11 @@ export interface AppConfig {
   /** Seats the guests of one client address may take within an hour, over all events. */
   guestSeatsPerHour: number;
   /**
-   * Rebuild shared answers after others' changes whenever there is time for it. Off, readers other
-   * than the writer get them only once they are a second old (the latest the rule allows).
+   * How often shared answers (the venues list, the map overview) are published again after a change,
+   * and how old a discover answer may get after a change where it was ranked: the most anyone but
+   * the writer lags behind a write.
    */
-  eagerRebuilds: boolean;
+  tickMs: number;
   /** Live sockets one account may hold at once (phone, browser tabs). */
   liveSocketsPerAccount: number;
   /** Live sockets, signed in or not yet, from one client address. */
@@ -78,7 +80,7 @@ export const defaultConfig = (overrides: Partial<AppConfig> = {}): AppConfig => 
   limits: DEFAULT_LIMIT_RULES,
   guestSeatsPerEvent: 4,
   guestSeatsPerHour: 10,
-  eagerRebuilds: true,
+  tickMs: TICK_MS,
   liveSocketsPerAccount: 5,
   liveSocketsPerAddress: 50,
   liveQueueBytes: 64 * 1024,

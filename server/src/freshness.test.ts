@@ -52,7 +52,7 @@ describe('what a person wrote shows on their next read', () => {
 
   // Rebuilding for others only when the rule forces it shows both sides of the rule.
   it('at once for the writer, and at most a second later for everyone else', async () => {
-    t = await startTestApp({ config: { eagerRebuilds: false } });
+    t = await startTestApp({ config: { tickMs: 1000 } });
     const sara = await signIn(t, '@sara_k', 'سارا');
     const reza = await signIn(t, '@reza_m', 'رضا');
     const crowd: SignedIn[] = [];
@@ -101,7 +101,7 @@ describe('what a person wrote shows on their next read', () => {
   });
 
   it('for both people of a wave, its answer and their messages', async () => {
-    t = await startTestApp({ config: { eagerRebuilds: false } });
+    t = await startTestApp({ config: { tickMs: 1000 } });
     const sara = await signIn(t, '@sara_k', 'سارا');
     const reza = await signIn(t, '@reza_m', 'رضا');
     const lists = async () =>

@@ -1,5 +1,5 @@
+import { LRUCache } from 'lru-cache';
 import type { CachedBody } from './cachedBody.ts';
-import { evictOldest } from './evictOldest.ts';
 
 export interface CachedAnswer {
   body: CachedBody;
@@ -13,54 +13,56 @@ export interface CachedAnswer {
 
 export interface AnswerCacheLimits {
   entries: number;
-  /** Rough memory the answers may take (their JSON and its compressed forms), in bytes. */
+  /** Memory the answers may take (their JSON and the compressed forms made of it), in bytes. */
   bytes: number;
 }
 
 export const DEFAULT_ANSWER_LIMITS: AnswerCacheLimits = { entries: 50_000, bytes: 256 * 1024 * 1024 };
 
-/** The JSON plus room for its two compressed forms, which together stay well under the JSON. */
-const sizeOf = (body: CachedBody): number => Math.ceil(body.raw.length * 1.5) + 200;
+/** What one entry costs beyond its bytes: the cache's slots, the entry and body objects, the key. */
+const ENTRY_OVERHEAD = 300;
+
+const sizeOf = (a: CachedAnswer): number => ENTRY_OVERHEAD + a.body.bytes + (a.venues?.byteLength ?? 0);
 
 /**
  * Per-person answers (a discover list, a connections list, a conversation), each kept under its key
- * until a change that concerns it forgets the key; past the limits the oldest answer not read since
- * it last came round goes first.
+ * until a change that concerns it forgets the key; past the limits the least recently read goes.
+ * An entry is measured again when a compressed form of it is made.
  */
 export class AnswerCache {
-  private readonly entries = new Map<string, CachedAnswer & { size: number; used: boolean }>();
-  private bytes = 0;
+  private readonly cache: LRUCache<string, CachedAnswer>;
 
-  constructor(private readonly limits: AnswerCacheLimits = DEFAULT_ANSWER_LIMITS) {}
-
-  get(key: string): CachedAnswer | undefined {
-    const hit = this.entries.get(key);
-    // Marked, not moved: moving an entry on every read costs more than the rest of a cached answer.
-    if (hit) hit.used = true;
-    return hit;
+  constructor(limits: AnswerCacheLimits = DEFAULT_ANSWER_LIMITS) {
+    this.cache = new LRUCache<string, CachedAnswer>({
+      max: limits.entries,
+      maxSize: limits.bytes,
+      sizeCalculation: sizeOf,
+    });
   }
 
-  set(key: string, body: CachedBody, builtAt: number, generation: number, venues?: Int32Array): CachedBody {
-    this.forget(key);
-    const size = sizeOf(body) + (venues?.byteLength ?? 0);
-    if (size > this.limits.bytes) return body;
-    this.entries.set(key, { body, builtAt, generation, venues, size, used: false });
-    this.bytes += size;
-    while (this.entries.size > this.limits.entries || this.bytes > this.limits.bytes) {
-      if (!evictOldest(this.entries, (oldest) => this.forget(oldest))) break;
-    }
-    return body;
+  get(key: string): CachedAnswer | undefined {
+    return this.cache.get(key);
+  }
+
+  set(key: string, answer: CachedAnswer): CachedBody {
+    answer.body.onForm = () => {
+      // Still the entry under its key: counted again with its new form.
+      if (this.cache.peek(key) === answer) this.cache.set(key, answer);
+    };
+    this.cache.set(key, answer);
+    return answer.body;
   }
 
   forget(key: string): void {
-    const entry = this.entries.get(key);
-    if (!entry) return;
-    this.entries.delete(key);
-    this.bytes -= entry.size;
+    this.cache.delete(key);
   }
 
   clear(): void {
-    this.entries.clear();
-    this.bytes = 0;
+    this.cache.clear();
+  }
+
+  /** Bytes the kept answers hold. */
+  get bytes(): number {
+    return this.cache.calculatedSize;
   }
 }

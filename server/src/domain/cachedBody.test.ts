@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { brotliWindowFor, CachedBody, RawJson } from './cachedBody.ts';
+import { CachedBody, RawJson } from './cachedBody.ts';
+import { AT_ONCE_BYTES, brotliWindowFor } from './compression.ts';
 
 /** Varied text, so that the encoder has to reach back across the answer. */
 const varied = (bytes: number): string =>
@@ -14,11 +15,11 @@ const random = (bytes: number): string =>
 const decoders = { br: brotliDecompressSync, gzip: gunzipSync };
 
 describe('a cached answer in brotli', () => {
-  it.each([1_024, 10_226, 70_000, 5_000_000])('of %i bytes decodes to the answer', (bytes) => {
+  it.each([1_024, 10_226, 70_000, 5_000_000])('of %i bytes decodes to the answer', async (bytes) => {
     const text = varied(bytes);
     expect(text.length).toBe(bytes);
     const body = new CachedBody(new RawJson(text), { brotliQuality: 1 });
-    expect(brotliDecompressSync(body.br()).equals(body.raw)).toBe(true);
+    expect(brotliDecompressSync(await body.encoded('br')).equals(body.raw)).toBe(true);
     // Brotli's window holds 16 bytes less than its size; past the largest window it stays the largest.
     const window = brotliWindowFor(bytes);
     if (window < constants.BROTLI_MAX_WINDOW_BITS) expect((1 << window) - 16).toBeGreaterThanOrEqual(bytes);
@@ -35,12 +36,20 @@ describe('the compressed forms of a cached answer', () => {
     ['gzip', 'varied', 3_000_000],
   ] as const)(
     '%s of %s text, %i bytes, decodes to it and keeps no more memory than it needs',
-    (form, kind, bytes) => {
+    async (form, kind, bytes) => {
       const body = new CachedBody(new RawJson(kind === 'varied' ? varied(bytes) : random(bytes)), {
         brotliQuality: 1,
       });
-      const out = form === 'br' ? body.br() : body.gzip();
+      let told = 0;
+      body.onForm = () => (told += 1);
+      // Long answers are compressed off the event loop; readers meanwhile share the one compression.
+      const first = body.encoded(form);
+      expect(first instanceof Promise).toBe(bytes > AT_ONCE_BYTES);
+      const [out, again] = await Promise.all([first, body.encoded(form)]);
+      expect(again).toBe(out);
+      expect(told).toBe(1);
       expect(decoders[form](out).equals(body.raw)).toBe(true);
+      expect(body.bytes).toBe(body.raw.length + out.length);
       // Small ones share Node's buffer pool; none holds a piece of memory twice its size.
       expect(out.buffer.byteLength).toBeLessThanOrEqual(Math.max(Buffer.poolSize, 2 * out.length));
     },

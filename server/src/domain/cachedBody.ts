@@ -1,15 +1,13 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { compactCompressed } from './compactCompressed.ts';
-import type { RebuildBudget } from './rebuildBudget.ts';
+import type { BrotliQuality, Encoding } from './compression.ts';
+import { COMPRESS_FROM_BYTES, compress } from './compression.ts';
 
 /** An answer ready to send as it is, or in a compressed form the client accepts. */
 export interface PreparedBody {
   readonly raw: Buffer;
   /** Small answers are not worth compressing. */
   readonly compressible: boolean;
-  gzip(): Buffer;
-  /** The brotli form, or undefined when it is not at hand (gzip serves then). */
-  br(): Buffer | undefined;
+  /** The answer in `encoding`, made on first demand and kept. */
+  encoded(encoding: Encoding): Buffer | Promise<Buffer>;
 }
 
 /** JSON text already written (or already encoded as UTF-8), taken as it is. */
@@ -18,26 +16,16 @@ export class RawJson {
 }
 
 export interface CachedBodyOptions {
-  /** Charged the time the compressed forms take. */
-  budget?: RebuildBudget;
   /** Brotli quality; answers read by one person once are not worth the slower levels. */
-  brotliQuality?: number;
+  brotliQuality?: BrotliQuality;
 }
 
-/**
- * The smallest brotli window that still spans the whole answer. The encoder prepares its tables for
- * the window it is given, so the default (4 MB) costs a 10 KB answer half its compression time.
- */
-export function brotliWindowFor(bytes: number): number {
-  const bits = Math.ceil(Math.log2(Math.max(bytes, 1)));
-  return Math.min(constants.BROTLI_MAX_WINDOW_BITS, Math.max(16, bits + 1));
-}
-
-/** A JSON answer encoded once, with its compressed forms made on first demand. */
+/** A JSON answer encoded once, with its compressed forms made on first demand and kept. */
 export class CachedBody implements PreparedBody {
   readonly raw: Buffer;
-  private gz: Buffer | undefined;
-  private brotli: Buffer | undefined;
+  private readonly forms: Partial<Record<Encoding, Buffer | Promise<Buffer>>> = {};
+  /** Told when a compressed form is ready, so that a cache can count its bytes. */
+  onForm: (() => void) | undefined;
 
   constructor(
     value: unknown,
@@ -47,36 +35,39 @@ export class CachedBody implements PreparedBody {
     else this.raw = typeof value.text === 'string' ? Buffer.from(value.text, 'utf8') : value.text;
   }
 
-  /** Small answers are not worth compressing. */
   get compressible(): boolean {
-    return this.raw.length >= 1024;
+    return this.raw.length >= COMPRESS_FROM_BYTES;
   }
 
-  gzip(): Buffer {
-    this.gz ??= this.charged(() =>
-      compactCompressed(this.raw.length, (chunkSize) => gzipSync(this.raw, { level: 6, chunkSize })),
+  /** The bytes it holds: the JSON and the compressed forms made so far. */
+  get bytes(): number {
+    let n = this.raw.length;
+    for (const form of Object.values(this.forms)) if (!(form instanceof Promise)) n += form.length;
+    return n;
+  }
+
+  encoded(encoding: Encoding): Buffer | Promise<Buffer> {
+    const known = this.forms[encoding];
+    if (known) return known;
+    const made = compress(this.raw, encoding, this.options.brotliQuality);
+    if (!(made instanceof Promise)) {
+      this.forms[encoding] = made;
+      this.onForm?.();
+      return made;
+    }
+    // Readers who come while it is being made wait for the same compression.
+    const pending = made.then(
+      (out) => {
+        this.forms[encoding] = out;
+        this.onForm?.();
+        return out;
+      },
+      (err: unknown) => {
+        delete this.forms[encoding];
+        throw err;
+      },
     );
-    return this.gz;
-  }
-
-  br(): Buffer {
-    this.brotli ??= this.charged(() =>
-      compactCompressed(this.raw.length, (chunkSize) =>
-        brotliCompressSync(this.raw, {
-          chunkSize,
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: this.options.brotliQuality ?? 5,
-            [constants.BROTLI_PARAM_LGWIN]: brotliWindowFor(this.raw.length),
-            [constants.BROTLI_PARAM_SIZE_HINT]: this.raw.length,
-          },
-        }),
-      ),
-    );
-    return this.brotli;
-  }
-
-  private charged(compress: () => Buffer): Buffer {
-    const budget = this.options.budget;
-    return budget ? budget.spend(compress) : compress();
+    this.forms[encoding] = pending;
+    return pending;
   }
 }

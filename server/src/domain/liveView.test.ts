@@ -9,7 +9,7 @@ import type { PersonRecord } from './discover.ts';
 import { discoverPeopleJson } from './discover.ts';
 import { CITY_CENTRE } from './geo.ts';
 import { DEFAULT_INTENT } from './intents.ts';
-import { LiveView } from './liveView.ts';
+import { LiveView, messagesKey } from './liveView.ts';
 
 const HOUR = 3_600_000;
 const OTHER_INTENT = 'other intent';
@@ -53,7 +53,7 @@ function crowdedCentre(clock: ManualClock) {
     venues: { all: async () => venues },
     presence: { live: async () => rows },
   } as unknown as Repos;
-  return new LiveView(repos, clock, { eager: false });
+  return new LiveView(repos, clock);
 }
 
 describe('a discover answer kept while its venues are unchanged', () => {
@@ -94,7 +94,7 @@ describe('a discover answer kept while its venues are unchanged', () => {
 });
 
 /** A database of two venues, two people present at the first and one at home, that the cases change. */
-function smallCity(clock: ManualClock) {
+function smallCity(clock: ManualClock, tickMs?: number) {
   const venues = [venue(1, CITY_CENTRE.lat), venue(2, CITY_CENTRE.lat + 0.01)];
   const users = new Map([1, 2, 3].map((id) => [id, user(id)]));
   const presences = new Map<number, { venue_id: number; expires_at: number }>([
@@ -115,7 +115,7 @@ function smallCity(clock: ManualClock) {
         }),
     },
   } as unknown as Repos;
-  const live = new LiveView(repos, clock, { eager: false });
+  const live = new LiveView(repos, clock, { tickMs });
   const hiddenFor = (id: number) =>
     new Set(blocks.flatMap(([a, b]) => (a === id ? [b] : b === id ? [a] : [])));
   return { venues, users, presences, blocks, live, hiddenFor };
@@ -191,5 +191,114 @@ describe('the read view follows what other instances committed', () => {
     commit(c);
     await c.live.applyChanges(changes);
     await check(c);
+  });
+});
+
+describe('shared answers, published once a tick', () => {
+  const TICK = 500;
+  const countAt = async (c: City, venueId: number, reader?: number) => {
+    const body = await c.live.venuesList(async () => reader);
+    const venues = JSON.parse(body.raw.toString('utf8')).venues as {
+      id: string;
+      active_people_count: number;
+    }[];
+    return venues.find((v) => v.id === String(venueId))?.active_people_count;
+  };
+  const present = async (c: City) =>
+    JSON.parse((await c.live.overview()).raw.toString('utf8')).active_people_count as number;
+
+  // The venue whose count is read, then its count and the overview's head count read at once after
+  // the change, just before the tick is out, and when it is. The overview takes no reader.
+  it.each<[string, (c: City) => Promise<void>, number | undefined, number, number[], number[]]>([
+    [
+      'a check-in here, read by someone else',
+      async (c) => c.live.checkedIn(user(3), 2, Date.UTC(2030, 0)),
+      1,
+      2,
+      [0, 0, 1],
+      [2, 2, 3],
+    ],
+    [
+      'a check-in here, read by who checked in',
+      async (c) => c.live.checkedIn(user(3), 2, Date.UTC(2030, 0)),
+      3,
+      2,
+      [1, 1, 1],
+      [2, 2, 3],
+    ],
+    ['a check-out here, read by who left', async (c) => c.live.checkedOut(2), 2, 1, [1, 1, 1], [2, 2, 1]],
+    [
+      'a check-out here, read by nobody signed in',
+      async (c) => c.live.checkedOut(2),
+      undefined,
+      1,
+      [2, 2, 1],
+      [2, 2, 1],
+    ],
+    [
+      'a check-in on another instance, read by someone else',
+      async (c) => {
+        c.presences.set(3, { venue_id: 2, expires_at: Date.UTC(2030, 0) });
+        await c.live.applyChanges([{ kind: 'presence', userId: 3 }]);
+      },
+      undefined,
+      2,
+      [0, 0, 1],
+      [2, 2, 3],
+    ],
+  ])('%s', async (_what, change, reader, venueId, expectedCounts, expectedPeople) => {
+    const clock = new ManualClock();
+    const c = smallCity(clock, TICK);
+    // Both were published before the change, and a reader since holds them.
+    expect([await countAt(c, venueId), await present(c)]).toEqual([venueId === 1 ? 2 : 0, 2]);
+    clock.advance(10 * TICK);
+    await change(c);
+    const counts: number[] = [];
+    const people: number[] = [];
+    for (const step of [0, TICK - 1, 1]) {
+      clock.advance(step);
+      counts.push((await countAt(c, venueId, reader)) ?? -1);
+      people.push(await present(c));
+    }
+    expect([counts, people]).toEqual([expectedCounts, expectedPeople]);
+  });
+
+  it('gives every reader between two ticks the very same bytes', async () => {
+    const clock = new ManualClock();
+    const c = smallCity(clock, TICK);
+    const first = await c.live.venuesList(async () => undefined);
+    c.live.checkedIn(user(3), 2, Date.UTC(2030, 0));
+    clock.advance(TICK - 1);
+    expect(await c.live.venuesList(async () => 1)).toBe(first);
+    clock.advance(1);
+    const next = await c.live.venuesList(async () => 1);
+    expect(next).not.toBe(first);
+    clock.advance(10 * TICK);
+    expect(await c.live.venuesList(async () => 1)).toBe(next);
+  });
+});
+
+describe('a per-person answer being built when its key is forgotten', () => {
+  it('goes to the reader who asked for it, but is neither kept nor given to the next', async () => {
+    const clock = new ManualClock();
+    const { live } = smallCity(clock);
+    const key = messagesKey(7);
+    let release: () => void = () => {};
+    let builds = 0;
+    const build = async () => {
+      builds += 1;
+      const n = builds;
+      if (n === 1) await new Promise<void>((resolve) => (release = resolve));
+      return { messages: [`built ${n}`] };
+    };
+    const text = (b: { raw: Buffer }) => JSON.parse(b.raw.toString('utf8')).messages[0] as string;
+    const early = live.answer(key, build);
+    // A message is posted while the first build reads.
+    live.messagePosted(7);
+    release();
+    expect(text(await early)).toBe('built 1');
+    expect(text(await live.answer(key, build))).toBe('built 2');
+    expect(text(await live.answer(key, build))).toBe('built 2');
+    expect(builds).toBe(2);
   });
 });

@@ -4,15 +4,13 @@ import type { UserRow } from '../db/users.ts';
 import type { VenueRow } from '../db/venues.ts';
 import type { CachedAnswer } from './answerCache.ts';
 import { AnswerCache } from './answerCache.ts';
-import type { PreparedBody } from './cachedBody.ts';
 import { CachedBody } from './cachedBody.ts';
 import { ConversationCache } from './conversationCache.ts';
 import type { Clock } from './clock.ts';
 import { DensityGrid } from './density.ts';
 import { ExpiryQueue } from './expiryQueue.ts';
 import { interestSet } from './interests.ts';
-import { RebuildBudget } from './rebuildBudget.ts';
-import { MAX_LAG_MS, SharedAnswer } from './sharedAnswer.ts';
+import { TICK_MS, TickedAnswer } from './tickedAnswer.ts';
 import { VenueGrid } from './venueGrid.ts';
 import type { VenuePeople } from './venuePeople.ts';
 import { Vocabulary, packPeople } from './venuePeople.ts';
@@ -23,14 +21,6 @@ import { VenuesBody } from './venuesBody.ts';
  * nothing it could have missed (a bug, a change written by hand) outlives this.
  */
 export const RESYNC_EVERY_MS = 10 * 60_000;
-
-/**
- * Shares of the process's time that rebuilding shared answers and per-person answers ahead of the
- * one-second limit may take. Kept small: a busy server spent a quarter of its time on discover
- * answers nobody had to see that early.
- */
-const SHARED_SHARE = 0.05;
-const ANSWER_SHARE = 0.05;
 
 /** Points whose nearest venues are remembered. */
 const NEAREST_KEPT = 10_000;
@@ -82,8 +72,8 @@ export const connectionsKey = (userId: number): string => `connections:${userId}
 export const messagesKey = (connectionId: number): string => `messages:${connectionId}`;
 
 export interface LiveViewOptions {
-  /** Rebuild after a change whenever there is time for it; without, only the one-second rule holds. */
-  eager: boolean;
+  /** How late others may see a change in shared answers and discover (tests may make it 0: at once). */
+  tickMs?: number;
   /** How often the whole view is read again whatever the changes said (tests shorten it). */
   resyncEveryMs?: number;
 }
@@ -120,7 +110,7 @@ function personOf(
  * `profile:<user>`, …); each reads what the event names from the database and applies it here.
  *
  * Freshness: whoever wrote sees their write on their next read; others see venue counts, density
- * and discover at most a second late, and at once while rebuilding is cheap enough.
+ * and discover at most a tick (a second) late.
  */
 export class LiveView implements LiveState {
   readonly answers = new AnswerCache();
@@ -128,6 +118,7 @@ export class LiveView implements LiveState {
   private reloadWanted = false;
   private loadedAt = -Infinity;
   private readonly resyncEveryMs: number;
+  private readonly tickMs: number;
   private reloading: Promise<void> | undefined;
   /** An event came while a reload was reading: what it read may predate the event. */
   private changedWhileReloading = false;
@@ -160,36 +151,29 @@ export class LiveView implements LiveState {
   /** The venues a discover answer being built walked through. */
   private walked: number[] | undefined;
 
-  private readonly sharedBudget: RebuildBudget;
-  private readonly answerBudget: RebuildBudget;
   private venuesBody: VenuesBody | undefined;
-  private readonly venuesAnswer: SharedAnswer<PreparedBody>;
-  private readonly overviewAnswer: SharedAnswer<PreparedBody>;
+  private readonly venuesAnswer: TickedAnswer;
+  private readonly overviewAnswer: TickedAnswer;
   /** People whose presence changed since the venues answer was last built. */
   private readonly venueWriters = new Set<number>();
 
   constructor(
     private readonly repos: Repos,
     private readonly clock: Clock,
-    options: LiveViewOptions = { eager: true },
+    options: LiveViewOptions = {},
   ) {
     this.resyncEveryMs = options.resyncEveryMs ?? RESYNC_EVERY_MS;
-    this.sharedBudget = new RebuildBudget(options.eager ? SHARED_SHARE : 0);
-    this.answerBudget = new RebuildBudget(options.eager ? ANSWER_SHARE : 0);
-    this.venuesAnswer = new SharedAnswer(
+    this.tickMs = options.tickMs ?? TICK_MS;
+    this.venuesAnswer = new TickedAnswer(
       () => (this.venuesBody as VenuesBody).build(),
-      this.sharedBudget,
       clock,
+      this.tickMs,
       () => this.venueWriters.clear(),
     );
-    this.overviewAnswer = new SharedAnswer(
-      () =>
-        new CachedBody(
-          { density_cells: this.density.cells(), active_people_count: this.present.size },
-          { budget: this.sharedBudget },
-        ),
-      this.sharedBudget,
+    this.overviewAnswer = new TickedAnswer(
+      () => new CachedBody({ density_cells: this.density.cells(), active_people_count: this.present.size }),
       clock,
+      this.tickMs,
     );
   }
 
@@ -204,8 +188,7 @@ export class LiveView implements LiveState {
   /** Reads the view and builds the shared answers in the form most clients take, ahead of any reader. */
   async warm(): Promise<void> {
     await this.snapshot();
-    this.venuesAnswer.get().gzip();
-    this.overviewAnswer.get().gzip();
+    await Promise.all([this.venuesAnswer.get().encoded('gzip'), this.overviewAnswer.get().encoded('gzip')]);
   }
 
   /** Readers that find the view stale together wait for one reading of it. */
@@ -261,21 +244,21 @@ export class LiveView implements LiveState {
   }
 
   /** The venues list; `reader` names who asks, so that one who just checked in sees it counted. */
-  async venuesList(reader: () => Promise<number | undefined>): Promise<PreparedBody> {
+  async venuesList(reader: () => Promise<number | undefined>): Promise<CachedBody> {
     await this.snapshot();
     const own =
-      this.venueWriters.size > 0 && this.venuesAnswer.dirty && this.venueWriters.has((await reader()) ?? 0);
+      this.venueWriters.size > 0 && this.venuesAnswer.behind && this.venueWriters.has((await reader()) ?? 0);
     return this.venuesAnswer.get(own);
   }
 
-  async overview(): Promise<PreparedBody> {
+  async overview(): Promise<CachedBody> {
     await this.snapshot();
     return this.overviewAnswer.get();
   }
 
   /**
-   * A person's discover answer: rebuilt after their own change at once, after others' changes when
-   * there is time for it and at the latest once it is a second old.
+   * A person's discover answer: rebuilt after their own change at once, after others' changes at
+   * the venues it was ranked from once it is a tick old.
    */
   async discover(
     userId: number,
@@ -286,17 +269,13 @@ export class LiveView implements LiveState {
     const key = discoverKey(userId);
     const now = this.clock.now();
     const hit = this.answers.get(key);
-    if (hit && (this.unchangedFor(hit) || (now - hit.builtAt < MAX_LAG_MS && !this.answerBudget.allows()))) {
-      return hit.body;
-    }
+    if (hit && (now - hit.builtAt < this.tickMs || this.unchangedFor(hit))) return hit.body;
     const generation = this.generation;
     const token = this.startBuilding(key);
-    // What comes from the database is read first; the ranking and its encoding are what the budget counts.
     const hidden = await this.hiddenFrom(userId, loadHidden);
-    const budget = this.answerBudget;
     this.walked = [];
     try {
-      const body = budget.spend(() => new CachedBody(build(state, hidden), { budget, brotliQuality: 1 }));
+      const body = new CachedBody(build(state, hidden), { brotliQuality: 1 });
       return this.finishBuilding(key, token, body, now, generation, Int32Array.from(this.walked));
     } finally {
       this.walked = undefined;
@@ -361,7 +340,7 @@ export class LiveView implements LiveState {
   ): CachedBody {
     if (this.building.get(key) !== token) return body;
     this.building.delete(key);
-    return this.answers.set(key, body, at, generation, venues);
+    return this.answers.set(key, { body, builtAt: at, generation, venues });
   }
 
   private forget(key: string): void {
@@ -535,7 +514,7 @@ export class LiveView implements LiveState {
       );
       this.add(person, false);
     }
-    this.venuesBody = new VenuesBody(this.venues, (id) => this.atVenue.get(id)?.size ?? 0, this.sharedBudget);
+    this.venuesBody = new VenuesBody(this.venues, (id) => this.atVenue.get(id)?.size ?? 0);
     this.venuesAnswer.reset();
     this.overviewAnswer.reset();
     this.venueWriters.clear();
@@ -599,7 +578,6 @@ export class LiveView implements LiveState {
     this.packedAt.delete(venue.id);
     // Texts of people long gone stay numbered until the vocabulary grows too big, then all is read again.
     if (this.words.size > VOCABULARY_LIMIT) this.reloadWanted = true;
-    this.venuesBody?.changed(venue.id);
     this.venuesAnswer.changed();
     this.overviewAnswer.changed();
     this.generation += 1;

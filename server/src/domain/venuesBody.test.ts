@@ -1,11 +1,10 @@
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { VenueRow } from '../db/venues.ts';
-import { RebuildBudget } from './rebuildBudget.ts';
 import { VenuesBody } from './venuesBody.ts';
 
-describe('the venues answer in blocks', () => {
-  it('stays the one JSON list, and its gzip form that list, as counts change', () => {
+describe('the venues answer', () => {
+  it('is the JSON list of venues with their counts as they are when it is built', async () => {
     const venues: VenueRow[] = Array.from({ length: 150 }, (_, i) => ({
       id: i + 1,
       name_fa: `کافه «${i + 1}»`,
@@ -14,7 +13,7 @@ describe('the venues answer in blocks', () => {
       address_fa: '',
     }));
     const counts = new Map<number, number>();
-    const body = new VenuesBody(venues, (id) => counts.get(id) ?? 0, new RebuildBudget(0));
+    const body = new VenuesBody(venues, (id) => counts.get(id) ?? 0);
     const expected = () =>
       JSON.stringify({
         venues: venues.map((v) => ({
@@ -26,15 +25,11 @@ describe('the venues answer in blocks', () => {
         })),
       });
     for (const change of [[], [1], [64, 65], [150], [2, 2, 130]]) {
-      for (const id of change) {
-        counts.set(id, (counts.get(id) ?? 0) + 1);
-        body.changed(id);
-      }
+      for (const id of change) counts.set(id, (counts.get(id) ?? 0) + 1);
       const built = body.build();
       expect(built.raw.toString('utf8')).toBe(expected());
-      expect(gunzipSync(built.gzip()).toString('utf8')).toBe(expected());
+      expect(gunzipSync(await built.encoded('gzip')).toString('utf8')).toBe(expected());
     }
-    const none = new VenuesBody([], () => 0, new RebuildBudget(0)).build();
-    expect(gunzipSync(none.gzip()).toString('utf8')).toBe('{"venues":[]}');
+    expect(new VenuesBody([], () => 0).build().raw.toString('utf8')).toBe('{"venues":[]}');
   });
 });

@@ -1,18 +1,9 @@
 import type { VenueRow } from '../db/venues.ts';
-import { BackgroundBrotli } from './backgroundBrotli.ts';
-import type { PreparedBody } from './cachedBody.ts';
+import { CachedBody, RawJson } from './cachedBody.ts';
 import { idText } from './ids.ts';
-import type { RebuildBudget } from './rebuildBudget.ts';
-import { deflateSegment, gzipOfSegments } from './segmentedGzip.ts';
 
 /** Six decimals are about 11 cm: more digits only make the list longer. */
 const round6 = (n: number): number => Math.round(n * 1e6) / 1e6;
-
-const BLOCK = 64;
-const HEAD = Buffer.from('{"venues":[');
-const TAIL = Buffer.from(']}');
-const HEAD_SEGMENT = deflateSegment(HEAD);
-const TAIL_SEGMENT = deflateSegment(TAIL);
 
 /** A venue's record without the count and the closing brace: `{…,"active_people_count":`. */
 function recordHead(v: VenueRow): string {
@@ -26,94 +17,22 @@ function recordHead(v: VenueRow): string {
   return record.slice(0, -'0}'.length);
 }
 
-interface Block {
-  venues: readonly VenueRow[];
-  /** Each venue's record up to its head count, which is the only part that changes. */
-  heads: string[] | undefined;
-  raw: Buffer;
-  segment: Buffer;
-  dirty: boolean;
-}
-
-/** One published venues answer: its parts joined only when a form of it is asked for. */
-class SegmentedBody implements PreparedBody {
-  readonly compressible: boolean;
-  private joined: Buffer | undefined;
-  private gz: Buffer | undefined;
-  private readonly brotli: BackgroundBrotli;
-
-  constructor(
-    private readonly raws: readonly Buffer[],
-    private readonly segments: readonly Buffer[],
-    budget: RebuildBudget,
-  ) {
-    this.compressible = raws.reduce((n, r) => n + r.length, 0) >= 1024;
-    this.brotli = new BackgroundBrotli(() => this.raw, budget);
-  }
-
-  get raw(): Buffer {
-    this.joined ??= Buffer.concat(this.raws);
-    return this.joined;
-  }
-
-  gzip(): Buffer {
-    this.gz ??= gzipOfSegments(this.raws, this.segments);
-    return this.gz;
-  }
-
-  br(): Buffer | undefined {
-    return this.brotli.get();
-  }
-}
-
 /**
- * The venues list with head counts, kept as blocks of venues whose JSON and compressed form are
- * redone only when a count in them changed: a check-in costs one block, not the city.
+ * The venues list with head counts. The count is the only part that changes between reloads, so
+ * each record's text before it is written once.
  */
 export class VenuesBody {
-  private readonly blocks: Block[] = [];
-  private readonly blockOf = new Map<number, Block>();
+  private readonly heads: string[];
 
   constructor(
-    venues: readonly VenueRow[],
+    private readonly venues: readonly VenueRow[],
     private readonly countOf: (venueId: number) => number,
-    private readonly budget: RebuildBudget,
   ) {
-    for (let i = 0; i < venues.length; i += BLOCK) {
-      const block: Block = {
-        venues: venues.slice(i, i + BLOCK),
-        heads: undefined,
-        raw: HEAD,
-        segment: HEAD_SEGMENT,
-        dirty: true,
-      };
-      this.blocks.push(block);
-      for (const v of block.venues) this.blockOf.set(v.id, block);
-    }
+    this.heads = venues.map(recordHead);
   }
 
-  changed(venueId: number): void {
-    const block = this.blockOf.get(venueId);
-    if (block) block.dirty = true;
-  }
-
-  build(): PreparedBody {
-    const raws: Buffer[] = [HEAD];
-    const segments: Buffer[] = [HEAD_SEGMENT];
-    this.blocks.forEach((block, i) => {
-      if (block.dirty) {
-        block.heads ??= block.venues.map(recordHead);
-        const heads = block.heads;
-        const records = block.venues.map((v, k) => `${heads[k]}${this.countOf(v.id)}}`);
-        block.raw = Buffer.from((i > 0 ? ',' : '') + records.join(','), 'utf8');
-        block.segment = deflateSegment(block.raw);
-        block.dirty = false;
-      }
-      raws.push(block.raw);
-      segments.push(block.segment);
-    });
-    raws.push(TAIL);
-    segments.push(TAIL_SEGMENT);
-    return new SegmentedBody(raws, segments, this.budget);
+  build(): CachedBody {
+    const records = this.venues.map((v, i) => `${this.heads[i]}${this.countOf(v.id)}}`);
+    return new CachedBody(new RawJson(`{"venues":[${records.join(',')}]}`));
   }
 }

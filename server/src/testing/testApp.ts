@@ -78,7 +78,13 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     relay,
     map: options.map ?? offlineMap,
     ai: options.ai ?? noAi,
-    config: defaultConfig({ otpRequestsPerMinute: 1000, otpVerifiesPerMinute: 1000, ...options.config }),
+    config: defaultConfig({
+      otpRequestsPerMinute: 1000,
+      otpVerifiesPerMinute: 1000,
+      // Tests read others' writes at once unless they test the tick.
+      tickMs: 0,
+      ...options.config,
+    }),
     notices: options.notices,
     logger: options.logStream ? loggerOptions(options.logLevel ?? 'trace', options.logStream) : false,
   });

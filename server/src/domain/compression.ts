@@ -1,0 +1,59 @@
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+
+export type Encoding = 'br' | 'gzip';
+
+/** Smaller answers are not worth compressing. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * Up to this size an answer is compressed on the event loop (about a millisecond): a one-shot of
+ * Node's async zlib costs two to three times the CPU of the same compression done at once on a
+ * 12 KB answer. Past it, compression runs in libuv's thread pool so the loop never stops for it.
+ */
+export const AT_ONCE_BYTES = 128 * 1024;
+
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+
+/** How hard brotli tries: shared answers are read by many, per-person answers by one or two. */
+export type BrotliQuality = 1 | 5;
+
+/**
+ * The smallest brotli window that still spans the whole answer. The encoder prepares its tables for
+ * the window it is given, so the default (4 MB) costs a 10 KB answer half its compression time.
+ */
+export function brotliWindowFor(bytes: number): number {
+  const bits = Math.ceil(Math.log2(Math.max(bytes, 1)));
+  return Math.min(constants.BROTLI_MAX_WINDOW_BITS, Math.max(16, bits + 1));
+}
+
+/**
+ * A sync one-shot may hand back a slice of zlib's 16 KB output piece: kept in a cache, each small
+ * answer would hold that whole piece. The copy keeps the compressed bytes alone.
+ */
+const compact = (out: Buffer): Buffer => (out.buffer.byteLength > 2 * out.length ? Buffer.from(out) : out);
+
+/**
+ * The one way the server compresses an answer: `raw` in `encoding`, with Node's zlib. Returns the
+ * bytes at once for a short answer, a promise for a long one.
+ */
+export function compress(
+  raw: Buffer,
+  encoding: Encoding,
+  brotliQuality: BrotliQuality = 5,
+): Buffer | Promise<Buffer> {
+  const atOnce = raw.length <= AT_ONCE_BYTES;
+  if (encoding === 'gzip') {
+    const options = { level: 6 };
+    return atOnce ? compact(gzipSync(raw, options)) : gzipAsync(raw, options);
+  }
+  const options = {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: brotliQuality,
+      [constants.BROTLI_PARAM_LGWIN]: brotliWindowFor(raw.length),
+      [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+    },
+  };
+  return atOnce ? compact(brotliCompressSync(raw, options)) : brotliAsync(raw, options);
+}
