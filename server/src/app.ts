@@ -1,4 +1,3 @@
-import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -24,6 +23,7 @@ import { clientAddressKey } from './limits/clientAddressKey.ts';
 import { limitWrites } from './limits/limitWrites.ts';
 import { refusedBudget } from './limits/refusedBudget.ts';
 import { bodyHygiene } from './bodyHygiene.ts';
+import { compressAnswers } from './compressAnswers.ts';
 import { clientErrorHandler, liveSocketError } from './clientErrors.ts';
 import { errorHandler } from './errors.ts';
 import type { NoticeHub } from './live/noticeHub.ts';
@@ -192,12 +192,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   if (deps.logger) logRequests(app);
   bodyHygiene(app);
 
-  await app.register(compress, {
-    global: true,
-    threshold: 1024,
-    encodings: ['br', 'gzip', 'deflate'],
-    brotliOptions: { params: { [(await import('node:zlib')).constants.BROTLI_PARAM_QUALITY]: 5 } },
-  });
+  compressAnswers(app);
   await app.register(rateLimit, {
     global: false,
     keyGenerator: (req) => clientAddressKey(req.ip),

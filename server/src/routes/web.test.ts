@@ -55,8 +55,9 @@ describe('the web version', () => {
       headers: { 'accept-encoding': 'gzip' },
     });
     expect(js.statusCode).toBe(200);
-    expect(js.headers['content-encoding']).toBe('gzip');
-    expect(gunzipSync(js.rawPayload).toString()).toBe(bundle);
+    // Without the copies the build writes beside it (below), a file goes out as it is.
+    expect(js.headers['content-encoding']).toBeUndefined();
+    expect(js.body).toBe(bundle);
     expect(js.headers['cache-control']).toContain('immutable');
 
     expect((await t.app.inject({ url: '/dovarin/_expo/static/js/web/missing.js' })).statusCode).toBe(404);
