@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { CachedBody, RawJson } from './cachedBody.ts';
-import { AT_ONCE_BYTES, brotliWindowFor } from './compression.ts';
+import { AT_ONCE_BYTES } from './compression.ts';
 
 /** Varied text, so that the encoder has to reach back across the answer. */
 const varied = (bytes: number): string =>
@@ -20,9 +20,6 @@ describe('a cached answer in brotli', () => {
     expect(text.length).toBe(bytes);
     const body = new CachedBody(new RawJson(text), { brotliQuality: 1 });
     expect(brotliDecompressSync(await body.encoded('br')).equals(body.raw)).toBe(true);
-    // Brotli's window holds 16 bytes less than its size; past the largest window it stays the largest.
-    const window = brotliWindowFor(bytes);
-    if (window < constants.BROTLI_MAX_WINDOW_BITS) expect((1 << window) - 16).toBeGreaterThanOrEqual(bytes);
   });
 });
 

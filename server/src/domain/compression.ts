@@ -20,15 +20,6 @@ const brotliAsync = promisify(brotliCompress);
 export type BrotliQuality = 1 | 5;
 
 /**
- * The smallest brotli window that still spans the whole answer. The encoder prepares its tables for
- * the window it is given, so the default (4 MB) costs a 10 KB answer half its compression time.
- */
-export function brotliWindowFor(bytes: number): number {
-  const bits = Math.ceil(Math.log2(Math.max(bytes, 1)));
-  return Math.min(constants.BROTLI_MAX_WINDOW_BITS, Math.max(16, bits + 1));
-}
-
-/**
  * A sync one-shot may hand back a slice of zlib's 16 KB output piece: kept in a cache, each small
  * answer would hold that whole piece. The copy keeps the compressed bytes alone.
  */
@@ -48,12 +39,6 @@ export function compress(
     const options = { level: 6 };
     return atOnce ? compact(gzipSync(raw, options)) : gzipAsync(raw, options);
   }
-  const options = {
-    params: {
-      [constants.BROTLI_PARAM_QUALITY]: brotliQuality,
-      [constants.BROTLI_PARAM_LGWIN]: brotliWindowFor(raw.length),
-      [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-    },
-  };
+  const options = { params: { [constants.BROTLI_PARAM_QUALITY]: brotliQuality } };
   return atOnce ? compact(brotliCompressSync(raw, options)) : brotliAsync(raw, options);
 }

@@ -14,7 +14,7 @@ import { TICK_MS, TickedAnswer } from './tickedAnswer.ts';
 import { VenueGrid } from './venueGrid.ts';
 import type { VenuePeople } from './venuePeople.ts';
 import { Vocabulary, packPeople } from './venuePeople.ts';
-import { VenuesBody } from './venuesBody.ts';
+import { venuesBody } from './venuesBody.ts';
 
 /**
  * However well the change feed works, the view is read again from the database this often, so that
@@ -151,7 +151,6 @@ export class LiveView implements LiveState {
   /** The venues a discover answer being built walked through. */
   private walked: number[] | undefined;
 
-  private venuesBody: VenuesBody | undefined;
   private readonly venuesAnswer: TickedAnswer;
   private readonly overviewAnswer: TickedAnswer;
   /** People whose presence changed since the venues answer was last built. */
@@ -165,7 +164,7 @@ export class LiveView implements LiveState {
     this.resyncEveryMs = options.resyncEveryMs ?? RESYNC_EVERY_MS;
     this.tickMs = options.tickMs ?? TICK_MS;
     this.venuesAnswer = new TickedAnswer(
-      () => (this.venuesBody as VenuesBody).build(),
+      () => venuesBody(this.venues, (id) => this.atVenue.get(id)?.size ?? 0),
       clock,
       this.tickMs,
       () => this.venueWriters.clear(),
@@ -514,7 +513,6 @@ export class LiveView implements LiveState {
       );
       this.add(person, false);
     }
-    this.venuesBody = new VenuesBody(this.venues, (id) => this.atVenue.get(id)?.size ?? 0);
     this.venuesAnswer.reset();
     this.overviewAnswer.reset();
     this.venueWriters.clear();

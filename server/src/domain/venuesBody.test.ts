@@ -1,7 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { VenueRow } from '../db/venues.ts';
-import { VenuesBody } from './venuesBody.ts';
+import { venuesBody } from './venuesBody.ts';
 
 describe('the venues answer', () => {
   it('is the JSON list of venues with their counts as they are when it is built', async () => {
@@ -13,7 +13,6 @@ describe('the venues answer', () => {
       address_fa: '',
     }));
     const counts = new Map<number, number>();
-    const body = new VenuesBody(venues, (id) => counts.get(id) ?? 0);
     const expected = () =>
       JSON.stringify({
         venues: venues.map((v) => ({
@@ -26,10 +25,10 @@ describe('the venues answer', () => {
       });
     for (const change of [[], [1], [64, 65], [150], [2, 2, 130]]) {
       for (const id of change) counts.set(id, (counts.get(id) ?? 0) + 1);
-      const built = body.build();
+      const built = venuesBody(venues, (id) => counts.get(id) ?? 0);
       expect(built.raw.toString('utf8')).toBe(expected());
       expect(gunzipSync(await built.encoded('gzip')).toString('utf8')).toBe(expected());
     }
-    expect(new VenuesBody([], () => 0).build().raw.toString('utf8')).toBe('{"venues":[]}');
+    expect(venuesBody([], () => 0).raw.toString('utf8')).toBe('{"venues":[]}');
   });
 });
