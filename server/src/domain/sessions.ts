@@ -8,8 +8,14 @@ export const SESSION_IDLE_LIMIT = 90 * DAY;
 /** How stale the stored last use may get before a use writes it again (one write a day, not one a request). */
 export const SESSION_TOUCH_EVERY = DAY;
 
-/** How long a remembered token answers before its session is read again (revocations by the admin command). */
-export const SESSION_CACHE_MAX_AGE = 60_000;
+/**
+ * How long a remembered token answers before its session is read again. Every change to a session or
+ * its user (a sign-out, a revocation by the admin command, a profile saved on another instance) comes
+ * through the change feed within seconds, and a feed cut off for longer than it keeps changes
+ * (15 minutes) forgets every token; what is left is a session ending by disuse, which takes months.
+ * At a minute, a person refreshing every minute was read from the database at nearly every refresh.
+ */
+export const SESSION_CACHE_MAX_AGE = 15 * 60_000;
 
 /** What our tokens look like: 32 random bytes in base64url. Anything else is refused unread. */
 export const TOKEN_FORMAT = /^[A-Za-z0-9_-]{43}$/;
