@@ -22,8 +22,16 @@ afterEach(async () => {
 /** Polls until `probe` holds, for at most `ms`: another instance hears of a change through the feed. */
 async function within(ms: number, probe: () => Promise<boolean>): Promise<void> {
   const until = performance.now() + ms;
-  while (!(await probe())) {
-    if (performance.now() > until) throw new Error(`not within ${ms} ms`);
+  let last: unknown;
+  // A probe reads the answer several times (plain, gzip, brotli): a change that the feed hands on
+  // between two of them makes them differ once, which is not yet, not wrong.
+  const settled = () =>
+    probe().catch((error: unknown) => {
+      last = error;
+      return false;
+    });
+  while (!(await settled())) {
+    if (performance.now() > until) throw new Error(`not within ${ms} ms`, { cause: last });
     await new Promise((r) => setTimeout(r, 20));
   }
 }
