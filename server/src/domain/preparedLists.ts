@@ -55,9 +55,12 @@ export class PreparedLists {
     sizeCalculation: sizeOf,
   });
 
+  private ownMomentsOf: PreparedMoments | undefined;
+  private ownCommunitiesOf: PreparedCommunities | undefined;
+
   constructor(
     private readonly repos: Repos,
-    private readonly now: () => number,
+    now: () => number,
   ) {
     this.moments = new SharedList(
       async (last) => {
@@ -108,6 +111,11 @@ export class PreparedLists {
     const unseen = await hidden();
     if (prepared.sharedFor(unseen)) return prepared.body;
     const key = prepared.signature(unseen);
+    if (this.ownMomentsOf !== prepared) {
+      // Made from an older list: of no use, and they would keep it in memory.
+      this.ownMoments.clear();
+      this.ownMomentsOf = prepared;
+    }
     const hit = this.ownMoments.get(key);
     if (hit && hit.from === prepared && now < hit.until) return hit.body;
     const own = prepared.readerAnswer(now, unseen);
@@ -127,6 +135,10 @@ export class PreparedLists {
     const overlay: Overlay = { joined, tickets };
     const key = prepared.signature(overlay);
     if (key === '') return prepared.body;
+    if (this.ownCommunitiesOf !== prepared) {
+      this.ownCommunities.clear();
+      this.ownCommunitiesOf = prepared;
+    }
     const hit = this.ownCommunities.get(key);
     if (hit && hit.from === prepared) return hit.body;
     const body = prepared.readerBody(overlay);
