@@ -7,7 +7,7 @@ import { ManualClock } from '../testing/manualClock.ts';
 import { RawJson } from './cachedBody.ts';
 import type { PersonRecord } from './discover.ts';
 import { discoverPeopleJson } from './discover.ts';
-import { CITY_CENTRE } from './geo.ts';
+import { CITY_CENTRE, distanceMetres } from './geo.ts';
 import { DEFAULT_INTENT } from './intents.ts';
 import { LiveView, messagesKey } from './liveView.ts';
 
@@ -90,6 +90,36 @@ describe('a discover answer kept while its venues are unchanged', () => {
     clock.advance(1000);
     expect((await read())[0]).toBe('60');
     expect(builds).toBe(2);
+  });
+});
+
+describe('venues nearest first from a point', () => {
+  it('come in one order however far each reader from the same point goes', async () => {
+    const venues = Array.from({ length: 300 }, (_, i) => ({
+      ...venue(i + 1, CITY_CENTRE.lat + ((i * 7919) % 300) / 3000),
+      lon: CITY_CENTRE.lon + ((i * 104729) % 300) / 3000,
+    }));
+    const repos = {
+      venues: { all: async () => venues },
+      presence: { live: async () => [] },
+    } as unknown as Repos;
+    const state = await new LiveView(repos, new ManualClock()).snapshot();
+    const from = { lat: CITY_CENTRE.lat + 0.05, lon: CITY_CENTRE.lon + 0.05 };
+    const whole = [...state.nearestVenues(from, 'fresh')].map((v) => v.id);
+    const sorted = venues
+      .map((v) => ({ id: v.id, d: distanceMetres(from.lat, from.lon, v.lat, v.lon) }))
+      .sort((a, b) => a.d - b.d || a.id - b.id)
+      .map((v) => v.id);
+    expect(whole).toEqual(sorted);
+    // Readers from one point stop at different depths; each later one goes past the last.
+    for (const depth of [3, 40, 10, 120, 300]) {
+      const read: number[] = [];
+      for (const v of state.nearestVenues(from, 'shared')) {
+        if (read.length === depth) break;
+        read.push(v.id);
+      }
+      expect(read).toEqual(sorted.slice(0, depth));
+    }
   });
 });
 

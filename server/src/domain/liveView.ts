@@ -128,8 +128,8 @@ export class LiveView implements LiveState {
   venues: VenueRow[] = [];
   readonly venueById = new Map<number, VenueRow>();
   private grid = new VenueGrid([]);
-  /** Walks out from the points discover ranks from, as far as they went, most recent last. */
-  private readonly nearest = new Map<string, { seen: VenueRow[]; rest: Iterator<VenueRow> }>();
+  /** Venues nearest first from the points discover ranks from, as far as readers went, most recent last. */
+  private readonly nearest = new Map<string, VenueRow[]>();
   readonly present = new Map<number, PresentPerson>();
   private readonly atVenue = new Map<number, Map<number, PresentPerson>>();
   /** The same, packed for ranking; dropped at each change there and packed again when read. */
@@ -218,25 +218,32 @@ export class LiveView implements LiveState {
   }
 
   *nearestVenues(from: { lat: number; lon: number }, key: string): Iterable<VenueRow> {
-    let walk = this.nearest.get(key);
-    if (walk) {
+    let seen = this.nearest.get(key);
+    if (seen) {
       this.nearest.delete(key);
     } else {
-      walk = { seen: [], rest: this.grid.nearest(from) };
+      seen = [];
       if (this.nearest.size >= NEAREST_KEPT) {
         const oldest = this.nearest.keys().next().value;
         if (oldest !== undefined) this.nearest.delete(oldest);
       }
     }
-    this.nearest.set(key, walk);
-    for (let i = 0; ; i += 1) {
-      let venue = walk.seen[i];
-      if (venue === undefined) {
-        const next = walk.rest.next();
-        if (next.done) return;
-        venue = next.value;
-        walk.seen.push(venue);
+    this.nearest.set(key, seen);
+    for (let i = 0; i < seen.length; i += 1) {
+      const venue = seen[i];
+      this.walked?.push(venue.id);
+      yield venue;
+    }
+    // Further than any reader from here went: the walk starts again and passes over what was seen.
+    // A walk kept paused between readers held every venue it had measured but not yet reached
+    // (a million small objects in a 10x city, which every collection of the heap had to trace).
+    let skip = seen.length;
+    for (const venue of this.grid.nearest(from)) {
+      if (skip > 0) {
+        skip -= 1;
+        continue;
       }
+      seen.push(venue);
       this.walked?.push(venue.id);
       yield venue;
     }
