@@ -1,5 +1,6 @@
 import type { BrotliQuality, Encoding } from './compression.ts';
 import { COMPRESS_FROM_BYTES, compress } from './compression.ts';
+import { ownBytes } from './ownBytes.ts';
 
 /** An answer ready to send as it is, or in a compressed form the client accepts. */
 export interface PreparedBody {
@@ -31,8 +32,8 @@ export class CachedBody implements PreparedBody {
     value: unknown,
     private readonly options: CachedBodyOptions = {},
   ) {
-    if (!(value instanceof RawJson)) this.raw = Buffer.from(JSON.stringify(value), 'utf8');
-    else this.raw = typeof value.text === 'string' ? Buffer.from(value.text, 'utf8') : value.text;
+    if (!(value instanceof RawJson)) this.raw = ownBytes(JSON.stringify(value));
+    else this.raw = typeof value.text === 'string' ? ownBytes(value.text) : value.text;
   }
 
   get compressible(): boolean {

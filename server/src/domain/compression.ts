@@ -1,5 +1,6 @@
 import { promisify } from 'node:util';
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+import { ownCopy } from './ownBytes.ts';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -20,10 +21,11 @@ const brotliAsync = promisify(brotliCompress);
 export type BrotliQuality = 1 | 5;
 
 /**
- * A sync one-shot may hand back a slice of zlib's 16 KB output piece: kept in a cache, each small
- * answer would hold that whole piece. The copy keeps the compressed bytes alone.
+ * A sync one-shot may hand back a slice of zlib's output piece (64 KB on Node 24): kept in a cache,
+ * each small answer would hold that whole piece. The copy keeps the compressed bytes alone, in
+ * memory of its own (a copy taken from Node's buffer pool would hold a pool piece instead).
  */
-const compact = (out: Buffer): Buffer => (out.buffer.byteLength > 2 * out.length ? Buffer.from(out) : out);
+const compact = (out: Buffer): Buffer => (out.buffer.byteLength > 2 * out.length ? ownCopy(out) : out);
 
 /**
  * The one way the server compresses an answer: `raw` in `encoding`, with Node's zlib. Returns the

@@ -6,6 +6,7 @@ import type { VenuePeople } from './venuePeople.ts';
 import { DEFAULT_INTENT } from './intents.ts';
 import type { ScoringViewer } from './matchScore.ts';
 import { matchScore } from './matchScore.ts';
+import { ownBytes, ownRoom } from './ownBytes.ts';
 
 export interface Viewer {
   userId: number;
@@ -39,7 +40,7 @@ function recordHead(p: PresentPerson, venueName: string): Buffer {
       venue_id: idText(p.venueId),
       venue_name: venueName,
     };
-    p.recordHead = Buffer.from(`${JSON.stringify(record).slice(0, -1)},"match_score":`, 'utf8');
+    p.recordHead = ownBytes(`${JSON.stringify(record).slice(0, -1)},"match_score":`);
   }
   return p.recordHead;
 }
@@ -172,7 +173,8 @@ export function discoverPeopleInto(
         taken += 1;
       }
     }
-    const out = Buffer.allocUnsafe(length);
+    // Kept in the answer cache until the next change nearby: memory of its own.
+    const out = ownRoom(length);
     let at = 0;
     for (const part of before) at += part.copy(out, at);
     out[at++] = OPEN;

@@ -4,6 +4,7 @@ import type { Viewer } from './discover.ts';
 import { idText } from './ids.ts';
 import { interestSet } from './interests.ts';
 import type { LiveState } from './liveView.ts';
+import { ownBytes } from './ownBytes.ts';
 import { profileRecord } from './records.ts';
 
 /** What a discover answer takes from its reader's row, worked out once per row. */
@@ -23,7 +24,7 @@ function partsOf(user: UserRow): ReaderParts {
   let parts = readers.get(user);
   if (!parts) {
     parts = {
-      me: Buffer.from(`{"me":${JSON.stringify(profileRecord(user))}`, 'utf8'),
+      me: ownBytes(`{"me":${JSON.stringify(profileRecord(user))}`),
       interests: interestSet(user.interests_csv),
     };
     readers.set(user, parts);
