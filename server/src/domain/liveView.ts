@@ -4,6 +4,7 @@ import type { UserRow } from '../db/users.ts';
 import type { VenueRow } from '../db/venues.ts';
 import type { CachedAnswer } from './answerCache.ts';
 import { AnswerCache } from './answerCache.ts';
+import type { PreparedBody } from './cachedBody.ts';
 import { CachedBody } from './cachedBody.ts';
 import { ConversationCache } from './conversationCache.ts';
 import type { Clock } from './clock.ts';
@@ -14,7 +15,7 @@ import { TICK_MS, TickedAnswer } from './tickedAnswer.ts';
 import { VenueGrid } from './venueGrid.ts';
 import type { VenuePeople } from './venuePeople.ts';
 import { Vocabulary, packPeople } from './venuePeople.ts';
-import { venuesBody } from './venuesBody.ts';
+import { VenuesBody } from './venuesBody.ts';
 
 /**
  * However well the change feed works, the view is read again from the database this often, so that
@@ -151,6 +152,7 @@ export class LiveView implements LiveState {
   /** The venues a discover answer being built walked through. */
   private walked: number[] | undefined;
 
+  private venuesBody: VenuesBody | undefined;
   private readonly venuesAnswer: TickedAnswer;
   private readonly overviewAnswer: TickedAnswer;
   /** People whose presence changed since the venues answer was last built. */
@@ -164,7 +166,7 @@ export class LiveView implements LiveState {
     this.resyncEveryMs = options.resyncEveryMs ?? RESYNC_EVERY_MS;
     this.tickMs = options.tickMs ?? TICK_MS;
     this.venuesAnswer = new TickedAnswer(
-      () => venuesBody(this.venues, (id) => this.atVenue.get(id)?.size ?? 0),
+      () => (this.venuesBody as VenuesBody).build(),
       clock,
       this.tickMs,
       () => this.venueWriters.clear(),
@@ -250,14 +252,14 @@ export class LiveView implements LiveState {
   }
 
   /** The venues list; `reader` names who asks, so that one who just checked in sees it counted. */
-  async venuesList(reader: () => Promise<number | undefined>): Promise<CachedBody> {
+  async venuesList(reader: () => Promise<number | undefined>): Promise<PreparedBody> {
     await this.snapshot();
     const own =
       this.venueWriters.size > 0 && this.venuesAnswer.behind && this.venueWriters.has((await reader()) ?? 0);
     return this.venuesAnswer.get(own);
   }
 
-  async overview(): Promise<CachedBody> {
+  async overview(): Promise<PreparedBody> {
     await this.snapshot();
     return this.overviewAnswer.get();
   }
@@ -520,6 +522,7 @@ export class LiveView implements LiveState {
       );
       this.add(person, false);
     }
+    this.venuesBody = new VenuesBody(this.venues, (id) => this.atVenue.get(id)?.size ?? 0);
     this.venuesAnswer.reset();
     this.overviewAnswer.reset();
     this.venueWriters.clear();
@@ -583,6 +586,7 @@ export class LiveView implements LiveState {
     this.packedAt.delete(venue.id);
     // Texts of people long gone stay numbered until the vocabulary grows too big, then all is read again.
     if (this.words.size > VOCABULARY_LIMIT) this.reloadWanted = true;
+    this.venuesBody?.changed(venue.id);
     this.venuesAnswer.changed();
     this.overviewAnswer.changed();
     this.generation += 1;

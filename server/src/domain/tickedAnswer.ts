@@ -1,4 +1,4 @@
-import type { CachedBody } from './cachedBody.ts';
+import type { PreparedBody } from './cachedBody.ts';
 import type { Clock } from './clock.ts';
 
 /**
@@ -13,12 +13,12 @@ export const TICK_MS = 500;
  * reader who must see their own write. Between, every reader gets the same bytes.
  */
 export class TickedAnswer {
-  private published: CachedBody | undefined;
+  private published: PreparedBody | undefined;
   /** Clock time by which the first change the published answer lacks must be in it. */
   private dueAt: number | undefined;
 
   constructor(
-    private readonly build: () => CachedBody,
+    private readonly build: () => PreparedBody,
     private readonly clock: Clock,
     private readonly tickMs: number,
     private readonly onPublish: () => void = () => {},
@@ -40,7 +40,7 @@ export class TickedAnswer {
   }
 
   /** The answer to send; `fresh` demands one that carries every change so far. */
-  get(fresh = false): CachedBody {
+  get(fresh = false): PreparedBody {
     if (
       this.published === undefined ||
       (this.dueAt !== undefined && (fresh || this.clock.now() >= this.dueAt))

@@ -1,10 +1,10 @@
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { VenueRow } from '../db/venues.ts';
-import { venuesBody } from './venuesBody.ts';
+import { VenuesBody } from './venuesBody.ts';
 
-describe('the venues answer', () => {
-  it('is the JSON list of venues with their counts as they are when it is built', async () => {
+describe('the venues answer in blocks', () => {
+  it('stays the one JSON list, and its compressed forms that list, as counts change', async () => {
     const venues: VenueRow[] = Array.from({ length: 150 }, (_, i) => ({
       id: i + 1,
       name_fa: `کافه «${i + 1}»`,
@@ -13,6 +13,7 @@ describe('the venues answer', () => {
       address_fa: '',
     }));
     const counts = new Map<number, number>();
+    const body = new VenuesBody(venues, (id) => counts.get(id) ?? 0);
     const expected = () =>
       JSON.stringify({
         venues: venues.map((v) => ({
@@ -24,11 +25,16 @@ describe('the venues answer', () => {
         })),
       });
     for (const change of [[], [1], [64, 65], [150], [2, 2, 130]]) {
-      for (const id of change) counts.set(id, (counts.get(id) ?? 0) + 1);
-      const built = venuesBody(venues, (id) => counts.get(id) ?? 0);
+      for (const id of change) {
+        counts.set(id, (counts.get(id) ?? 0) + 1);
+        body.changed(id);
+      }
+      const built = body.build();
       expect(built.raw.toString('utf8')).toBe(expected());
       expect(gunzipSync(await built.encoded('gzip')).toString('utf8')).toBe(expected());
+      expect(brotliDecompressSync(await built.encoded('br')).toString('utf8')).toBe(expected());
     }
-    expect(venuesBody([], () => 0).raw.toString('utf8')).toBe('{"venues":[]}');
+    const none = new VenuesBody([], () => 0).build();
+    expect(gunzipSync(await none.encoded('gzip')).toString('utf8')).toBe('{"venues":[]}');
   });
 });

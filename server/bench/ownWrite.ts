@@ -1,0 +1,66 @@
+// What one person's own check-in costs in the venues list they read next: the check-in applied to the
+// read view, then their venues list in gzip (published at once for them). Run with
+// `npx tsx bench/ownWrite.ts [--root DIR]` to measure another checkout's read view the same way.
+import { parseArgs } from 'node:util';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Repos } from '../src/db/repos.ts';
+import type { UserRow } from '../src/db/users.ts';
+import type { LiveView as LiveViewType } from '../src/domain/liveView.ts';
+
+const { values } = parseArgs({
+  options: { root: { type: 'string' }, reads: { type: 'string', default: '300' } },
+});
+const root = resolve(values.root ?? join(import.meta.dirname, '..', '..'));
+const { LiveView } = (await import(pathToFileURL(join(root, 'server/src/domain/liveView.ts')).href)) as {
+  LiveView: typeof LiveViewType;
+};
+const reads = Number(values.reads);
+
+for (const scale of [1, 10]) {
+  let now = Date.UTC(2027, 0, 2);
+  const clock = { now: () => now };
+  const venues = Array.from({ length: 1000 * scale }, (_, i) => ({
+    id: i + 1,
+    name_fa: `مکان ${i + 1}`,
+    lat: 35.6 + (i % 100) / 500,
+    lon: 51.3 + Math.floor(i / 100) / 500,
+    address_fa: '',
+  }));
+  const rows = Array.from({ length: 5000 * scale }, (_, i) => ({
+    user_id: i + 1,
+    venue_id: 1 + ((i * 7919) % venues.length),
+    expires_at: now + 2 * 3_600_000,
+    display_name: `نفر ${i}`,
+    headline: '',
+    intent: 'x',
+    interests_csv: 'کتاب',
+  }));
+  const repos = {
+    venues: { all: async () => venues },
+    presence: { live: async () => rows },
+  } as unknown as Repos;
+  const live = new LiveView(repos, clock);
+  await (await live.venuesList(async () => undefined)).encoded('gzip');
+  const before = process.cpuUsage();
+  for (let i = 0; i < reads; i += 1) {
+    now += 50;
+    const user: UserRow = {
+      id: 1_000_000 + i,
+      display_name: 'n',
+      headline: '',
+      intent: 'x',
+      interests_csv: '',
+      city: '',
+      created_at: 0,
+      updated_at: 0,
+    };
+    live.checkedIn(user, 1 + ((i * 31) % venues.length), now + 3_600_000);
+    await (await live.venuesList(async () => user.id)).encoded('gzip');
+  }
+  const used = process.cpuUsage(before);
+  const ms = (used.user + used.system) / reads / 1000;
+  console.log(
+    `${scale}× city (${venues.length} venues): ${ms.toFixed(2)} ms of CPU for each own check-in's venues list`,
+  );
+}
