@@ -9,7 +9,8 @@ import type { PersonRecord } from './discover.ts';
 import { discoverPeopleJson } from './discover.ts';
 import { CITY_CENTRE, distanceMetres } from './geo.ts';
 import { DEFAULT_INTENT } from './intents.ts';
-import { LiveView, messagesKey } from './liveView.ts';
+import type { LiveViewOptions } from './liveView.ts';
+import { LiveView, connectionsKey, messagesKey } from './liveView.ts';
 
 const HOUR = 3_600_000;
 const OTHER_INTENT = 'other intent';
@@ -37,7 +38,7 @@ const user = (id: number, intent = OTHER_INTENT, interests = ''): UserRow => ({
  * A crowd of 200 at the venue on the city centre, so that ranking from there walks no further, and
  * a venue 30 km north that no answer from the centre walks to.
  */
-function crowdedCentre(clock: ManualClock) {
+function crowdedCentre(clock: ManualClock, options: LiveViewOptions = {}) {
   const venues = [venue(1, CITY_CENTRE.lat), venue(2, CITY_CENTRE.lat + 0.27)];
   const rows: LivePresenceRow[] = Array.from({ length: 200 }, (_, i) => ({
     user_id: 100 + i,
@@ -53,7 +54,7 @@ function crowdedCentre(clock: ManualClock) {
     venues: { all: async () => venues },
     presence: { live: async () => rows },
   } as unknown as Repos;
-  return new LiveView(repos, clock);
+  return new LiveView(repos, clock, options);
 }
 
 describe('a discover answer kept while its venues are unchanged', () => {
@@ -330,5 +331,36 @@ describe('a per-person answer being built when its key is forgotten', () => {
     expect(text(await live.answer(key, build))).toBe('built 2');
     expect(text(await live.answer(key, build))).toBe('built 2');
     expect(builds).toBe(2);
+  });
+});
+
+describe('discover answers and the small per-person answers', () => {
+  it('are bounded apart: many discover answers never push out a connections list', async () => {
+    const clock = new ManualClock();
+    const live = crowdedCentre(clock, { answerLimits: { entries: 2, bytes: 64 * 1024 * 1024 } });
+    let builds = 0;
+    const connections = () =>
+      live.answer(connectionsKey(1), async () => {
+        builds += 1;
+        return { connections: [] };
+      });
+    await live.snapshot();
+    await connections();
+    for (let id = 100; id < 110; id += 1) {
+      await live.discover(
+        id,
+        async () => new Set(),
+        (snap, hidden) =>
+          new RawJson(
+            discoverPeopleJson(
+              snap,
+              { userId: id, intent: OTHER_INTENT, interests: new Set(), venueId: 1 },
+              hidden,
+            ),
+          ),
+      );
+    }
+    await connections();
+    expect(builds).toBe(1);
   });
 });

@@ -2,8 +2,8 @@ import type { Change } from '../db/changes.ts';
 import type { Repos } from '../db/repos.ts';
 import type { UserRow } from '../db/users.ts';
 import type { VenueRow } from '../db/venues.ts';
-import type { CachedAnswer } from './answerCache.ts';
-import { AnswerCache } from './answerCache.ts';
+import type { AnswerCacheLimits, CachedAnswer } from './answerCache.ts';
+import { AnswerCache, DEFAULT_ANSWER_LIMITS } from './answerCache.ts';
 import type { PreparedBody } from './cachedBody.ts';
 import { CachedBody } from './cachedBody.ts';
 import { ConversationCache } from './conversationCache.ts';
@@ -22,6 +22,12 @@ import { VenuesBody } from './venuesBody.ts';
  * nothing it could have missed (a bug, a change written by hand) outlives this.
  */
 export const RESYNC_EVERY_MS = 10 * 60_000;
+
+/**
+ * Connections lists and conversations: a few KB each, so a big city's worth of them (one or two per
+ * person) fits in less than the discover answers take.
+ */
+const SMALL_ANSWER_LIMITS: AnswerCacheLimits = { entries: 200_000, bytes: 128 * 1024 * 1024 };
 
 /** Points whose nearest venues are remembered. */
 const NEAREST_KEPT = 10_000;
@@ -68,7 +74,8 @@ export interface LiveState {
   nearestVenues(from: { lat: number; lon: number }, key: string): Iterable<VenueRow>;
 }
 
-export const discoverKey = (userId: number): string => `discover:${userId}`;
+const DISCOVER_PREFIX = 'discover:';
+export const discoverKey = (userId: number): string => `${DISCOVER_PREFIX}${userId}`;
 export const connectionsKey = (userId: number): string => `connections:${userId}`;
 export const messagesKey = (connectionId: number): string => `messages:${connectionId}`;
 
@@ -77,6 +84,8 @@ export interface LiveViewOptions {
   tickMs?: number;
   /** How often the whole view is read again whatever the changes said (tests shorten it). */
   resyncEveryMs?: number;
+  /** Bounds of each of the two per-person answer caches (tests make them small). */
+  answerLimits?: AnswerCacheLimits;
 }
 
 const interestIdsOf = (csv: string, words: Vocabulary): readonly number[] =>
@@ -114,7 +123,14 @@ function personOf(
  * and discover at most a tick (a second) late.
  */
 export class LiveView implements LiveState {
-  readonly answers = new AnswerCache();
+  /** Connections and conversations: small, read at every refresh and kept until a change names them. */
+  readonly answers: AnswerCache;
+  /**
+   * Discover answers, in a cache of their own: they are big and mostly rebuilt by the next refresh
+   * anyway, and sharing one cache with the small ones evicted those at every refresh past ~17,000
+   * people (a connections list read again from the database nearly every time).
+   */
+  private readonly discoverAnswers: AnswerCache;
   private loaded = false;
   private reloadWanted = false;
   private loadedAt = -Infinity;
@@ -165,6 +181,8 @@ export class LiveView implements LiveState {
   ) {
     this.resyncEveryMs = options.resyncEveryMs ?? RESYNC_EVERY_MS;
     this.tickMs = options.tickMs ?? TICK_MS;
+    this.answers = new AnswerCache(options.answerLimits ?? SMALL_ANSWER_LIMITS);
+    this.discoverAnswers = new AnswerCache(options.answerLimits ?? DEFAULT_ANSWER_LIMITS);
     this.venuesAnswer = new TickedAnswer(
       () => (this.venuesBody as VenuesBody).build(),
       clock,
@@ -276,7 +294,7 @@ export class LiveView implements LiveState {
     const state = await this.snapshot();
     const key = discoverKey(userId);
     const now = this.clock.now();
-    const hit = this.answers.get(key);
+    const hit = this.discoverAnswers.get(key);
     if (hit && (now - hit.builtAt < this.tickMs || this.unchangedFor(hit))) return hit.body;
     const generation = this.generation;
     const token = this.startBuilding(key);
@@ -348,11 +366,15 @@ export class LiveView implements LiveState {
   ): CachedBody {
     if (this.building.get(key) !== token) return body;
     this.building.delete(key);
-    return this.answers.set(key, { body, builtAt: at, generation, venues });
+    return this.cacheOf(key).set(key, { body, builtAt: at, generation, venues });
+  }
+
+  private cacheOf(key: string): AnswerCache {
+    return key.startsWith(DISCOVER_PREFIX) ? this.discoverAnswers : this.answers;
   }
 
   private forget(key: string): void {
-    this.answers.forget(key);
+    this.cacheOf(key).forget(key);
     this.building.delete(key);
   }
 
@@ -527,6 +549,7 @@ export class LiveView implements LiveState {
     this.overviewAnswer.reset();
     this.venueWriters.clear();
     this.answers.clear();
+    this.discoverAnswers.clear();
     this.blockEpoch += 1;
     this.hidden.clear();
     this.conversations.clear();
