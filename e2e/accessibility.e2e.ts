@@ -13,6 +13,18 @@ const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 async function findings(page: Page): Promise<string[]> {
   // Let entrance animations settle, so axe reads the screen as a person sees it.
   await page.waitForTimeout(400);
+  let found = await axeFindings(page);
+  // Something still fading in or out (a snack bar leaving while the machine is busy) reads as too
+  // faint for a moment; what a person meets is still there a second later.
+  for (let again = 0; again < 2 && found.length > 0; again += 1) {
+    await page.waitForTimeout(1000);
+    const now = await axeFindings(page);
+    found = found.filter((f) => now.includes(f));
+  }
+  return found;
+}
+
+async function axeFindings(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page })
     // Still marked experimental, so off unless asked for: a control whose name leaves out what it shows.
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
