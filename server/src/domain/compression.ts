@@ -36,6 +36,14 @@ export type BrotliQuality = 1 | 5;
 const compact = (out: Buffer): Buffer => (out.buffer.byteLength > 2 * out.length ? ownCopy(out) : out);
 
 /**
+ * The output room a sync one-shot starts with. zlib's default (16 KB) is taken whole from Node's
+ * buffer pool for every answer, however small its compressed form: at a thousand answers a second
+ * that memory outside the heap set off a collection of the whole heap every three seconds. JSON
+ * compresses to well under a quarter of its size; a longer form only takes a second piece.
+ */
+const outputRoom = (raw: Buffer): number => Math.min(64 * 1024, Math.max(1024, raw.length >> 2));
+
+/**
  * The one way the server compresses an answer: `raw` in `encoding`, with Node's zlib. Returns the
  * bytes at once for a short answer, a promise for a long one.
  */
@@ -46,11 +54,14 @@ export function compress(
 ): Buffer | Promise<Buffer> {
   const atOnce = raw.length <= AT_ONCE_BYTES;
   if (encoding === 'gzip') {
-    const options = { level: 6 };
-    return atOnce ? compact(gzipSync(raw, options)) : gzipAsync(raw, options);
+    return atOnce
+      ? compact(gzipSync(raw, { level: 6, chunkSize: outputRoom(raw) }))
+      : gzipAsync(raw, { level: 6 });
   }
-  const options = { params: { [constants.BROTLI_PARAM_QUALITY]: brotliQuality } };
-  return atOnce ? compact(brotliCompressSync(raw, options)) : brotliAsync(raw, options);
+  const params = { [constants.BROTLI_PARAM_QUALITY]: brotliQuality };
+  return atOnce
+    ? compact(brotliCompressSync(raw, { params, chunkSize: outputRoom(raw) }))
+    : brotliAsync(raw, { params });
 }
 
 // A gzip member whose deflate stream is a run of independently compressed pieces, each ending on a
@@ -61,7 +72,9 @@ const FINAL_BLOCK = Buffer.from([0x03, 0x00]);
 
 /** One piece of a segmented gzip stream; pieces made this way may be joined by `gzipOfSegments`. */
 export function deflateSegment(raw: Buffer): Buffer {
-  return compact(deflateRawSync(raw, { level: 6, finishFlush: constants.Z_FULL_FLUSH }));
+  return compact(
+    deflateRawSync(raw, { level: 6, finishFlush: constants.Z_FULL_FLUSH, chunkSize: outputRoom(raw) }),
+  );
 }
 
 /** The gzip form of the concatenation of `raws`, given each raw part's segment. */
