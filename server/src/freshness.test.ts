@@ -71,9 +71,10 @@ describe('what a person wrote shows on their next read', () => {
     expect((await post('/presence/checkin', { venue_id: venue, duration_hours: 1 }, sara)).statusCode).toBe(
       200,
     );
-    // Others may still be answered from before the check-in, but not for a whole second.
+    // Others' venues list may still be from before the check-in, but not for a whole second;
+    // discover is ranked at each read, so she is in theirs at once.
     expect(await countAt(venue, reza)).toBe(3);
-    expect(await peopleSeenBy(reza)).not.toContain(sara.id);
+    expect(await peopleSeenBy(reza)).toContain(sara.id);
     const mine = await json('/discover/people', sara);
     expect(mine.my_venue_id).toBe(venue);
     expect(mine.people).toHaveLength(3);

@@ -3,11 +3,7 @@ import { AnswerCache } from './answerCache.ts';
 import { CachedBody, RawJson } from './cachedBody.ts';
 
 /** An answer of about `bytes` bytes that compresses well. */
-const answer = (bytes: number) => ({
-  body: new CachedBody(new RawJson(JSON.stringify('x'.repeat(bytes - 2)))),
-  builtAt: 0,
-  generation: 0,
-});
+const answer = (bytes: number) => new CachedBody(new RawJson(JSON.stringify('x'.repeat(bytes - 2))));
 
 describe('the per-person answer cache', () => {
   it('keeps to its entry count, pushing out the answer read least lately', () => {
@@ -24,9 +20,9 @@ describe('the per-person answer cache', () => {
     cache.set('a', kept);
     cache.set('b', answer(3000));
     const before = cache.bytes;
-    await kept.body.encoded('gzip');
-    await kept.body.encoded('br');
-    expect(cache.bytes - before).toBe(kept.body.bytes - kept.body.raw.length);
+    await kept.encoded('gzip');
+    await kept.encoded('br');
+    expect(cache.bytes - before).toBe(kept.bytes - kept.raw.length);
     // One more of that size no longer fits beside both: the one read least lately goes.
     cache.set('c', answer(3000));
     expect(['a', 'b', 'c'].map((k) => cache.get(k) !== undefined)).toEqual([true, false, true]);
@@ -38,7 +34,7 @@ describe('the per-person answer cache', () => {
     const gone = answer(3000);
     cache.set('a', gone);
     cache.forget('a');
-    await gone.body.encoded('gzip');
+    await gone.encoded('gzip');
     expect([cache.get('a'), cache.bytes]).toEqual([undefined, 0]);
   });
 });

@@ -57,40 +57,32 @@ function crowdedCentre(clock: ManualClock, options: LiveViewOptions = {}) {
   return new LiveView(repos, clock, options);
 }
 
-describe('a discover answer kept while its venues are unchanged', () => {
-  it('outlives changes elsewhere, and goes within a second of one where it was ranked from', async () => {
+describe('a discover answer', () => {
+  it('is ranked from who is present at the read, with no tick to wait for', async () => {
     const clock = new ManualClock();
     const live = crowdedCentre(clock);
     const viewer = { userId: 1, intent: DEFAULT_INTENT, interests: new Set(['کتاب']), venueId: undefined };
-    let builds = 0;
     const read = async () => {
       const body = await live.discover(
         viewer.userId,
         async () => new Set<number>(),
-        (state, hidden) => {
-          builds += 1;
-          return new RawJson(discoverPeopleJson(state, viewer, hidden));
-        },
+        (state, hidden) => new RawJson(discoverPeopleJson(state, viewer, hidden)),
       );
       return (JSON.parse(body.raw.toString()) as PersonRecord[]).map((p) => p.id);
     };
 
-    expect(await read()).toHaveLength(50);
-    expect(builds).toBe(1);
-
-    // Someone comes and goes far away, more than a second ago: the answer still stands, read after read.
+    const before = await read();
+    expect(before).toHaveLength(50);
+    // Someone comes and goes far away: the answer is the same.
     live.checkedIn(user(50), 2, clock.now() + HOUR);
     live.checkedOut(50);
-    clock.advance(2000);
-    await read();
-    await read();
-    expect(builds).toBe(1);
+    expect(await read()).toEqual(before);
 
-    // A newcomer at the crowded venue who matches best: others see them at most a second later.
+    // A newcomer at the crowded venue who matches best is first at the next read; gone, gone from it.
     live.checkedIn(user(60, DEFAULT_INTENT, 'کتاب'), 1, clock.now() + HOUR);
-    clock.advance(1000);
     expect((await read())[0]).toBe('60');
-    expect(builds).toBe(2);
+    live.checkedOut(60);
+    expect(await read()).toEqual(before);
   });
 });
 

@@ -2,8 +2,8 @@ import type { Change } from '../db/changes.ts';
 import type { Repos } from '../db/repos.ts';
 import type { UserRow } from '../db/users.ts';
 import type { VenueRow } from '../db/venues.ts';
-import type { AnswerCacheLimits, CachedAnswer } from './answerCache.ts';
-import { AnswerCache, DEFAULT_ANSWER_LIMITS } from './answerCache.ts';
+import type { AnswerCacheLimits } from './answerCache.ts';
+import { AnswerCache } from './answerCache.ts';
 import type { PreparedBody } from './cachedBody.ts';
 import { CachedBody } from './cachedBody.ts';
 import { ConversationCache } from './conversationCache.ts';
@@ -23,11 +23,8 @@ import { VenuesBody } from './venuesBody.ts';
  */
 export const RESYNC_EVERY_MS = 10 * 60_000;
 
-/**
- * Connections lists and conversations: a few KB each, so a big city's worth of them (one or two per
- * person) fits in less than the discover answers take.
- */
-const SMALL_ANSWER_LIMITS: AnswerCacheLimits = { entries: 200_000, bytes: 128 * 1024 * 1024 };
+/** Connections lists and conversations: a few KB each, one or two per person of a big city. */
+const ANSWER_LIMITS: AnswerCacheLimits = { entries: 200_000, bytes: 128 * 1024 * 1024 };
 
 /** Points whose nearest venues are remembered. */
 const NEAREST_KEPT = 10_000;
@@ -74,17 +71,15 @@ export interface LiveState {
   nearestVenues(from: { lat: number; lon: number }, key: string): Iterable<VenueRow>;
 }
 
-const DISCOVER_PREFIX = 'discover:';
-export const discoverKey = (userId: number): string => `${DISCOVER_PREFIX}${userId}`;
 export const connectionsKey = (userId: number): string => `connections:${userId}`;
 export const messagesKey = (connectionId: number): string => `messages:${connectionId}`;
 
 export interface LiveViewOptions {
-  /** How late others may see a change in shared answers and discover (tests may make it 0: at once). */
+  /** How late others may see a change in the shared answers (tests may make it 0: at once). */
   tickMs?: number;
   /** How often the whole view is read again whatever the changes said (tests shorten it). */
   resyncEveryMs?: number;
-  /** Bounds of each of the two per-person answer caches (tests make them small). */
+  /** Bounds of the per-person answer cache (tests make them small). */
   answerLimits?: AnswerCacheLimits;
 }
 
@@ -114,23 +109,17 @@ function personOf(
 /**
  * What every reader of the map and discover shares: venues, head counts, density cells and the
  * people present, kept in memory and changed by the events the writes report (a check-in, a
- * check-out, an expiry, a profile save), each touching only what it changes. Per-person answers are
- * kept until a change that concerns them. A commit of another process (the admin command) reloads
+ * check-out, an expiry, a profile save), each touching only what it changes. Connections lists and
+ * conversations are kept until a change that concerns them; discover is ranked at each read. A commit of another process (the admin command) reloads
  * everything. Instances sharing a PostgreSQL tell each other their events (`presence:<user>`,
  * `profile:<user>`, …); each reads what the event names from the database and applies it here.
  *
- * Freshness: whoever wrote sees their write on their next read; others see venue counts, density
- * and discover at most a tick (a second) late.
+ * Freshness: whoever wrote sees their write on their next read; others see venue counts and density
+ * at most a tick (half a second) late, and discover at once.
  */
 export class LiveView implements LiveState {
   /** Connections and conversations: small, read at every refresh and kept until a change names them. */
   readonly answers: AnswerCache;
-  /**
-   * Discover answers, in a cache of their own: they are big and mostly rebuilt by the next refresh
-   * anyway, and sharing one cache with the small ones evicted those at every refresh past ~17,000
-   * people (a connections list read again from the database nearly every time).
-   */
-  private readonly discoverAnswers: AnswerCache;
   private loaded = false;
   private reloadWanted = false;
   private loadedAt = -Infinity;
@@ -155,18 +144,12 @@ export class LiveView implements LiveState {
   private words = new Vocabulary();
   private density = new DensityGrid();
   private readonly expiry = new ExpiryQueue();
-  /** Counts changes to the people present; a per-person answer remembers the count it was built at. */
-  private generation = 0;
-  /** The count at the last change of the people at each venue. */
-  private readonly venueChanged = new Map<number, number>();
   /** The parties of conversations read lately. */
   readonly conversations = new ConversationCache();
   /** Who each person does not see, for the people discover ranked for lately. */
   private readonly hidden = new Map<number, Set<number>>();
   /** Counts blocks (and reloads): a hidden set read across one is not kept. */
   private blockEpoch = 0;
-  /** The venues a discover answer being built walked through. */
-  private walked: number[] | undefined;
 
   private venuesBody: VenuesBody | undefined;
   private readonly venuesAnswer: TickedAnswer;
@@ -181,8 +164,7 @@ export class LiveView implements LiveState {
   ) {
     this.resyncEveryMs = options.resyncEveryMs ?? RESYNC_EVERY_MS;
     this.tickMs = options.tickMs ?? TICK_MS;
-    this.answers = new AnswerCache(options.answerLimits ?? SMALL_ANSWER_LIMITS);
-    this.discoverAnswers = new AnswerCache(options.answerLimits ?? DEFAULT_ANSWER_LIMITS);
+    this.answers = new AnswerCache(options.answerLimits ?? ANSWER_LIMITS);
     this.venuesAnswer = new TickedAnswer(
       () => (this.venuesBody as VenuesBody).build(),
       clock,
@@ -251,7 +233,6 @@ export class LiveView implements LiveState {
     this.nearest.set(key, seen);
     for (let i = 0; i < seen.length; i += 1) {
       const venue = seen[i];
-      this.walked?.push(venue.id);
       yield venue;
     }
     // Further than any reader from here went: the walk starts again and passes over what was seen.
@@ -264,7 +245,6 @@ export class LiveView implements LiveState {
         continue;
       }
       seen.push(venue);
-      this.walked?.push(venue.id);
       yield venue;
     }
   }
@@ -283,8 +263,9 @@ export class LiveView implements LiveState {
   }
 
   /**
-   * A person's discover answer: rebuilt after their own change at once, after others' changes at
-   * the venues it was ranked from once it is a tick old.
+   * A person's discover answer, ranked from the state now at each read. Kept, a 12 KB answer that a
+   * change at any of its venues outdates lived just long enough to be collected with the whole heap:
+   * at 40,000 people (1x) the p99 was 200 ms with them kept and 135 ms without, for the same CPU.
    */
   async discover(
     userId: number,
@@ -292,20 +273,8 @@ export class LiveView implements LiveState {
     build: (state: LiveState, hidden: Set<number>) => unknown,
   ): Promise<CachedBody> {
     const state = await this.snapshot();
-    const key = discoverKey(userId);
-    const now = this.clock.now();
-    const hit = this.discoverAnswers.get(key);
-    if (hit && (now - hit.builtAt < this.tickMs || this.unchangedFor(hit))) return hit.body;
-    const generation = this.generation;
-    const token = this.startBuilding(key);
     const hidden = await this.hiddenFrom(userId, loadHidden);
-    this.walked = [];
-    try {
-      const body = new CachedBody(build(state, hidden), { brotliQuality: 1 });
-      return this.finishBuilding(key, token, body, now, generation, Int32Array.from(this.walked));
-    } finally {
-      this.walked = undefined;
-    }
+    return new CachedBody(build(state, hidden), { brotliQuality: 1 });
   }
 
   /**
@@ -324,29 +293,14 @@ export class LiveView implements LiveState {
     return read;
   }
 
-  /**
-   * Whether nobody came or went at the venues an answer was made from since it was built. One that
-   * passes is as good as built now, so it takes the current count: the next read costs one comparison
-   * until something changes again, not a look at each of its venues.
-   */
-  private unchangedFor(hit: CachedAnswer): boolean {
-    if (hit.generation === this.generation) return true;
-    if (!hit.venues) return false;
-    for (const id of hit.venues) if ((this.venueChanged.get(id) ?? 0) > hit.generation) return false;
-    hit.generation = this.generation;
-    return true;
-  }
-
   /** An answer kept until an event forgets its key. */
   async answer(key: string, build: () => Promise<unknown>): Promise<CachedBody> {
     const hit = this.answers.get(key);
-    if (hit) return hit.body;
-    const now = this.clock.now();
-    const generation = this.generation;
+    if (hit) return hit;
     const token = this.startBuilding(key);
     // Read by one or two people and rebuilt at each change: the quick brotli level is enough.
     const body = new CachedBody(await build(), { brotliQuality: 1 });
-    return this.finishBuilding(key, token, body, now, generation);
+    return this.finishBuilding(key, token, body);
   }
 
   private startBuilding(key: string): object {
@@ -356,25 +310,14 @@ export class LiveView implements LiveState {
   }
 
   /** Stores a built answer, unless an event forgot its key while it was being read. */
-  private finishBuilding(
-    key: string,
-    token: object,
-    body: CachedBody,
-    at: number,
-    generation: number,
-    venues?: Int32Array,
-  ): CachedBody {
+  private finishBuilding(key: string, token: object, body: CachedBody): CachedBody {
     if (this.building.get(key) !== token) return body;
     this.building.delete(key);
-    return this.cacheOf(key).set(key, { body, builtAt: at, generation, venues });
-  }
-
-  private cacheOf(key: string): AnswerCache {
-    return key.startsWith(DISCOVER_PREFIX) ? this.discoverAnswers : this.answers;
+    return this.answers.set(key, body);
   }
 
   private forget(key: string): void {
-    this.cacheOf(key).forget(key);
+    this.answers.forget(key);
     this.building.delete(key);
   }
 
@@ -458,7 +401,6 @@ export class LiveView implements LiveState {
   }
 
   private applyCheckIn(user: UserRow, venueId: number, expiresAt: number): void {
-    this.forget(discoverKey(user.id));
     if (this.reloading) this.changedWhileReloading = true;
     if (!this.loaded) return;
     if (!this.venueById.has(venueId)) {
@@ -472,14 +414,12 @@ export class LiveView implements LiveState {
   }
 
   private applyCheckOut(userId: number): void {
-    this.forget(discoverKey(userId));
     if (this.reloading) this.changedWhileReloading = true;
     if (!this.loaded) return;
     if (this.remove(userId)) this.venueWriters.add(userId);
   }
 
   private async applyProfile(user: UserRow): Promise<void> {
-    this.forget(discoverKey(user.id));
     if (this.reloading) this.changedWhileReloading = true;
     const p = this.present.get(user.id);
     if (p) {
@@ -501,8 +441,6 @@ export class LiveView implements LiveState {
     this.hidden.delete(a);
     this.hidden.delete(b);
     this.applyConnections(a, b);
-    this.forget(discoverKey(a));
-    this.forget(discoverKey(b));
   }
 
   private async reload(): Promise<void> {
@@ -549,13 +487,10 @@ export class LiveView implements LiveState {
     this.overviewAnswer.reset();
     this.venueWriters.clear();
     this.answers.clear();
-    this.discoverAnswers.clear();
     this.blockEpoch += 1;
     this.hidden.clear();
     this.conversations.clear();
-    this.venueChanged.clear();
     this.building.clear();
-    this.generation += 1;
     this.loaded = true;
     this.loadedAt = performance.now();
     this.reloadWanted = false;
@@ -568,7 +503,6 @@ export class LiveView implements LiveState {
       // Entries of replaced or ended presences are passed over.
       if (!p || p.expiresAt !== due.time) continue;
       this.remove(due.userId);
-      this.forget(discoverKey(due.userId));
     }
   }
 
@@ -612,7 +546,5 @@ export class LiveView implements LiveState {
     this.venuesBody?.changed(venue.id);
     this.venuesAnswer.changed();
     this.overviewAnswer.changed();
-    this.generation += 1;
-    this.venueChanged.set(venue.id, this.generation);
   }
 }
