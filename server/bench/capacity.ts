@@ -1,8 +1,17 @@
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { closeSync, cpSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import {
+  appendFileSync,
+  closeSync,
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
@@ -63,6 +72,8 @@ const { values: flags } = parseArgs({
     'no-gatherings': { type: 'boolean', default: false },
     'server-root': { type: 'string' },
     'cpu-prof': { type: 'string' },
+    'server-flags': { type: 'string', default: '' },
+    'server-logs': { type: 'string' },
     help: { type: 'boolean', default: false },
   },
 });
@@ -83,6 +94,9 @@ if (flags.help) {
   --keep-going              go on after the first stage that does not hold
   --no-gatherings           seed no communities, events or moments (as the benches did before)
   --cpu-prof DIR            write each server's CPU profile into DIR (servers stop with SIGTERM then)
+  --server-flags=F…         Node flags for each server (say --server-flags=--trace-gc); what they print
+                            goes to its log
+  --server-logs DIR         keep the servers' logs in DIR (by default they go with the run's temp folder)
   --server-root DIR         measure the server of another checkout (e.g. an older commit), seeded with
                             its own migrations; its node_modules may be a link to this one's
 `);
@@ -161,11 +175,17 @@ interface Instance {
 async function startInstance(
   env: Record<string, string>,
   cpu: string | undefined,
-  log: string,
+  logIn: string,
 ): Promise<Instance> {
+  let log = logIn;
   const cmd = serverCommand('main.ts', serverRoot);
   const profile = flags['cpu-prof'] ? ['--cpu-prof', `--cpu-prof-dir=${resolve(flags['cpu-prof'])}`] : [];
-  const [command, args] = pin(cpu, cmd.command, [...profile, ...cmd.args]);
+  const nodeFlags = flags['server-flags'].split(' ').filter(Boolean);
+  const [command, args] = pin(cpu, cmd.command, [...profile, ...nodeFlags, ...cmd.args]);
+  if (flags['server-logs']) {
+    mkdirSync(flags['server-logs'], { recursive: true });
+    log = join(resolve(flags['server-logs']), basename(dirname(log)) + '-' + basename(log));
+  }
   const logFd = openSync(log, 'a');
   const child = spawn(command, args, {
     cwd: repoRoot,
@@ -191,11 +211,17 @@ async function startInstance(
   children.add(child);
   child.once('exit', () => children.delete(child));
   const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
+    let out: string | undefined = '';
     child.stdout?.on('data', (chunk: Buffer) => {
+      // What Node's flags print (a trace of collections) comes here too: kept in the log.
+      appendFileSync(log, chunk);
+      if (out === undefined) return;
       out += chunk.toString();
       const m = /^Dovarin: (http:\/\/\S+\/dovarin)\/$/m.exec(out);
-      if (m?.[1]) resolve(m[1]);
+      if (m?.[1]) {
+        out = undefined;
+        resolve(m[1]);
+      }
     });
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}; see ${log}`)));
   });
