@@ -54,6 +54,7 @@ describe('the schema history', () => {
       await sql`DROP TABLE rate_limits`.execute(db);
       await sql`DROP TABLE changes`.execute(db);
       await sql`DROP INDEX community_members_user`.execute(db);
+      await sql`DROP INDEX connections_pair`.execute(db);
       await sql`ALTER TABLE otp_sessions DROP COLUMN client_key`.execute(db);
       await sql`ALTER TABLE code_misses DROP COLUMN client_key`.execute(db);
       await sql`CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`.execute(
@@ -84,6 +85,7 @@ describe('the schema history', () => {
         '007_changes',
         '008_member_lookup',
         '009_sign_in_by_address',
+        '010_connection_pairs',
       ]);
     },
   );

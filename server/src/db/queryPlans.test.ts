@@ -105,6 +105,21 @@ describe.runIf(testDialect() === 'sqlite')('the queries of the repositories', ()
       }
     }
     expect(scans).toEqual([]);
+
+    // The connection between two people is found by both: by one alone, a wave's first check went
+    // through every connection of a popular person (64 µs against 11.5 µs with 200 of them).
+    const pairs = t.store.preparedSql().filter((q) => /"from_user_id" = \? and "to_user_id" = \?/.test(q));
+    expect(pairs.length).toBeGreaterThan(0);
+    for (const sql of pairs) {
+      const params = (sql.match(/\?/g) ?? []).map(() => null);
+      const searches = (
+        raw?.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`).all(...params) ?? []
+      )
+        .map((r) => r.detail)
+        .filter((d) => /^SEARCH connections\b/.test(d));
+      expect(searches.length).toBeGreaterThan(0);
+      for (const d of searches) expect(d).toContain('connections_pair');
+    }
     await t.close();
   });
 });

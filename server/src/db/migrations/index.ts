@@ -8,6 +8,7 @@ import * as rateLimits from './006_rate_limits.ts';
 import * as changes from './007_changes.ts';
 import * as memberLookup from './008_member_lookup.ts';
 import * as signInByAddress from './009_sign_in_by_address.ts';
+import * as connectionPairs from './010_connection_pairs.ts';
 
 /**
  * Every schema change, in order, one history for SQLite and PostgreSQL. A name never changes once
@@ -23,4 +24,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '007_changes': changes,
   '008_member_lookup': memberLookup,
   '009_sign_in_by_address': signInByAddress,
+  '010_connection_pairs': connectionPairs,
 };
