@@ -1,22 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { compiledOnce } from './compiledOnce.ts';
 import type { OpenDatabase } from './database.ts';
-import { openDatabase } from './database.ts';
-import type { TestDatabase } from '../testing/testDatabase.ts';
-import { createTestDatabase } from '../testing/testDatabase.ts';
+import { freshStores } from '../testing/freshStores.ts';
 
-let database: TestDatabase | undefined;
-let store: OpenDatabase | undefined;
-afterEach(async () => {
-  await store?.close();
-  await database?.drop();
-  store = undefined;
-  database = undefined;
-});
+const fresh = freshStores();
 
 async function scope() {
-  database = await createTestDatabase();
-  store = await openDatabase(database.location);
+  const store = await fresh();
   return { db: store.db, dialect: store.dialect };
 }
 

@@ -3,26 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { OpenDatabase } from './database.ts';
-import { keepPrivate, openDatabase } from './database.ts';
+import { keepPrivate } from './database.ts';
 import { migrate } from './migrate.ts';
-import type { TestDatabase } from '../testing/testDatabase.ts';
-import { createTestDatabase, testDialect } from '../testing/testDatabase.ts';
+import { freshStores } from '../testing/freshStores.ts';
+import { testDialect } from '../testing/testDatabase.ts';
 
-let database: TestDatabase | undefined;
-let store: OpenDatabase | undefined;
-afterEach(async () => {
-  await store?.close();
-  await database?.drop();
-  store = undefined;
-  database = undefined;
-});
-
-async function fresh(): Promise<OpenDatabase> {
-  database = await createTestDatabase();
-  store = await openDatabase(database.location);
-  return store;
-}
+const fresh = freshStores();
 
 describe('the schema history', () => {
   it('rewrites a starter address only while it is still the one first shipped', async () => {
