@@ -116,7 +116,11 @@ describe('venues nearest first from a point', () => {
   });
 });
 
-/** A database of two venues, two people present at the first and one at home, that the cases change. */
+/**
+ * A database of two venues, two people present at the first and one at home, that the cases change.
+ * `reading.meanwhile`, when set, runs once while the next reading of the view awaits its presences;
+ * `reading.sees` says whether that reading returns what was committed meanwhile or predates it.
+ */
 function smallCity(clock: ManualClock, tickMs?: number) {
   const venues = [venue(1, CITY_CENTRE.lat), venue(2, CITY_CENTRE.lat + 0.01)];
   const users = new Map([1, 2, 3].map((id) => [id, user(id)]));
@@ -125,23 +129,35 @@ function smallCity(clock: ManualClock, tickMs?: number) {
     [2, { venue_id: 1, expires_at: clock.now() + HOUR }],
   ]);
   const blocks: [number, number][] = [];
+  const reading = { count: 0, sees: false, meanwhile: undefined as (() => Promise<void>) | undefined };
+  const rows = (): LivePresenceRow[] =>
+    [...presences].map(([id, p]) => {
+      const u = users.get(id) as UserRow;
+      return { user_id: id, ...p, ...u };
+    });
   const repos = {
     venues: { all: async () => [...venues] },
     users: { byId: async (id: number) => users.get(id) },
     connections: { listFor: async () => [] },
     presence: {
       ofUser: async (id: number) => presences.get(id),
-      live: async (): Promise<LivePresenceRow[]> =>
-        [...presences].map(([id, p]) => {
-          const u = users.get(id) as UserRow;
-          return { user_id: id, ...p, ...u };
-        }),
+      live: async (): Promise<LivePresenceRow[]> => {
+        reading.count += 1;
+        const meanwhile = reading.meanwhile;
+        reading.meanwhile = undefined;
+        if (!meanwhile) return rows();
+        const before = rows();
+        // As a database over the network: other work runs before the answer comes.
+        await new Promise((resolve) => setImmediate(resolve));
+        await meanwhile();
+        return reading.sees ? rows() : before;
+      },
     },
   } as unknown as Repos;
   const live = new LiveView(repos, clock, { tickMs });
   const hiddenFor = (id: number) =>
     new Set(blocks.flatMap(([a, b]) => (a === id ? [b] : b === id ? [a] : [])));
-  return { venues, users, presences, blocks, live, hiddenFor };
+  return { venues, users, presences, blocks, reading, live, hiddenFor };
 }
 
 type City = ReturnType<typeof smallCity>;
@@ -354,5 +370,108 @@ describe('discover answers and the small per-person answers', () => {
     }
     await connections();
     expect(builds).toBe(1);
+  });
+});
+
+describe('changes that come while the view is being read', () => {
+  const UNTIL = Date.UTC(2030, 0);
+  const at = async (c: City, venueId: number) =>
+    ((await c.live.snapshot()).peopleAt(venueId)?.people ?? []).map((p) => p.userId).sort();
+  const checkIn = (c: City, id: number, venueId: number) => {
+    c.presences.set(id, { venue_id: venueId, expires_at: UNTIL });
+    c.live.checkedIn(c.users.get(id) as UserRow, venueId, UNTIL);
+  };
+
+  // What is committed and applied while a reading awaits the database, what the view then holds,
+  // and how many readings it took; the same whether the reading saw the commit or predates it.
+  it.each<[string, (c: City) => Promise<void>, (c: City) => Promise<void>, number]>([
+    [
+      'a check-in here counts the person',
+      async (c) => checkIn(c, 3, 2),
+      async (c) => expect(await at(c, 2)).toEqual([3]),
+      1,
+    ],
+    [
+      'a check-in on another instance counts the person',
+      async (c) => {
+        c.presences.set(3, { venue_id: 2, expires_at: UNTIL });
+        await c.live.applyChanges([{ kind: 'presence', userId: 3 }]);
+      },
+      async (c) => expect(await at(c, 2)).toEqual([3]),
+      1,
+    ],
+    [
+      'a check-in, then a check-out, leaves them out',
+      async (c) => {
+        checkIn(c, 3, 2);
+        c.presences.delete(3);
+        c.live.checkedOut(3);
+      },
+      async (c) => expect(await at(c, 2)).toEqual([]),
+      1,
+    ],
+    [
+      'a check-out on another instance takes them out',
+      async (c) => {
+        c.presences.delete(2);
+        await c.live.applyChanges([{ kind: 'presence', userId: 2 }]);
+      },
+      async (c) => expect(await at(c, 1)).toEqual([1]),
+      1,
+    ],
+    [
+      'a profile save shows the new name',
+      async (c) => {
+        c.users.set(2, { ...user(2), display_name: 'نام تازه' });
+        await c.live.profileChanged(c.users.get(2) as UserRow);
+      },
+      async (c) => expect((await c.live.snapshot()).present.get(2)?.displayName).toBe('نام تازه'),
+      1,
+    ],
+    [
+      'a venue added by the admin command is read in a second reading',
+      async (c) => {
+        c.venues.push(venue(3, CITY_CENTRE.lat + 0.02));
+        await c.live.applyChanges([{ kind: 'catalog' }]);
+      },
+      async (c) => expect((await c.live.snapshot()).venueById.has(3)).toBe(true),
+      2,
+    ],
+    [
+      'a check-in at a venue added moments ago, that the reading lacks, is read in a second reading',
+      async (c) => {
+        c.venues.push(venue(3, CITY_CENTRE.lat + 0.02));
+        checkIn(c, 3, 3);
+      },
+      async (c) => expect(await at(c, 3)).toEqual([3]),
+      2,
+    ],
+  ])('%s', async (_what, meanwhile, check, readings) => {
+    for (const sees of [false, true]) {
+      const c = smallCity(new ManualClock());
+      expect(await at(c, 1)).toEqual([1, 2]);
+      Object.assign(c.reading, { count: 0, sees, meanwhile: () => meanwhile(c) });
+      c.live.resync();
+      await check(c);
+      expect([sees, c.reading.count]).toEqual([sees, readings]);
+    }
+  });
+
+  it('are applied to what was read, however steady: one reading, however many come', async () => {
+    const c = smallCity(new ManualClock());
+    await c.live.snapshot();
+    // Someone new checks in during every reading of the view.
+    let next = 10;
+    const arrive = async () => {
+      c.users.set(next, user(next));
+      checkIn(c, next, 2);
+      next += 1;
+      c.reading.meanwhile = arrive;
+    };
+    Object.assign(c.reading, { count: 0, meanwhile: arrive });
+    c.live.resync();
+    for (let i = 0; i < 5; i += 1) await c.live.snapshot();
+    expect(await at(c, 2)).toEqual([10]);
+    expect(c.reading.count).toBe(1);
   });
 });

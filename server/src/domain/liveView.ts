@@ -71,6 +71,12 @@ export interface LiveState {
   nearestVenues(from: { lat: number; lon: number }, key: string): Iterable<VenueRow>;
 }
 
+/** A change to apply again after a reading, to the state it read. */
+type Redo =
+  | { kind: 'checkIn'; user: UserRow; venueId: number; expiresAt: number }
+  | { kind: 'checkOut'; userId: number }
+  | { kind: 'profile'; user: UserRow };
+
 export const connectionsKey = (userId: number): string => `connections:${userId}`;
 export const messagesKey = (connectionId: number): string => `messages:${connectionId}`;
 
@@ -126,8 +132,13 @@ export class LiveView implements LiveState {
   private readonly resyncEveryMs: number;
   private readonly tickMs: number;
   private reloading: Promise<void> | undefined;
-  /** An event came while a reload was reading: what it read may predate the event. */
-  private changedWhileReloading = false;
+  /**
+   * The presence and profile changes that came while a reading was under way, in arrival order:
+   * what it read may predate them, so each is applied again to what it read once that is installed.
+   */
+  private changedWhileReading: Redo[] | undefined;
+  /** Something no change names came while a reading was under way: one more reading is wanted. */
+  private staleWhileReading = false;
   /** Answers being built, by key; an event that forgets the key keeps the build from being stored. */
   private readonly building = new Map<string, object>();
 
@@ -181,7 +192,8 @@ export class LiveView implements LiveState {
   /** The current live state, with the presences that ended by now taken out. */
   async snapshot(): Promise<LiveState> {
     if (performance.now() - this.loadedAt >= this.resyncEveryMs) this.reloadWanted = true;
-    if (!this.loaded || this.reloadWanted) await this.reloadOnce();
+    // A reading that something no change names came during is not taken as fresh: one more is read.
+    while (!this.loaded || this.reloadWanted) await this.reloadOnce();
     this.expire(this.clock.now());
     return this;
   }
@@ -196,10 +208,6 @@ export class LiveView implements LiveState {
   private reloadOnce(): Promise<void> {
     this.reloading ??= this.reload().finally(() => {
       this.reloading = undefined;
-      if (this.changedWhileReloading) {
-        this.changedWhileReloading = false;
-        this.reloadWanted = true;
-      }
     });
     return this.reloading;
   }
@@ -368,7 +376,7 @@ export class LiveView implements LiveState {
   /** What this view holds may be out of date in ways no change names: read it all again. */
   resync(): void {
     this.reloadWanted = true;
-    if (this.reloading) this.changedWhileReloading = true;
+    if (this.changedWhileReading) this.staleWhileReading = true;
   }
 
   // This instance's own writes, reported once their transaction committed (it recorded them for the others).
@@ -400,8 +408,16 @@ export class LiveView implements LiveState {
     this.forget(messagesKey(connectionId));
   }
 
+  // Each apply step below may run twice, on the state before a reading and again on what it read:
+  // a check-in takes out whatever presence there was and adds this one, a check-out takes it out.
+
   private applyCheckIn(user: UserRow, venueId: number, expiresAt: number): void {
-    if (this.reloading) this.changedWhileReloading = true;
+    if (this.changedWhileReading) {
+      this.changedWhileReading.push({ kind: 'checkIn', user, venueId, expiresAt });
+      // A venue the state being replaced does not know may be in what is being read: it is looked
+      // for again when the check-in is applied to that.
+      if (!this.venueById.has(venueId)) return;
+    }
     if (!this.loaded) return;
     if (!this.venueById.has(venueId)) {
       // A venue this view has not seen yet: another process added it moments ago.
@@ -414,20 +430,26 @@ export class LiveView implements LiveState {
   }
 
   private applyCheckOut(userId: number): void {
-    if (this.reloading) this.changedWhileReloading = true;
+    this.changedWhileReading?.push({ kind: 'checkOut', userId });
     if (!this.loaded) return;
     if (this.remove(userId)) this.venueWriters.add(userId);
   }
 
   private async applyProfile(user: UserRow): Promise<void> {
-    if (this.reloading) this.changedWhileReloading = true;
+    this.changedWhileReading?.push({ kind: 'profile', user });
+    this.reprofile(user);
+    // Their peers' connection lists show their name and headline. A reading installed meanwhile
+    // started the answer cache afresh: forgetting in it again is harmless.
+    for (const c of await this.repos.connections.listFor(user.id)) this.forget(connectionsKey(c.peer_id));
+  }
+
+  /** Where the person is present, their presence with the profile's texts. */
+  private reprofile(user: UserRow): void {
     const p = this.present.get(user.id);
     if (p) {
       this.remove(user.id);
       this.add(personOf(user, p.venueId, p.expiresAt, this.words), true);
     }
-    // Their peers' connection lists show their name and headline.
-    for (const c of await this.repos.connections.listFor(user.id)) this.forget(connectionsKey(c.peer_id));
   }
 
   private applyConnections(a: number, b: number): void {
@@ -444,6 +466,22 @@ export class LiveView implements LiveState {
   }
 
   private async reload(): Promise<void> {
+    this.changedWhileReading = [];
+    this.staleWhileReading = false;
+    try {
+      await this.readAndInstall();
+    } finally {
+      this.changedWhileReading = undefined;
+    }
+  }
+
+  /**
+   * Reads the whole view and puts it in place of the old one, then applies again, in order, the
+   * presence and profile changes that came meanwhile. So one reading is enough however steady the
+   * check-ins: on PostgreSQL others run while this awaits the database, and reading again for each
+   * such change chained readings back to back, each one stalling every request.
+   */
+  private async readAndInstall(): Promise<void> {
     const now = this.clock.now();
     const [venues, presences] = await Promise.all([this.repos.venues.all(), this.repos.presence.live(now)]);
     this.venues = venues;
@@ -493,7 +531,14 @@ export class LiveView implements LiveState {
     this.building.clear();
     this.loaded = true;
     this.loadedAt = performance.now();
-    this.reloadWanted = false;
+    this.reloadWanted = this.staleWhileReading;
+    const redo = this.changedWhileReading ?? [];
+    this.changedWhileReading = undefined;
+    for (const change of redo) {
+      if (change.kind === 'checkIn') this.applyCheckIn(change.user, change.venueId, change.expiresAt);
+      else if (change.kind === 'checkOut') this.applyCheckOut(change.userId);
+      else this.reprofile(change.user);
+    }
   }
 
   /** Takes out the presences that ended by now, each like a check-out. */
