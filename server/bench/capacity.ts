@@ -175,17 +175,17 @@ interface Instance {
 async function startInstance(
   env: Record<string, string>,
   cpu: string | undefined,
-  logIn: string,
+  runLog: string,
 ): Promise<Instance> {
-  let log = logIn;
+  // Kept apart from the run's temp folder when asked, under the folder's name and its own.
+  const log = flags['server-logs']
+    ? join(resolve(flags['server-logs']), `${basename(dirname(runLog))}-${basename(runLog)}`)
+    : runLog;
+  if (flags['server-logs']) mkdirSync(flags['server-logs'], { recursive: true });
   const cmd = serverCommand('main.ts', serverRoot);
   const profile = flags['cpu-prof'] ? ['--cpu-prof', `--cpu-prof-dir=${resolve(flags['cpu-prof'])}`] : [];
   const nodeFlags = flags['server-flags'].split(' ').filter(Boolean);
   const [command, args] = pin(cpu, cmd.command, [...profile, ...nodeFlags, ...cmd.args]);
-  if (flags['server-logs']) {
-    mkdirSync(flags['server-logs'], { recursive: true });
-    log = join(resolve(flags['server-logs']), basename(dirname(log)) + '-' + basename(log));
-  }
   const logFd = openSync(log, 'a');
   const child = spawn(command, args, {
     cwd: repoRoot,

@@ -116,9 +116,9 @@ function personOf(
  * What every reader of the map and discover shares: venues, head counts, density cells and the
  * people present, kept in memory and changed by the events the writes report (a check-in, a
  * check-out, an expiry, a profile save), each touching only what it changes. Connections lists and
- * conversations are kept until a change that concerns them; discover is ranked at each read. A commit of another process (the admin command) reloads
- * everything. Instances sharing a PostgreSQL tell each other their events (`presence:<user>`,
- * `profile:<user>`, …); each reads what the event names from the database and applies it here.
+ * conversations are kept until a change that concerns them; discover is ranked at each read. What
+ * other processes committed comes through the change feed (`applyChanges`): each change is read
+ * again from the database and applied here.
  *
  * Freshness: whoever wrote sees their write on their next read; others see venue counts and density
  * at most a tick (half a second) late, and discover at once.
@@ -130,7 +130,6 @@ export class LiveView implements LiveState {
   private reloadWanted = false;
   private loadedAt = -Infinity;
   private readonly resyncEveryMs: number;
-  private readonly tickMs: number;
   private reloading: Promise<void> | undefined;
   /**
    * The presence and profile changes that came while a reading was under way, in arrival order:
@@ -174,18 +173,18 @@ export class LiveView implements LiveState {
     options: LiveViewOptions = {},
   ) {
     this.resyncEveryMs = options.resyncEveryMs ?? RESYNC_EVERY_MS;
-    this.tickMs = options.tickMs ?? TICK_MS;
+    const tickMs = options.tickMs ?? TICK_MS;
     this.answers = new AnswerCache(options.answerLimits ?? ANSWER_LIMITS);
     this.venuesAnswer = new TickedAnswer(
       () => (this.venuesBody as VenuesBody).build(),
       clock,
-      this.tickMs,
+      tickMs,
       () => this.venueWriters.clear(),
     );
     this.overviewAnswer = new TickedAnswer(
       () => new CachedBody({ density_cells: this.density.cells(), active_people_count: this.present.size }),
       clock,
-      this.tickMs,
+      tickMs,
     );
   }
 
