@@ -10,11 +10,13 @@ const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
 const CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/g;
 
 /**
- * Characters that draw nothing: a text made only of them is empty to the reader. The braille blank
- * draws an empty cell, and marks that combine with nothing draw on no letter.
+ * A character that draws something on its own. Unicode's Grapheme_Base already leaves out controls,
+ * format characters, line and paragraph separators, unassigned and private-use code points and the
+ * marks that extend a letter; white space, the default-ignorable fillers (the Hangul fillers among
+ * them), the spacing marks, which draw only on a letter, and the two symbols whose standard glyph is
+ * empty (the braille blank and the musical null notehead) are set aside too.
  */
-const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]/gu;
-const ONLY_MARKS = /^\p{M}*$/u;
+const VISIBLE = /(?![\p{White_Space}\p{Default_Ignorable_Code_Point}\p{M}\u2800\u{1D159}])\p{Grapheme_Base}/u;
 
 /**
  * Trims, drops bidi and other control characters and folds the Arabic forms of ی and ک that Persian
@@ -29,7 +31,7 @@ export function cleanText(value: string): string {
     .replace(/\u064A/g, 'ی')
     .replace(/\u0643/g, 'ک')
     .trim();
-  return ONLY_MARKS.test(text.replace(INVISIBLE, '')) ? '' : text;
+  return VISIBLE.test(text) ? text : '';
 }
 
 /** A UTF-16 surrogate without its partner cannot be stored as UTF-8. */
