@@ -5,11 +5,13 @@ import type { AppContext } from '../context.ts';
 import { HttpError, badRequest, notFound } from '../domain/httpError.ts';
 import { profileRecord } from '../domain/records.ts';
 import { tokenHash } from '../domain/secrets.ts';
-import { cleanDisplayName, readCodeRequest, requestOtp, verifyOtp } from '../domain/signIn.ts';
+import type { SignInClient } from '../domain/signIn.ts';
+import { cleanDisplayName, deviceKey, readCodeRequest, requestOtp, verifyOtp } from '../domain/signIn.ts';
 import { clientAddressKey, storedAddressKey } from '../limits/clientAddressKey.ts';
 import { TOO_MANY } from '../limits/refusedBudget.ts';
 import type { Channel } from '../domain/targets.ts';
 import { isChannel } from '../domain/targets.ts';
+import type { Identity } from '../identity.ts';
 import { bearerToken, identify, seatHolder } from '../identity.ts';
 import { contractRoute } from './contractRoute.ts';
 
@@ -53,6 +55,14 @@ export function authRoutes(api: Api, ctx: AppContext): void {
     }
   };
 
+  // The app sends its guest id while nobody is signed in on the device, and the token otherwise.
+  const clientOf = (req: FastifyRequest, who: Identity): SignInClient => ({
+    address: storedAddressKey(req.ip, 'sign-in'),
+    device: who.guest === undefined ? undefined : deviceKey(who.guest),
+    userId: who.user?.id,
+  });
+  const signInClient = async (req: FastifyRequest) => clientOf(req, await identify(ctx, req));
+
   api.route({
     ...contractRoute(endpoints.requestOtp),
     handler: async (req, reply) => {
@@ -61,7 +71,7 @@ export function authRoutes(api: Api, ctx: AppContext): void {
         asked: readCodeRequest(req.body.target, req.body.display_name),
       }));
       await codeRequests(req, reply);
-      return requestOtp(ctx, channel, asked, storedAddressKey(req.ip, 'sign-in'));
+      return requestOtp(ctx, channel, asked, await signInClient(req));
     },
   });
 
@@ -104,7 +114,7 @@ export function authRoutes(api: Api, ctx: AppContext): void {
         req.body.otp_session_id,
         req.body.code,
         req.body.display_name,
-        storedAddressKey(req.ip, 'sign-in'),
+        clientOf(req, who),
       );
       const user = await ctx.repos.users.byId(session.userId);
       if (!user) throw notFound('حساب کاربری پیدا نشد.');
