@@ -49,6 +49,11 @@ export interface AppConfig {
   liveQueueBytes: number;
   /** Every this often a live socket is pinged and sent a heartbeat; one that missed the last pong is dropped. */
   liveHeartbeatMs: number;
+  /**
+   * Frames (messages, pings, pongs) a live socket may send after its token within one heartbeat
+   * interval; past that it is closed as a flood.
+   */
+  liveFrameBudget: number;
   /** How long a new live socket may take to send its token. */
   liveAuthTimeoutMs: number;
   /** How often an instance on PostgreSQL asks for a bot's polling lease while another holds it. */
@@ -95,6 +100,7 @@ export const defaultConfig = (overrides: Partial<AppConfig> = {}): AppConfig => 
   liveSocketsPerAddress: 50,
   liveQueueBytes: 64 * 1024,
   liveHeartbeatMs: 25_000,
+  liveFrameBudget: 10,
   liveAuthTimeoutMs: 10_000,
   pollLeaseRetryMs: 5000,
   ...overrides,
