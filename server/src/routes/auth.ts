@@ -46,11 +46,11 @@ export function authRoutes(api: Api, ctx: AppContext): void {
   const codeRequests = addressBudget('request-otp', ctx.config.otpRequestsPerMinute);
   const verifications = addressBudget('verify-otp', ctx.config.otpVerifiesPerMinute);
   /** Runs the checks that need no database; a refusal there is counted as refused. */
-  const wellFormed = <T>(req: FastifyRequest, reply: FastifyReply, read: () => T): T => {
+  const wellFormed = async <T>(req: FastifyRequest, reply: FastifyReply, read: () => T): Promise<T> => {
     try {
       return read();
     } catch (err) {
-      ctx.refused.spend(req, reply);
+      await ctx.refused.spend(req, reply);
       throw err;
     }
   };
@@ -66,7 +66,7 @@ export function authRoutes(api: Api, ctx: AppContext): void {
   api.route({
     ...contractRoute(endpoints.requestOtp),
     handler: async (req, reply) => {
-      const { channel, asked } = wellFormed(req, reply, () => ({
+      const { channel, asked } = await wellFormed(req, reply, () => ({
         channel: channelOf(req.params.channel, req.body.channel),
         asked: readCodeRequest(req.body.target, req.body.display_name),
       }));
@@ -99,7 +99,7 @@ export function authRoutes(api: Api, ctx: AppContext): void {
   api.route({
     ...contractRoute(endpoints.verifyOtp),
     handler: async (req, reply) => {
-      const channel = wellFormed(req, reply, () => {
+      const channel = await wellFormed(req, reply, () => {
         if (!OTP_SESSION_ID.test(req.body.otp_session_id)) {
           throw badRequest('درخواست کد تایید پیدا نشد؛ دوباره کد بخواهید.');
         }
