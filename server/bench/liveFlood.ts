@@ -113,9 +113,11 @@ async function load(url: string, seconds: number, rate: number, connections: num
       answered += 1;
       if (answered === total) done();
     };
-    // Answers still missing well after the end count as errors.
+    // Answers still missing well after the end count as errors, timed as late as that.
     setTimeout(
       () => {
+        // At least this late, and unanswered.
+        for (let i = answered; i < total; i += 1) latencies.push((seconds + 10) * 1000);
         errors += total - answered;
         done();
       },
@@ -146,8 +148,10 @@ async function load(url: string, seconds: number, rate: number, connections: num
   const at = (q: number) =>
     latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
   const elapsed = (performance.now() - start) / 1000;
+  // Requests still queued in the agent would go on being sent: the figures are in, so it ends here.
   process.stdout.write(
-    `${JSON.stringify({ p50: at(0.5), p99: at(0.99), p999: at(0.999), rps: total / elapsed, errors })}\n`,
+    `${JSON.stringify({ p50: at(0.5), p99: at(0.99), p999: at(0.999), rps: (total - errors) / elapsed, errors })}\n`,
+    () => process.exit(0),
   );
 }
 
@@ -270,16 +274,21 @@ async function main(): Promise<void> {
         join(here, 'liveFlood.ts'),
         'flood',
         liveUrl,
-        floodTokens.join(','),
         flags['frame-bytes'] ?? '4000',
       ]);
-      flooder = spawn(c, a, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+      // Tokens may begin with '-': they go by the environment, not as arguments.
+      flooder = spawn(c, a, {
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+        env: { ...process.env, FLOOD_TOKENS: floodTokens.join(',') },
+      });
       // Its sockets open and start before the load does.
       await new Promise((r) => setTimeout(r, 1000));
     }
     const cpu0 = cpuSeconds(pid);
+    const wall0 = performance.now();
     const figures = await measure();
-    const cpu = (cpuSeconds(pid) - cpu0) / seconds;
+    // Share of one core over the phase as it lasted (answers that never came stretch it).
+    const cpu = (cpuSeconds(pid) - cpu0) / ((performance.now() - wall0) / 1000);
     let report: FloodReport | undefined;
     if (flooder) {
       const f = flooder;
@@ -292,19 +301,22 @@ async function main(): Promise<void> {
     return { ...figures, cpu, rss: rssMb(pid), report };
   };
 
-  // A warm server first, unmeasured.
-  await phase(false);
   const quiet: Awaited<ReturnType<typeof phase>>[] = [];
   const flooded: Awaited<ReturnType<typeof phase>>[] = [];
-  for (let run = 0; run < runs; run += 1) {
-    quiet.push(await phase(false));
-    flooded.push(await phase(true));
+  try {
+    // A warm server first, unmeasured.
+    await phase(false);
+    for (let run = 0; run < runs; run += 1) {
+      quiet.push(await phase(false));
+      flooded.push(await phase(true));
+    }
+  } finally {
+    server.kill('SIGTERM');
+    await new Promise((r) => server.once('exit', r));
   }
   const warnings = readFileSync(logFile, 'utf8')
     .split('\n')
     .filter((l) => l.includes('frames beyond its budget')).length;
-  server.kill('SIGTERM');
-  await new Promise((r) => server.once('exit', r));
   rmSync(dir, { recursive: true, force: true });
 
   const fmt = (n: number) => n.toFixed(2);
@@ -337,7 +349,7 @@ async function main(): Promise<void> {
 }
 
 if (positionals[0] === 'flood') {
-  await flood(positionals[1] ?? '', (positionals[2] ?? '').split(','), Number(positionals[3]));
+  await flood(positionals[1] ?? '', (process.env.FLOOD_TOKENS ?? '').split(','), Number(positionals[2]));
 } else if (positionals[0] === 'load') {
   await load(positionals[1] ?? '', Number(positionals[2]), Number(positionals[3]), Number(positionals[4]));
 } else {

@@ -1,7 +1,7 @@
-import type { AppContext } from '../context.ts';
-import { CHANNEL_NAMES, devConsoleLine } from '../relay/relay.ts';
 import { createHash } from 'node:crypto';
+import type { AppContext } from '../context.ts';
 import type { AuthRepo } from '../db/auth.ts';
+import { CHANNEL_NAMES, devConsoleLine } from '../relay/relay.ts';
 import { DAY, HOUR, MINUTE } from './clock.ts';
 import { DEFAULT_INTENT } from './intents.ts';
 import { HttpError, badRequest } from './httpError.ts';

@@ -24,7 +24,7 @@ interface LiveClient {
 
 const HEARTBEAT = JSON.stringify({ kind: 'heartbeat' });
 /** How long a flooding socket has to take its close frame before it is cut. */
-const FLOODER_GRACE_MS = 1000;
+const FLOODER_GRACE_MS = 4000;
 
 /** Counts by key that vanish at zero, so the maps hold only who is connected now. */
 class Counter<K> {
