@@ -1,3 +1,4 @@
+import '../../scripts/checkNode.mjs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import {
