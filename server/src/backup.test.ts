@@ -42,6 +42,8 @@ describe('a backup of the SQLite database', () => {
         expect(backup.stderr).toBe('');
         expect(backup.status).toBe(0);
         expect(statSync(copy).mode & 0o777).toBe(0o600);
+        // One file: nothing of it waits in a write-ahead log beside it.
+        expect([existsSync(`${copy}-wal`), existsSync(`${copy}-shm`)]).toEqual([false, false]);
         // A second backup never writes over the first.
         expect(admin(dataDir, ['backup', '--to', copy])).toMatchObject({
           status: 2,

@@ -26,8 +26,10 @@ export async function backupSqlite(from: string, to: string): Promise<{ bytes: n
   const source = new Database(from, { readonly: true, fileMustExist: true });
   try {
     await source.backup(to);
-    const copy = new Database(to, { readonly: true, fileMustExist: true });
+    const copy = new Database(to, { fileMustExist: true });
     try {
+      // One self-contained file, with no write-ahead log beside it; the server turns WAL on again.
+      copy.pragma('journal_mode = DELETE');
       const check = copy.pragma('integrity_check', { simple: true });
       if (check !== 'ok') throw new BackupError(`the copy at ${to} failed its check: ${String(check)}`);
     } finally {
