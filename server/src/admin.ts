@@ -57,6 +57,7 @@ if (!command) {
 
 const db = await openDatabase(
   databaseLocation(process.env, join(dataDirFrom(process.env), 'dovarin.sqlite')),
+  (migration) => process.stderr.write(`migration ${migration} applied\n`),
 );
 try {
   switch (command) {
