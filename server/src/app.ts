@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { apiPath } from '@dovarin/contract';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions, RawServerDefault } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -57,7 +58,7 @@ import { venueRoutes } from './routes/venues.ts';
 import { webRoutes } from './routes/web.ts';
 
 export const BASE_PATH = '/dovarin';
-export const API_PREFIX = `${BASE_PATH}/api/v1`;
+export const API_PREFIX = `${BASE_PATH}${apiPath}`;
 const AUTH_PREFIX = `${API_PREFIX}/auth/`;
 
 export type Api = FastifyInstance<
