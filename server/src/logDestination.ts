@@ -25,7 +25,9 @@ export function logDestination(format: LogFormat, out: NodeJS.WritableStream & {
     messageFormat: (line, messageKey) =>
       line[messageKey] === 'request' && typeof line.method === 'string'
         ? `${line.method} ${String(line.url)} ${String(line.status)} ${String(line.ms)} ms`
-        : String(line[messageKey] ?? ''),
+        : typeof line[messageKey] === 'string'
+          ? line[messageKey]
+          : '',
     ignore: 'hostname,method,url,status,ms',
     // A request's line keeps to one line; an error's stack follows it.
     singleLine: true,
