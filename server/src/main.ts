@@ -94,20 +94,26 @@ try {
   process.exit(2);
 }
 
+// The database's watch and the change feed start before the server's logger exists: they write
+// through it once it does.
+let appLog: { warn(obj: object, msg: string): void; info(obj: object, msg: string): void } | undefined;
+const early = (level: string, obj: object, msg: string) =>
+  process.stderr.write(`${JSON.stringify({ level, msg, ...obj })}\n`);
+const serverLog = {
+  warn: (obj: object, msg: string) => (appLog ? appLog.warn(obj, msg) : early('warn', obj, msg)),
+  info: (obj: object, msg: string) => (appLog ? appLog.info(obj, msg) : early('info', obj, msg)),
+};
+
 // DATABASE_URL (postgres://…) shares one PostgreSQL between several instances; without it the
 // data lives in one SQLite file under the data folder, as a single instance needs.
 let store: Awaited<ReturnType<typeof openDatabase>>;
 try {
-  store = await openDatabase(databaseLocation(env, join(dataDir, 'dovarin.sqlite')));
+  store = await openDatabase(databaseLocation(env, join(dataDir, 'dovarin.sqlite')), serverLog);
 } catch (err) {
   process.stderr.write(`could not open the database: ${err instanceof Error ? err.message : String(err)}\n`);
   process.exit(1);
 }
-const stderrLog = {
-  warn: (obj: object, msg: string) =>
-    process.stderr.write(`${JSON.stringify({ level: 'warn', msg, ...obj })}\n`),
-};
-const changes: ChangeFeed = await openChangeFeed(store, stderrLog);
+const changes: ChangeFeed = await openChangeFeed(store, serverLog);
 // PostgreSQL checkpoints by itself; SQLite's are moved off the event loop.
 const checkpointer = store.sqlite ? startCheckpointer(store.sqlite) : undefined;
 const app = await buildApp({
@@ -122,6 +128,7 @@ const app = await buildApp({
   logger: loggerOptions(env.LOG_LEVEL ?? 'info', process.stderr),
   warmUp: true,
 });
+appLog = app.log;
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {
