@@ -80,6 +80,16 @@ const record = (store: OpenDatabase, changes: Change[]) =>
     return r.recorded;
   });
 
+/**
+ * Asks the feed to read until it has handed on `n` changes: on PostgreSQL a transaction running
+ * anywhere in the cluster (other tests) holds every reader back for as long as it runs.
+ */
+const readUntil = (f: { feed: ChangeFeed; got: Change[] }, n: number, more: () => boolean = () => true) =>
+  within(2000, async () => {
+    await f.feed.poll();
+    return f.got.length >= n && more();
+  });
+
 /** A feed that reads only when asked, as a paused or slow reader does. */
 const PAUSED: Partial<FeedTimings> = { pollMs: 3_600_000, fileCheckMs: 3_600_000 };
 
@@ -117,9 +127,9 @@ describe('the change feed', () => {
         .execute();
     await unknown();
     await record(f.writer, [{ kind: 'signedOut', tokenHash: 'ab'.repeat(32) }]);
-    await f.feed.poll();
+    await readUntil(f, 1, () => f.resyncs === 1);
     await unknown();
-    await f.feed.poll();
+    await readUntil(f, 1, () => f.resyncs === 2);
     expect(f.got).toEqual([{ kind: 'signedOut', tokenHash: 'ab'.repeat(32) }]);
     expect(f.resyncs).toBe(2);
     expect(f.warnings).toEqual([{ kinds: ['from_a_newer_version'] }]);
@@ -141,7 +151,7 @@ describe('the change feed', () => {
     const prune = () => createRepos({ db: f.writer.db, dialect: f.writer.dialect }).changes.prune(0, 60_000);
     await prune();
     vi.restoreAllMocks();
-    await f.feed.poll();
+    await readUntil(f, 1);
     expect(f.got).toEqual([{ kind: 'profile', userId: 1 }]);
     // Read by its only reader: now it may go.
     await f.feed.close();
@@ -158,7 +168,7 @@ describe('the change feed', () => {
     await createRepos({ db: f.writer.db, dialect: f.writer.dialect }).changes.prune(0, 60_000);
     await within(2000, async () => f.resyncs > 0);
     await record(f.writer, [{ kind: 'profile', userId: 2 }]);
-    await f.feed.poll();
+    await readUntil(f, 1);
     expect(f.got).toEqual([{ kind: 'profile', userId: 2 }]);
   });
 });
@@ -179,8 +189,23 @@ describe.runIf(testDialect() === 'postgres')('the change feed and a transaction 
     await f.feed.poll();
     expect(f.got).toEqual([]);
     await held.query('COMMIT');
-    await f.feed.poll();
+    await readUntil(f, 3);
     expect(f.got).toEqual([1, 2, 3].map((userId) => ({ kind: 'profile', userId })));
+  });
+
+  it('is not held back by a transaction of another database of the cluster', async () => {
+    const f = await feedAndWriter(PAUSED);
+    const elsewhere = new URL(f.writer.url as string);
+    elsewhere.pathname = '/postgres';
+    const other = new pg.Client({ connectionString: elsewhere.toString() });
+    await other.connect();
+    cleanups.push(() => other.end());
+    await other.query('BEGIN');
+    await other.query('SELECT pg_current_xact_id()');
+    await record(f.writer, [{ kind: 'profile', userId: 5 }]);
+    await readUntil(f, 1);
+    expect(f.got).toEqual([{ kind: 'profile', userId: 5 }]);
+    await other.query('ROLLBACK');
   });
 });
 

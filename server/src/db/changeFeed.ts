@@ -122,10 +122,10 @@ export async function openChangeFeed(
     return known;
   };
 
-  const readOnce = async (): Promise<boolean> => {
+  const readOnce = async (ownDatabaseOnly: boolean): Promise<boolean> => {
     // Back from a long pause: whether this reader was taken out is known before anything is read.
     if (performance.now() - registeredAt > 2 * timings.registerEveryMs && !(await register())) return false;
-    const page = await repos().after(cursor);
+    const page = await repos().after(cursor, ownDatabaseOnly);
     const changes: Change[] = [];
     const unknown: string[] = [];
     for (const row of page.rows) {
@@ -154,20 +154,28 @@ export async function openChangeFeed(
     return full;
   };
 
-  // One reading at a time; a wake during one asks for one more after it.
+  // One reading at a time; a wake during one asks for one more after it. A wake (a notice) reads
+  // below the cluster's oldest running transaction; the steady poll below this database's, so a
+  // long transaction elsewhere delays changes by one poll at most.
   let running: Promise<void> | undefined;
   let again = false;
-  const poll = (): Promise<void> => {
+  let againOwn = false;
+  const read = (ownDatabaseOnly: boolean): Promise<void> => {
     if (closed) return Promise.resolve();
     if (running) {
       again = true;
+      againOwn ||= ownDatabaseOnly;
       return running;
     }
     running = (async () => {
       try {
+        let narrow = ownDatabaseOnly;
         do {
           again = false;
-          if (await readOnce()) again = true;
+          const full = await readOnce(narrow);
+          narrow = againOwn || (full && narrow);
+          againOwn = false;
+          if (full) again = true;
         } while (again && !closed);
         failing = false;
       } catch (err) {
@@ -182,6 +190,7 @@ export async function openChangeFeed(
     })();
     return running;
   };
+  const poll = (): Promise<void> => read(true);
 
   // SQLite: another process's commit changes the file's data version; only then is the table read.
   const dataVersion = store.sqlite?.prepare<[], number>('PRAGMA data_version').pluck();
@@ -226,7 +235,8 @@ export async function openChangeFeed(
   );
   keeper.unref();
 
-  const listener = store.url !== undefined ? listen(store.url, log, timings, () => void poll()) : undefined;
+  const listener =
+    store.url !== undefined ? listen(store.url, log, timings, () => void read(false)) : undefined;
   if (listener) await listener.ready;
 
   // Notices of one turn of the loop go out together: a wake is a wake.

@@ -180,6 +180,29 @@ export function changesRepo(scope: RepoScope, recorded: ChangeCursor[], changes:
       change: decodeChange({ kind: r.kind, a: Number(r.a), b: Number(r.b), data: r.data }),
     }));
   const now = databaseNowMs(dialect);
+
+  /**
+   * The oldest transaction still running is the whole cluster's: a long one in another database
+   * would hold this one's readers back too. Only transactions of this database can write its
+   * changes, and each one that has an id holds a lock on a relation here until it ends; pg_locks
+   * shows them to every role. The transactions running here are taken first, and the newest id
+   * handed out before that bounds the horizon; the rows are read after, under the ones of them still
+   * running then. As SQL for the reading statement.
+   */
+  const ownHorizon = async () => {
+    const { rows } = await sql<{ cap: number; ours: number[] | null }>`
+      SELECT pg_snapshot_xmax(pg_current_snapshot())::text::bigint AS cap,
+        (SELECT array_agg(DISTINCT t.transactionid::text::bigint) FROM pg_locks t
+         WHERE t.locktype = 'transactionid' AND t.virtualtransaction IN (
+           SELECT r.virtualtransaction FROM pg_locks r JOIN pg_database d ON d.oid = r.database
+           WHERE r.locktype = 'relation' AND d.datname = current_database())) AS ours`.execute(db);
+    const cap = Number(rows[0]?.cap ?? 0);
+    const ours = (rows[0]?.ours ?? []).map(Number);
+    // xid8 is the 32-bit xid with its epoch above: running ones are matched on their low 32 bits.
+    return sql<number>`least(${cap}::bigint, coalesce((
+      SELECT min(x::text::bigint) FROM pg_snapshot_xip(pg_current_snapshot()) AS x
+      WHERE (x::text::bigint % 4294967296) = ANY(${ours}::bigint[])), ${cap}::bigint))`;
+  };
   return {
     /** Records a change in this scope's transaction. */
     async record(change: Change): Promise<void> {
@@ -193,9 +216,11 @@ export function changesRepo(scope: RepoScope, recorded: ChangeCursor[], changes:
     /**
      * The changes after the cursor, in (transaction, id) order, one page of them. On PostgreSQL only
      * those of transactions below the horizon, read in the same statement: a transaction still open
-     * then, and every one after it, is left for a later page.
+     * then, and every one after it, is left for a later page. The horizon is the cluster's oldest
+     * running transaction (one cheap statement), or with `ownDatabaseOnly` this database's (two
+     * statements and a look at pg_locks).
      */
-    async after(cursor: ChangeCursor): Promise<ChangePage> {
+    async after(cursor: ChangeCursor, ownDatabaseOnly = false): Promise<ChangePage> {
       if (dialect === 'sqlite') {
         const rows = await db
           .selectFrom('changes')
@@ -206,16 +231,18 @@ export function changesRepo(scope: RepoScope, recorded: ChangeCursor[], changes:
           .execute();
         return { rows: stored(rows), horizon: 0 };
       }
+      const horizon = ownDatabaseOnly
+        ? sql<number>`(SELECT ${await ownHorizon()})`
+        : sql<number>`pg_snapshot_xmin(pg_current_snapshot())::text::bigint`;
       const { rows } = await sql<Row & { horizon: number }>`
-        WITH h AS (SELECT pg_snapshot_xmin(pg_current_snapshot())::text::bigint AS horizon)
+        WITH h AS (SELECT ${horizon} AS horizon)
         SELECT h.horizon, c.id, c.tx, c.kind, c.a, c.b, c.data
         FROM h LEFT JOIN LATERAL (
           SELECT id, tx, kind, a, b, data FROM changes
           WHERE tx < h.horizon AND (tx, id) > (${cursor.tx}, ${cursor.id})
           ORDER BY tx, id LIMIT ${CHANGES_PAGE}
         ) c ON true`.execute(db);
-      const horizon = Number(rows[0]?.horizon ?? 0);
-      return { rows: stored(rows.filter((r) => r.id !== null)), horizon };
+      return { rows: stored(rows.filter((r) => r.id !== null)), horizon: Number(rows[0]?.horizon ?? 0) };
     },
     /** A cursor past everything committed for good now; what is still running stays ahead of it. */
     async head(): Promise<ChangeCursor> {
