@@ -58,8 +58,15 @@ if (!command) {
 // A catalog import may run long and wait for the server's write lock: the command has no caller waiting.
 const db = await openDatabase(
   databaseLocation(process.env, join(dataDirFrom(process.env), 'dovarin.sqlite')),
-  undefined,
-  { ...DATABASE_LIMITS, statementMs: 10 * 60_000, idleInTransactionMs: 10 * 60_000, busyMs: 60_000 },
+  {
+    migrated: (migration) => process.stderr.write(`migration ${migration} applied\n`),
+    limits: {
+      ...DATABASE_LIMITS,
+      statementMs: 10 * 60_000,
+      idleInTransactionMs: 10 * 60_000,
+      busyMs: 60_000,
+    },
+  },
 );
 try {
   switch (command) {

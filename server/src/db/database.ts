@@ -61,12 +61,20 @@ export function databaseLocation(env: NodeJS.ProcessEnv, sqliteFile: string): Da
   return { url, poolSize: Number.isInteger(poolSize) && poolSize > 0 ? poolSize : 10 };
 }
 
+export interface OpenOptions {
+  /** Told the name of each migration applied. */
+  migrated?: (name: string) => void;
+  /** The database's watch: when PostgreSQL goes away and when it is back. */
+  log?: DatabaseLog;
+  limits?: DatabaseLimits;
+}
+
 /** Opens (creating when needed) the database and brings its schema up to date. */
 export async function openDatabase(
   location: DatabaseLocation,
-  log: DatabaseLog = quietLog,
-  limits: DatabaseLimits = DATABASE_LIMITS,
+  options: OpenOptions = {},
 ): Promise<OpenDatabase> {
+  const { migrated, log = quietLog, limits = DATABASE_LIMITS } = options;
   if ('url' in location) {
     // Migrations (and waiting for another instance's) may take their time: not under the limits.
     const once = new Kysely<Schema>({
@@ -79,7 +87,7 @@ export async function openDatabase(
       }),
     });
     try {
-      await migrate(once);
+      await migrate(once, migrated);
     } finally {
       await once.destroy();
     }
@@ -87,7 +95,7 @@ export async function openDatabase(
   }
   const open = openSqlite(location.file, limits);
   try {
-    await migrate(open.db);
+    await migrate(open.db, migrated);
   } catch (error) {
     await open.close();
     throw error;
