@@ -24,16 +24,22 @@ export function guardedPool(pool: pg.Pool, log: DatabaseLog, probeMs = 1000): Po
       { err: err instanceof Error ? err.message : String(err) },
       'database unreachable; answering 503',
     );
+    let asking = false;
     probe = setInterval(() => {
-      pool.query('SELECT 1').then(
-        () => {
-          if (!away) return;
-          away = false;
-          clearInterval(probe);
-          log.info({}, 'database reachable again');
-        },
-        () => undefined,
-      );
+      if (asking) return;
+      asking = true;
+      pool
+        .query('SELECT 1')
+        .then(
+          () => {
+            if (!away) return;
+            away = false;
+            clearInterval(probe);
+            log.info({}, 'database reachable again');
+          },
+          () => undefined,
+        )
+        .finally(() => (asking = false));
     }, probeMs);
     probe.unref();
   };
