@@ -53,7 +53,7 @@ export function guardedPool(pool: pg.Pool, log: DatabaseLog, probeMs = 1000): Po
       text: string | PostgresCursor<R>,
       parameters?: ReadonlyArray<unknown>,
     ): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
-      if (typeof text !== 'string') return client.query(text as never) as PostgresCursor<R>;
+      if (typeof text !== 'string') return client.query(text as never);
       return (
         client.query(text, parameters as unknown[]) as unknown as Promise<PostgresQueryResult<R>>
       ).catch((err: unknown) => {
