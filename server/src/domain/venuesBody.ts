@@ -4,7 +4,7 @@ import type { PreparedBody } from './cachedBody.ts';
 import type { Encoding } from './compression.ts';
 import { COMPRESS_FROM_BYTES, compress, deflateSegment, gzipOfSegments } from './compression.ts';
 import { idText } from './ids.ts';
-import { jsonOf } from './typedJson.ts';
+import { arrayJson, jsonOf, objectJson } from './typedJson.ts';
 
 type VenuesAnswer = Answers['venues'];
 
@@ -13,7 +13,7 @@ const round6 = (n: number): number => Math.round(n * 1e6) / 1e6;
 
 const BLOCK = 64;
 // The answer around its records, `{"venues":[` and `]}`, as the contract's answer writes it.
-const FRAME = jsonOf<VenuesAnswer>({ venues: [] });
+const FRAME = objectJson<VenuesAnswer>({ venues: arrayJson<VenueRecord>([]) });
 const HEAD = Buffer.from(FRAME.slice(0, -']}'.length));
 const TAIL = Buffer.from(FRAME.slice(-']}'.length));
 const HEAD_SEGMENT = deflateSegment(HEAD);
