@@ -1,3 +1,4 @@
+import '../../scripts/checkNode.mjs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pino } from 'pino';
