@@ -62,9 +62,6 @@ if (!command) {
   process.exit(2);
 }
 
-<<<<<<< HEAD
-// A catalog import may run long and wait for the server's write lock: the command has no caller waiting.
-=======
 // Before the database is opened, which would migrate it: a backup before an upgrade keeps the old schema.
 if (command === 'backup') {
   const location = databaseLocation(process.env, join(dataDirFrom(process.env), 'dovarin.sqlite'));
@@ -82,7 +79,7 @@ if (command === 'backup') {
   process.exit(0);
 }
 
->>>>>>> main
+// A catalog import may run long and wait for the server's write lock: the command has no caller waiting.
 const db = await openDatabase(
   databaseLocation(process.env, join(dataDirFrom(process.env), 'dovarin.sqlite')),
   {
