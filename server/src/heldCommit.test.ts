@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { revokeSessions } from './adminCommands.ts';
 import { DATABASE_LIMITS, openDatabase } from './db/database.ts';
 import { BLOCK_REASON } from './routes/safety.ts';
+import type { PgCluster } from './testing/pgCluster.ts';
+import { findPgBin, startPgCluster } from './testing/pgCluster.ts';
 import type { LiveTestClient } from './testing/liveClient.ts';
 import { openLive } from './testing/liveClient.ts';
 import type { SignedIn, TestApp } from './testing/testApp.ts';
@@ -66,8 +68,15 @@ interface Scene {
 describe.runIf(testDialect() === 'postgres')('a write whose commit is held', { timeout: 120_000 }, () => {
   const s = {} as Scene;
   let lock: pg.Client;
+  let cluster: PgCluster;
   beforeAll(async () => {
-    s.a = await startTestApp();
+    // A transaction held open holds back the readers of every database of its cluster whenever
+    // they are woken (they catch up at their next steady poll): a cluster of its own, so that the
+    // other tests' readers are not slowed.
+    cluster = await startPgCluster(findPgBin() as string);
+    s.a = await startTestApp({
+      database: { location: { url: cluster.url }, env: {}, dataDir: undefined, drop: async () => undefined },
+    });
     s.b = await startTestApp({ shareDatabaseOf: s.a });
     const url = new URL((s.a.database.location as { url: string }).url);
     url.searchParams.set('application_name', HELD_WRITER);
@@ -98,6 +107,7 @@ describe.runIf(testDialect() === 'postgres')('a write whose commit is held', { t
     await s.held?.close();
     await s.b?.close({ keepDatabase: true });
     await s.a?.close();
+    cluster?.stop();
   });
 
   let n = 0;
