@@ -123,14 +123,16 @@ try {
 // data lives in one SQLite file under the data folder, as a single instance needs.
 let store: Awaited<ReturnType<typeof openDatabase>>;
 try {
-  store = await openDatabase(databaseLocation(env, join(dataDir, 'dovarin.sqlite')), (migration) =>
-    log.info({ migration }, 'migration applied'),
-  );
+  store = await openDatabase(databaseLocation(env, join(dataDir, 'dovarin.sqlite')), {
+    migrated: (migration) => log.info({ migration }, 'migration applied'),
+    // The database's watch says once that PostgreSQL went away and once that it is back.
+    log,
+  });
 } catch (err) {
   log.fatal(`could not open the database: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 }
-// While the database is away the feed fails at each poll: said once, then counted.
+// A fault that repeats is said once, then counted.
 const feedLog = repeatsCounted(log);
 const changes: ChangeFeed = await openChangeFeed(store, feedLog);
 // PostgreSQL checkpoints by itself; SQLite's are moved off the event loop.
