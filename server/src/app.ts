@@ -1,9 +1,11 @@
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { apiPath } from '@dovarin/contract';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions, RawServerDefault } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { stdTimeFunctions } from 'pino';
 import type { IcebreakerAi } from './ai/icebreakerAi.ts';
 import type { AppConfig, TrustProxy } from './config.ts';
 import type { AppContext } from './context.ts';
@@ -28,6 +30,7 @@ import { clientErrorHandler, liveSocketError } from './clientErrors.ts';
 import { errorHandler } from './errors.ts';
 import type { NoticeHub } from './live/noticeHub.ts';
 import { inProcessNoticeHub } from './live/noticeHub.ts';
+import { SessionEnds } from './live/sessionEnds.ts';
 import { logRequests } from './requestLog.ts';
 import type { MapGateway } from './mapgate/mapGateway.ts';
 import type { Poller } from './relay/poller.ts';
@@ -50,13 +53,14 @@ import { messageRoutes } from './routes/messages.ts';
 import { momentRoutes } from './routes/moments.ts';
 import { presenceRoutes } from './routes/presence.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { repeatsCounted } from './repeatsCounted.ts';
 import { relayWebhookRoutes } from './routes/relayWebhook.ts';
 import { safetyRoutes } from './routes/safety.ts';
 import { venueRoutes } from './routes/venues.ts';
 import { webRoutes } from './routes/web.ts';
 
 export const BASE_PATH = '/dovarin';
-export const API_PREFIX = `${BASE_PATH}/api/v1`;
+export const API_PREFIX = `${BASE_PATH}${apiPath}`;
 const AUTH_PREFIX = `${API_PREFIX}/auth/`;
 
 export type Api = FastifyInstance<
@@ -79,6 +83,8 @@ export interface AppDeps {
   /** Where committed writes are announced to live sockets; in-process unless given. */
   notices?: NoticeHub;
   logger?: FastifyServerOptions['logger'];
+  /** A logger made before the app (the server's own, which the change feed shares); instead of `logger`. */
+  loggerInstance?: FastifyBaseLogger;
   /**
    * Read the live view and build the answers everyone shares before the server listens, so that a
    * server that says it is ready answers its first callers at once (a big city takes a while).
@@ -91,6 +97,8 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
   return {
     level,
     stream,
+    // A time a person can read in the journal or a file; the terminal's form shows it in local time.
+    timestamp: stdTimeFunctions.isoTime,
     redact: {
       paths: ['req.headers.authorization', 'req.headers["x-event-guest"]', 'req.headers.cookie'],
       censor: '[hidden]',
@@ -114,7 +122,7 @@ function trustProxyOption(
 
 export async function buildApp(deps: AppDeps): Promise<Api> {
   const app = Fastify({
-    logger: deps.logger ?? false,
+    ...(deps.loggerInstance ? { loggerInstance: deps.loggerInstance } : { logger: deps.logger ?? false }),
     // Two lines per request cost more than the answer; `logRequests` writes at most one.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: deps.config.bodyLimit,
@@ -136,6 +144,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
       ? groupCommit(store.db)
       : <T>(fn: (r: Repos) => Promise<T>): Promise<T> =>
           store.db.transaction().execute((trx) => fn(createRepos({ db: trx, dialect: store.dialect })));
+  const sessionEnds = new SessionEnds();
   // The changes a write recorded are its own: applied here by the route, skipped when read back.
   const write = async <T>(fn: (r: Repos) => Promise<T>): Promise<T> => {
     let recorded: Repos | undefined;
@@ -147,6 +156,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     if (recorded) {
       changes.committed(recorded.recorded);
       lists.apply(recorded.recordedChanges);
+      sessionEnds.apply(recorded.recordedChanges);
     }
     return out;
   };
@@ -172,6 +182,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     ai: deps.ai,
     config: deps.config,
     notices,
+    sessionEnds,
     write,
     refused: refusedBudget(
       deps.config.limits.refused,
@@ -184,6 +195,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   // What the others committed reaches the token cache, this instance's sockets and the read view.
   changes.onChanges(async (list) => {
     sessions.apply(list);
+    sessionEnds.apply(list);
     lists.apply(list);
     for (const n of noticesOf(list)) notices.publish(n.to, n.notice);
     await live.applyChanges(list);
@@ -195,7 +207,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   });
 
   app.setErrorHandler(errorHandler);
-  if (deps.logger) logRequests(app);
+  if (deps.logger || deps.loggerInstance) logRequests(app);
   bodyHygiene(app);
 
   compressAnswers(app);
@@ -280,6 +292,8 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   if (deps.warmUp) app.addHook('onReady', () => live.warm());
 
   const pollers: Poller[] = [];
+  // A lease that cannot be taken (PostgreSQL away) is tried again every few seconds: said once, then counted.
+  const leaseLog = repeatsCounted(app.log);
   if (deps.relay.poll) {
     app.addHook('onReady', async () => {
       for (const bot of Object.values(deps.relay.bots)) {
@@ -287,7 +301,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
         // Instances sharing a PostgreSQL take turns: one polls each bot, the others wait for its lease.
         pollers.push(
           store.url !== undefined
-            ? leasedPoller(store.url, bot.channel, start, app.log, deps.config.pollLeaseRetryMs)
+            ? leasedPoller(store.url, bot.channel, start, leaseLog, deps.config.pollLeaseRetryMs)
             : start(),
         );
       }
@@ -295,6 +309,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   }
   app.addHook('onClose', async () => {
     await Promise.all(pollers.map((p) => p.stop()));
+    leaseLog.close();
   });
 
   return app;

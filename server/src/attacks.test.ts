@@ -157,6 +157,7 @@ const attacks: Attack[] = [
           title: 'شب شعر',
           venue: '1',
           starts: '2025-02-01T18:00:00Z',
+          past: true,
           capacity: '40',
         }),
       );
@@ -177,6 +178,7 @@ const attacks: Attack[] = [
           title: 'کارگاه',
           venue: '2',
           starts: '2025-02-02T18:00:00Z',
+          past: true,
           capacity: '40',
         });
         more.push(
@@ -488,6 +490,7 @@ const attacks: Attack[] = [
           title: 'رویداد',
           venue: '1',
           starts: '2025-02-01T18:00:00Z',
+          past: true,
           capacity: '5',
         }),
       );
@@ -643,6 +646,7 @@ const attacks: Attack[] = [
         title: 'شب شعر',
         venue: '1',
         starts: '2025-02-01T18:00:00Z',
+        past: true,
         capacity: '5',
       });
       expect(
