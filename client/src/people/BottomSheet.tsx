@@ -14,6 +14,7 @@ import {
 import type { ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { RtlView } from '../app/RtlView';
+import { useEscapeLayer } from '../app/useEscapeLayer';
 import { SnackHost } from '../home/SnackHost';
 import { palette } from '../app/palette';
 
@@ -36,6 +37,9 @@ export interface BottomSheetProps {
  * long as it is mounted: closing is the owner's business.
  */
 export function BottomSheet({ label, onDismiss, height, contentStyle, testID, children }: BottomSheetProps) {
+  // In its turn among the dialogs: a dialog opened above the sheet closes first.
+  useEscapeLayer(true, onDismiss);
+
   // Starts a whole screen below its place and slides up.
   const [offset] = useState(() => new Animated.Value(Dimensions.get('window').height));
 
