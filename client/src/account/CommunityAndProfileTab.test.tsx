@@ -123,6 +123,31 @@ describe('lists', () => {
     expect(screen.queryByText(/undefined|null/)).toBeNull();
   });
 
+  it('tells how long ago a moment was written, and moves the day words on at midnight', async () => {
+    jest.useFakeTimers({ now: Date.parse('2027-06-01T23:50:00+03:30') });
+    try {
+      await renderTab({
+        moments: [
+          {
+            content_fa: 'قهوه',
+            display_name: 'علی',
+            venue_name: 'کافه نادری',
+            created_at: '2027-06-01T23:45:00+03:30',
+          },
+        ],
+        events: [{ id: 9, title_fa: 'شب شعر', starts_at: '2027-06-02T18:00:00+03:30' }],
+      });
+      expect(screen.getByText('علی · کافه نادری · ۵ دقیقه پیش')).toBeTruthy();
+      expect(screen.getByText('فردا، ۱۸:۰۰')).toBeTruthy();
+      // A view left open: minute by minute, past midnight.
+      for (let minute = 0; minute < 11; minute += 1) await act(() => jest.advanceTimersByTime(60_000));
+      expect(screen.getByText('علی · کافه نادری · ۱۶ دقیقه پیش')).toBeTruthy();
+      expect(screen.getByText('امروز، ۱۸:۰۰')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('offers a signed-in person to write a moment after the moments, and a guest nothing', async () => {
     await renderTab({ moments: [{ content_fa: 'قهوه خوبی بود' }] });
     expect(screen.queryByText('نوشتن لحظه')).toBeNull();

@@ -4,6 +4,7 @@ import { List } from 'react-native-paper';
 import { DovarinCard } from '../app/DovarinCard';
 import { textOrEmpty } from '../records/readers';
 import { momentSubtitle } from './communityTexts';
+import { useMinuteTime } from '../time/useMinuteTime';
 import { palette } from '../app/palette';
 import type { MomentRecord } from '../records/records';
 
@@ -13,6 +14,7 @@ function TimelapseIcon(props: { style: object }) {
 
 /** One passing moment; without a moment the card says that none has been posted. */
 export function MomentCard({ moment }: { moment: MomentRecord | null }) {
+  const now = useMinuteTime();
   return (
     <DovarinCard style={styles.card} testID="moment-card">
       {moment ? (
@@ -24,7 +26,7 @@ export function MomentCard({ moment }: { moment: MomentRecord | null }) {
           titleNumberOfLines={0}
           titleStyle={styles.rtl}
           descriptionStyle={styles.rtl}
-          description={withLatinRuns(momentSubtitle(moment))}
+          description={withLatinRuns(momentSubtitle(moment, now))}
           left={TimelapseIcon}
         />
       ) : (
