@@ -42,7 +42,8 @@ export function createHomeSlice(platform: Platform): SliceCreator<HomeSlice> {
       dismissSnack: (id) => {
         // Only that one: an identical message behind it reports another press and is shown in its turn.
         const snacks = get().snacks;
-        if (snacks.some((snack) => snack.id === id)) set({ snacks: snacks.filter((snack) => snack.id !== id) });
+        if (snacks.some((snack) => snack.id === id))
+          set({ snacks: snacks.filter((snack) => snack.id !== id) });
       },
       setSnackClearance: (height) => {
         if (get().snackClearance !== height) set({ snackClearance: height });

@@ -130,7 +130,9 @@ describe('what a notice starts', () => {
   });
 
   it('keeps one reload of the open chat in flight, and one more after it for the notices meanwhile', async () => {
-    server.on('GET', '/api/v1/messages/7', { json: { messages: [{ sender_user_id: 'u-2', body_fa: 'تازه' }] } });
+    server.on('GET', '/api/v1/messages/7', {
+      json: { messages: [{ sender_user_id: 'u-2', body_fa: 'تازه' }] },
+    });
     const held = holdNext(server, 'GET', '/api/v1/messages/7');
     const socket = signedInAndLive();
     const sheet = createChatSheetStore(accepted, () => undefined);
