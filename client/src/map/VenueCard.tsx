@@ -27,7 +27,7 @@ export function VenueCard() {
   const checkIn = (hours: number) => void store.getState().checkIn(textForm(venue.id), hours);
 
   return (
-    <DovarinCard style={styles.card}>
+    <DovarinCard style={styles.card} testID="venue-card">
       <View
         style={styles.content}
         onLayout={(event) =>
