@@ -1,6 +1,6 @@
 // What the moment composer writes. The count is the server's: the text as it will be stored (trimmed,
 // without control characters), by Unicode code points, so an emoji is one.
-import { MOMENT_MAX_LENGTH, momentLength } from '@dovarin/contract/momentText';
+import { MOMENT_MAX_LENGTH, momentLength } from '@dovarin/contract/plain';
 import { persianDigits } from '../time/persianDigits';
 import { textForm, textOrEmpty } from '../records/readers';
 import type { VenueRecord } from '../records/records';

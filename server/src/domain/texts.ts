@@ -1,4 +1,4 @@
-import { storedForm } from '@dovarin/contract/storedText';
+import { storedForm } from '@dovarin/contract';
 
 /**
  * Characters that draw nothing: a text made only of them is empty to the reader. The braille blank

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MOMENT_MAX_LENGTH, momentLength } from '@dovarin/contract/momentText';
+import { MOMENT_MAX_LENGTH, momentLength } from '@dovarin/contract';
 import { HOUR, MINUTE } from '../domain/clock.ts';
 import type { TestApp } from '../testing/testApp.ts';
 import { API_PREFIX, signIn, startTestApp } from '../testing/testApp.ts';

@@ -1,5 +1,4 @@
-import { endpoints } from '@dovarin/contract';
-import { MOMENT_MAX_LENGTH, momentLength } from '@dovarin/contract/momentText';
+import { MOMENT_MAX_LENGTH, endpoints, momentLength } from '@dovarin/contract';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { HOUR } from '../domain/clock.ts';
