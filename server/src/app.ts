@@ -52,6 +52,7 @@ import { messageRoutes } from './routes/messages.ts';
 import { momentRoutes } from './routes/moments.ts';
 import { presenceRoutes } from './routes/presence.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { repeatsCounted } from './repeatsCounted.ts';
 import { relayWebhookRoutes } from './routes/relayWebhook.ts';
 import { safetyRoutes } from './routes/safety.ts';
 import { venueRoutes } from './routes/venues.ts';
@@ -280,6 +281,8 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   if (deps.warmUp) app.addHook('onReady', () => live.warm());
 
   const pollers: Poller[] = [];
+  // A lease that cannot be taken (PostgreSQL away) is tried again every few seconds: said once, then counted.
+  const leaseLog = repeatsCounted(app.log);
   if (deps.relay.poll) {
     app.addHook('onReady', async () => {
       for (const bot of Object.values(deps.relay.bots)) {
@@ -287,7 +290,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
         // Instances sharing a PostgreSQL take turns: one polls each bot, the others wait for its lease.
         pollers.push(
           store.url !== undefined
-            ? leasedPoller(store.url, bot.channel, start, app.log, deps.config.pollLeaseRetryMs)
+            ? leasedPoller(store.url, bot.channel, start, leaseLog, deps.config.pollLeaseRetryMs)
             : start(),
         );
       }
@@ -295,6 +298,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   }
   app.addHook('onClose', async () => {
     await Promise.all(pollers.map((p) => p.stop()));
+    leaseLog.close();
   });
 
   return app;

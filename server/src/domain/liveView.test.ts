@@ -5,12 +5,13 @@ import type { UserRow } from '../db/users.ts';
 import type { VenueRow } from '../db/venues.ts';
 import { ManualClock } from '../testing/manualClock.ts';
 import { RawJson } from './cachedBody.ts';
-import type { PersonRecord } from './discover.ts';
+import type { PersonRecord } from '@dovarin/contract';
 import { discoverPeopleJson } from './discover.ts';
 import { CITY_CENTRE, distanceMetres } from './geo.ts';
 import { DEFAULT_INTENT } from './intents.ts';
 import type { LiveViewOptions } from './liveView.ts';
 import { LiveView, connectionsKey, messagesKey } from './liveView.ts';
+import { answerKey } from './answerCache.ts';
 
 const HOUR = 3_600_000;
 const OTHER_INTENT = 'other intent';
@@ -321,7 +322,8 @@ describe('a per-person answer being built when its key is forgotten', () => {
   it('goes to the reader who asked for it, but is neither kept nor given to the next', async () => {
     const clock = new ManualClock();
     const { live } = smallCity(clock);
-    const key = messagesKey(7);
+    // A stand-in answer under the conversation's key (what is built there does not matter here).
+    const key = answerKey<{ messages: string[] }>(messagesKey(7));
     let release: () => void = () => {};
     let builds = 0;
     const build = async () => {

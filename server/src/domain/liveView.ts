@@ -1,10 +1,12 @@
+import type { Answers } from '@dovarin/contract';
 import type { Change } from '../db/changes.ts';
 import type { Repos } from '../db/repos.ts';
 import type { UserRow } from '../db/users.ts';
 import type { VenueRow } from '../db/venues.ts';
-import type { AnswerCacheLimits } from './answerCache.ts';
-import { AnswerCache } from './answerCache.ts';
+import type { AnswerCacheLimits, AnswerKey } from './answerCache.ts';
+import { AnswerCache, answerKey } from './answerCache.ts';
 import type { PreparedBody } from './cachedBody.ts';
+import type { RawJson } from './cachedBody.ts';
 import { CachedBody } from './cachedBody.ts';
 import { ConversationCache } from './conversationCache.ts';
 import type { Clock } from './clock.ts';
@@ -77,8 +79,10 @@ type Redo =
   | { kind: 'checkOut'; userId: number }
   | { kind: 'profile'; user: UserRow };
 
-export const connectionsKey = (userId: number): string => `connections:${userId}`;
-export const messagesKey = (connectionId: number): string => `messages:${connectionId}`;
+export const connectionsKey = (userId: number): AnswerKey<Answers['connections']> =>
+  answerKey(`connections:${userId}`);
+export const messagesKey = (connectionId: number): AnswerKey<Answers['messages']> =>
+  answerKey(`messages:${connectionId}`);
 
 export interface LiveViewOptions {
   /** How late others may see a change in the shared answers (tests may make it 0: at once). */
@@ -162,8 +166,8 @@ export class LiveView implements LiveState {
   private blockEpoch = 0;
 
   private venuesBody: VenuesBody | undefined;
-  private readonly venuesAnswer: TickedAnswer;
-  private readonly overviewAnswer: TickedAnswer;
+  private readonly venuesAnswer: TickedAnswer<Answers['venues']>;
+  private readonly overviewAnswer: TickedAnswer<Answers['overview']>;
   /** People whose presence changed since the venues answer was last built. */
   private readonly venueWriters = new Set<number>();
 
@@ -182,7 +186,11 @@ export class LiveView implements LiveState {
       () => this.venueWriters.clear(),
     );
     this.overviewAnswer = new TickedAnswer(
-      () => new CachedBody({ density_cells: this.density.cells(), active_people_count: this.present.size }),
+      () =>
+        new CachedBody<Answers['overview']>({
+          density_cells: this.density.cells(),
+          active_people_count: this.present.size,
+        }),
       clock,
       tickMs,
     );
@@ -257,14 +265,14 @@ export class LiveView implements LiveState {
   }
 
   /** The venues list; `reader` names who asks, so that one who just checked in sees it counted. */
-  async venuesList(reader: () => Promise<number | undefined>): Promise<PreparedBody> {
+  async venuesList(reader: () => Promise<number | undefined>): Promise<PreparedBody<Answers['venues']>> {
     await this.snapshot();
     const own =
       this.venueWriters.size > 0 && this.venuesAnswer.behind && this.venueWriters.has((await reader()) ?? 0);
     return this.venuesAnswer.get(own);
   }
 
-  async overview(): Promise<PreparedBody> {
+  async overview(): Promise<PreparedBody<Answers['overview']>> {
     await this.snapshot();
     return this.overviewAnswer.get();
   }
@@ -274,11 +282,11 @@ export class LiveView implements LiveState {
    * change at any of its venues outdates lived just long enough to be collected with the whole heap:
    * at 40,000 people (1x) the p99 was 200 ms with them kept and 135 ms without, for the same CPU.
    */
-  async discover(
+  async discover<T>(
     userId: number,
     loadHidden: () => Promise<Set<number>>,
-    build: (state: LiveState, hidden: Set<number>) => unknown,
-  ): Promise<CachedBody> {
+    build: (state: LiveState, hidden: Set<number>) => T | RawJson<T>,
+  ): Promise<CachedBody<T>> {
     const state = await this.snapshot();
     const hidden = await this.hiddenFrom(userId, loadHidden);
     return new CachedBody(build(state, hidden), { brotliQuality: 1 });
@@ -301,12 +309,13 @@ export class LiveView implements LiveState {
   }
 
   /** An answer kept until an event forgets its key. */
-  async answer(key: string, build: () => Promise<unknown>): Promise<CachedBody> {
-    const hit = this.answers.get(key);
+  async answer<T>(key: AnswerKey<T>, build: () => Promise<NoInfer<T>>): Promise<CachedBody<T>> {
+    // Kept under a key of its own answer's type.
+    const hit = this.answers.get(key) as CachedBody<T> | undefined;
     if (hit) return hit;
     const token = this.startBuilding(key);
     // Read by one or two people and rebuilt at each change: the quick brotli level is enough.
-    const body = new CachedBody(await build(), { brotliQuality: 1 });
+    const body = new CachedBody<T>(await build(), { brotliQuality: 1 });
     return this.finishBuilding(key, token, body);
   }
 
@@ -317,7 +326,7 @@ export class LiveView implements LiveState {
   }
 
   /** Stores a built answer, unless an event forgot its key while it was being read. */
-  private finishBuilding(key: string, token: object, body: CachedBody): CachedBody {
+  private finishBuilding<T>(key: string, token: object, body: CachedBody<T>): CachedBody<T> {
     if (this.building.get(key) !== token) return body;
     this.building.delete(key);
     return this.answers.set(key, body);

@@ -1,4 +1,5 @@
 import { endpoints } from '@dovarin/contract';
+import type { Answers } from '@dovarin/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
@@ -55,7 +56,7 @@ export function authRoutes(api: Api, ctx: AppContext): void {
 
   api.route({
     ...contractRoute(endpoints.requestOtp),
-    handler: async (req, reply) => {
+    handler: async (req, reply): Promise<Answers['otpRequested']> => {
       const { channel, asked } = wellFormed(req, reply, () => ({
         channel: channelOf(req.params.channel, req.body.channel),
         asked: readCodeRequest(req.body.target, req.body.display_name),
@@ -68,7 +69,7 @@ export function authRoutes(api: Api, ctx: AppContext): void {
   // Signing out ends the presented session for good; the device forgets it whatever the answer.
   api.route({
     ...contractRoute(endpoints.logout),
-    handler: async (req) => {
+    handler: async (req): Promise<Answers['loggedOut']> => {
       const auth = req.headers.authorization;
       if (auth === undefined || auth.trim() === '') {
         throw new HttpError(401, 'برای خروج ابتدا باید وارد شده باشید.');
@@ -88,7 +89,7 @@ export function authRoutes(api: Api, ctx: AppContext): void {
 
   api.route({
     ...contractRoute(endpoints.verifyOtp),
-    handler: async (req, reply) => {
+    handler: async (req, reply): Promise<Answers['verified']> => {
       const channel = wellFormed(req, reply, () => {
         if (!OTP_SESSION_ID.test(req.body.otp_session_id)) {
           throw badRequest('درخواست کد تایید پیدا نشد؛ دوباره کد بخواهید.');

@@ -15,7 +15,7 @@ import { offlineMap } from '../mapgate/mapGateway.ts';
 import type { Relay } from '../relay/relay.ts';
 import { BOT_LINKS } from '../relay/relay.ts';
 import { ManualClock } from './manualClock.ts';
-import { expectAnswerFollowsContract } from './answerContract.ts';
+import { answerViolation, expectAnswerFollowsContract, sentJson } from './answerContract.ts';
 import type { TestDatabase } from './testDatabase.ts';
 import { createTestDatabase } from './testDatabase.ts';
 
@@ -88,6 +88,24 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     notices: options.notices,
     logger: options.logStream ? loggerOptions(options.logLevel ?? 'trace', options.logStream) : false,
   });
+  // Every answer of the API any test receives, prepared and cached ones included, is held to its
+  // endpoint's schema as it goes out; closing the app fails the test that got one outside it.
+  const outsideContract: string[] = [];
+  app.addHook('onSend', (req, reply, payload, done) => {
+    const route = req.routeOptions.url ?? '';
+    if (
+      reply.statusCode === 200 &&
+      route.startsWith(API_PREFIX) &&
+      (typeof payload === 'string' || Buffer.isBuffer(payload)) &&
+      String(reply.getHeader('content-type') ?? '').startsWith('application/json')
+    ) {
+      const violation = answerViolation(req.method, route.slice(API_PREFIX.length), () =>
+        sentJson(payload, reply.getHeader('content-encoding')),
+      );
+      if (violation) outsideContract.push(violation);
+    }
+    done(null, payload);
+  });
   await app.ready();
   return {
     app,
@@ -109,6 +127,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       await changes.close();
       await store.close();
       if (!shared && !closeOptions.keepDatabase) await database.drop();
+      if (outsideContract.length > 0) throw new Error(outsideContract.join('\n'));
     },
   };
 }
