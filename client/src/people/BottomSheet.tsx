@@ -12,11 +12,8 @@ import {
 } from 'react-native';
 import type { ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
-<<<<<<< HEAD
-import { LtrView } from '../app/LtrView';
-=======
 import { animateNatively } from '../app/animateNatively';
->>>>>>> main
+import { LtrView } from '../app/LtrView';
 import { RtlView } from '../app/RtlView';
 import { useEscapeLayer } from '../app/useEscapeLayer';
 import { SnackHost } from '../home/SnackHost';
