@@ -6,13 +6,13 @@ import {
   KeyboardAvoidingView,
   Modal,
   PanResponder,
-  Platform,
   Pressable,
   StyleSheet,
   View,
 } from 'react-native';
 import type { ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
+import { animateNatively } from '../app/animateNatively';
 import { RtlView } from '../app/RtlView';
 import { SnackHost } from '../home/SnackHost';
 import { palette } from '../app/palette';
@@ -40,14 +40,13 @@ export function BottomSheet({ label, onDismiss, height, contentStyle, testID, ch
   const [offset] = useState(() => new Animated.Value(Dimensions.get('window').height));
 
   useEffect(() => {
-    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: Platform.OS !== 'web' }).start();
+    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: animateNatively }).start();
   }, [offset]);
 
   // Dragging the sheet down far enough closes it; a shorter drag springs back. Only a downward move
   // claims the touch, so taps reach the sheet's controls and a list inside scrolls on its own.
   const drag = useMemo(() => {
-    const settle = () =>
-      Animated.spring(offset, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start();
+    const settle = () => Animated.spring(offset, { toValue: 0, useNativeDriver: animateNatively }).start();
     return PanResponder.create({
       onMoveShouldSetPanResponder: (_event, gesture) =>
         gesture.dy > 6 && Math.abs(gesture.dy) > Math.abs(gesture.dx),

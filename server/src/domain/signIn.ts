@@ -1,3 +1,4 @@
+import type { Answers } from '@dovarin/contract';
 import type { AppContext } from '../context.ts';
 import { CHANNEL_NAMES, devConsoleLine } from '../relay/relay.ts';
 import { HOUR, MINUTE } from './clock.ts';
@@ -31,12 +32,7 @@ export const TARGET_WINDOW = 15 * MINUTE;
 export const DISPLAY_NAME_MAX = 40;
 export const NEW_USER_NAME = 'کاربر دوارین';
 
-export interface OtpAnswer {
-  otp_session_id: string;
-  detail: string;
-  bot_link?: string;
-  expires_in_seconds: number;
-}
+export type OtpAnswer = Answers['otpRequested'];
 
 export function cleanDisplayName(value: string | undefined): string {
   const name = cleanText(value ?? '').replace(/\s+/g, ' ');

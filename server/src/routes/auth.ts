@@ -1,4 +1,5 @@
 import { endpoints } from '@dovarin/contract';
+import type { Answers } from '@dovarin/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
@@ -55,7 +56,7 @@ export function authRoutes(api: Api, ctx: AppContext): void {
 
   api.route({
     ...contractRoute(endpoints.requestOtp),
-    handler: async (req, reply) => {
+    handler: async (req, reply): Promise<Answers['otpRequested']> => {
       const { channel, asked } = wellFormed(req, reply, () => ({
         channel: channelOf(req.params.channel, req.body.channel),
         asked: readCodeRequest(req.body.target, req.body.display_name),
@@ -68,7 +69,7 @@ export function authRoutes(api: Api, ctx: AppContext): void {
   // Signing out ends the presented session for good; the device forgets it whatever the answer.
   api.route({
     ...contractRoute(endpoints.logout),
-    handler: async (req) => {
+    handler: async (req): Promise<Answers['loggedOut']> => {
       const auth = req.headers.authorization;
       if (auth === undefined || auth.trim() === '') {
         throw new HttpError(401, 'برای خروج ابتدا باید وارد شده باشید.');
@@ -76,19 +77,27 @@ export function authRoutes(api: Api, ctx: AppContext): void {
       const token = bearerToken(auth);
       if (token === undefined) return { ok: true, revoked: false };
       const hash = tokenHash(token);
-      const revoked = await ctx.write(async (r) => {
-        const ended = await r.auth.endSession(hash);
-        if (ended) await r.changes.record({ kind: 'signedOut', tokenHash: hash.toString('hex') });
-        return ended;
+      const ended = await ctx.write(async (r) => {
+        const userId = await r.auth.endSessionOf(hash);
+        if (userId === undefined) return undefined;
+        await r.changes.record({ kind: 'signedOut', tokenHash: hash.toString('hex') });
+        // With their last session gone nobody can act for them: their presence ends with it, so
+        // they leave discover and the counts now. The lock makes two sign-outs at once see each other.
+        await r.users.lock(userId);
+        if (await r.auth.hasSessions(userId)) return { userId, last: false };
+        await r.presence.end(userId);
+        await r.changes.record({ kind: 'presence', userId });
+        return { userId, last: true };
       });
       ctx.sessions.forgetToken(hash);
-      return { ok: true, revoked };
+      if (ended?.last) ctx.live.checkedOut(ended.userId);
+      return { ok: true, revoked: ended !== undefined };
     },
   });
 
   api.route({
     ...contractRoute(endpoints.verifyOtp),
-    handler: async (req, reply) => {
+    handler: async (req, reply): Promise<Answers['verified']> => {
       const channel = wellFormed(req, reply, () => {
         if (!OTP_SESSION_ID.test(req.body.otp_session_id)) {
           throw badRequest('درخواست کد تایید پیدا نشد؛ دوباره کد بخواهید.');

@@ -1,4 +1,5 @@
 import { endpoints } from '@dovarin/contract';
+import type { Answers } from '@dovarin/contract';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { HOUR } from '../domain/clock.ts';
@@ -28,7 +29,7 @@ export function momentRoutes(api: Api, ctx: AppContext): void {
   // Posting needs a live presence: a moment belongs to the venue where its author is right now.
   api.route({
     ...contractRoute(endpoints.postMoment),
-    handler: async (req) => {
+    handler: async (req): Promise<Answers['momentPosted']> => {
       const user = await requireUser(ctx, req);
       const content = cleanText(req.body.content_fa);
       if (!content) throw badRequest('متن لحظه نمی‌تواند خالی باشد.');
