@@ -61,6 +61,17 @@ export function authRepo(scope: RepoScope) {
       Number(
         (await db.deleteFrom('sessions').where('token_hash', '=', hash).executeTakeFirst()).numDeletedRows,
       ) > 0,
+    /** Ends one session; the person it was of, or undefined when there was none. */
+    endSessionOf: async (hash: Buffer): Promise<number | undefined> =>
+      (await db.deleteFrom('sessions').where('token_hash', '=', hash).returning('user_id').executeTakeFirst())
+        ?.user_id,
+    hasSessions: async (userId: number): Promise<boolean> =>
+      (await db
+        .selectFrom('sessions')
+        .select('user_id')
+        .where('user_id', '=', userId)
+        .limit(1)
+        .executeTakeFirst()) !== undefined,
     endSessionsOf: async (userId: number): Promise<number> =>
       Number(
         (await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst()).numDeletedRows,

@@ -169,7 +169,18 @@ export interface ChangesTable {
   a: number;
   b: number;
   data: string;
+  /** When it was recorded, by the database's clock. */
   at: number;
+  /** PostgreSQL only: the writing transaction's id (xid8). */
+  tx: Generated<number>;
+}
+
+/** Where each instance reading the change log has read to, for pruning. */
+export interface ChangeReadersTable {
+  name: string;
+  /** Every change below it has been read: a transaction id on PostgreSQL, a change id on SQLite. */
+  horizon: number;
+  seen_at: number;
 }
 
 export interface Schema {
@@ -193,4 +204,5 @@ export interface Schema {
   code_misses: CodeMissesTable;
   rate_limits: RateLimitsTable;
   changes: ChangesTable;
+  change_readers: ChangeReadersTable;
 }

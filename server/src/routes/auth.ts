@@ -77,13 +77,21 @@ export function authRoutes(api: Api, ctx: AppContext): void {
       const token = bearerToken(auth);
       if (token === undefined) return { ok: true, revoked: false };
       const hash = tokenHash(token);
-      const revoked = await ctx.write(async (r) => {
-        const ended = await r.auth.endSession(hash);
-        if (ended) await r.changes.record({ kind: 'signedOut', tokenHash: hash.toString('hex') });
-        return ended;
+      const ended = await ctx.write(async (r) => {
+        const userId = await r.auth.endSessionOf(hash);
+        if (userId === undefined) return undefined;
+        await r.changes.record({ kind: 'signedOut', tokenHash: hash.toString('hex') });
+        // With their last session gone nobody can act for them: their presence ends with it, so
+        // they leave discover and the counts now. The lock makes two sign-outs at once see each other.
+        await r.users.lock(userId);
+        if (await r.auth.hasSessions(userId)) return { userId, last: false };
+        await r.presence.end(userId);
+        await r.changes.record({ kind: 'presence', userId });
+        return { userId, last: true };
       });
       ctx.sessions.forgetToken(hash);
-      return { ok: true, revoked };
+      if (ended?.last) ctx.live.checkedOut(ended.userId);
+      return { ok: true, revoked: ended !== undefined };
     },
   });
 

@@ -85,6 +85,17 @@ export function liveRoutes(api: Api, ctx: AppContext): void {
     client.socket.ping();
     deliver(client, HEARTBEAT, api.log);
   };
+  // A session that ended here or on another instance closes its sockets now, not at a heartbeat.
+  const stopEnds = ctx.sessionEnds.subscribe((end) => {
+    for (const client of clients) {
+      if (client.userId === undefined) continue;
+      const ended =
+        'tokenHash' in end
+          ? client.tokenHash?.toString('hex') === end.tokenHash
+          : client.userId === end.userId;
+      if (ended) drop(client, liveCloseCodes.unauthorized, 'session ended');
+    }
+  });
   const heartbeat = setInterval(() => {
     for (const client of clients) {
       if (client.userId === undefined || client.tokenHash === undefined) continue;
@@ -96,7 +107,10 @@ export function liveRoutes(api: Api, ctx: AppContext): void {
     }
   }, config.liveHeartbeatMs);
   heartbeat.unref();
-  api.addHook('onClose', async () => clearInterval(heartbeat));
+  api.addHook('onClose', async () => {
+    clearInterval(heartbeat);
+    stopEnds();
+  });
 
   api.get(
     livePath,
