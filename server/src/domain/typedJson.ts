@@ -12,7 +12,7 @@ export type JsonBytes<T> = Buffer & { readonly [encodes]: T };
  * `X` for an object type with keys, never for `{}`: an answer whose last key the contract dropped
  * would otherwise take any object, since no key is excess to `{}`.
  */
-type WithKeys<T, X> = [keyof T] extends [never] ? never : X;
+export type WithKeys<T, X> = [keyof T] extends [never] ? never : X;
 
 /** `JSON.stringify` of a value of the type given. */
 export const jsonOf = <T>(value: T): Json<T> => JSON.stringify(value) as Json<T>;
