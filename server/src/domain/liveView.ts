@@ -7,7 +7,6 @@ import type { AnswerCacheLimits, AnswerKey } from './answerCache.ts';
 import { AnswerCache, answerKey } from './answerCache.ts';
 import type { PreparedBody } from './cachedBody.ts';
 import type { RawJson } from './cachedBody.ts';
-import type { WithKeys } from './typedJson.ts';
 import { CachedBody } from './cachedBody.ts';
 import { ConversationCache } from './conversationCache.ts';
 import type { Clock } from './clock.ts';
@@ -310,7 +309,7 @@ export class LiveView implements LiveState {
   }
 
   /** An answer kept until an event forgets its key. */
-  async answer<T>(key: AnswerKey<T>, build: () => Promise<WithKeys<T, NoInfer<T>>>): Promise<CachedBody<T>> {
+  async answer<T>(key: AnswerKey<T>, build: () => Promise<NoInfer<T>>): Promise<CachedBody<T>> {
     // Kept under a key of its own answer's type.
     const hit = this.answers.get(key) as CachedBody<T> | undefined;
     if (hit) return hit;
