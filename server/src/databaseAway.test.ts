@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_AWAY_DETAIL } from './errors.ts';
@@ -86,4 +87,33 @@ describe.runIf(testDialect() === 'postgres')('PostgreSQL frozen or stopped', { t
       expect(lines.filter((l) => l.level >= 50)).toEqual([]);
     },
   );
+});
+
+describe.runIf(testDialect() === 'sqlite')('SQLite locked by another process', () => {
+  it('answers a write 503 within 5 s while the admin command holds the lock, and writes once it lets go', async () => {
+    const t = await startTestApp();
+    const other = new Database((t.database.location as { file: string }).file);
+    try {
+      const who = await signIn(t, '@locked_out');
+      const checkIn = () =>
+        t.app.inject({
+          method: 'POST',
+          url: `${API_PREFIX}/presence/checkin`,
+          payload: { venue_id: '3', duration_hours: 2 },
+          headers: who.auth,
+        });
+      other.exec('BEGIN IMMEDIATE');
+      const started = performance.now();
+      const refused = await checkIn();
+      expect(performance.now() - started).toBeLessThan(5000);
+      expect(refused.statusCode).toBe(503);
+      expect(refused.headers['retry-after']).toBe('5');
+      expect(refused.json()).toEqual({ detail: DATABASE_AWAY_DETAIL });
+      other.exec('COMMIT');
+      expect((await checkIn()).statusCode).toBe(200);
+    } finally {
+      other.close();
+      await t.close();
+    }
+  });
 });
