@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_AWAY_DETAIL } from './errors.ts';
+import { liveCloseCodes } from './live/liveCloseCodes.ts';
+import { openLive } from './testing/liveClient.ts';
 import type { PgCluster } from './testing/pgCluster.ts';
 import { findPgBin, startPgCluster } from './testing/pgCluster.ts';
 import type { SignedIn, TestApp } from './testing/testApp.ts';
@@ -12,6 +14,7 @@ import { testDialect } from './testing/testDatabase.ts';
 describe.runIf(testDialect() === 'postgres')('PostgreSQL frozen or stopped', { timeout: 60_000 }, () => {
   let cluster: PgCluster;
   let t: TestApp;
+  let baseUrl: string;
   const lines: { level: number; msg: string; err?: unknown }[] = [];
   beforeAll(async () => {
     cluster = await startPgCluster(findPgBin() as string);
@@ -24,6 +27,10 @@ describe.runIf(testDialect() === 'postgres')('PostgreSQL frozen or stopped', { t
       logStream,
       logLevel: 'info',
     });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = t.app.server.address();
+    if (typeof address !== 'object' || address === null) throw new Error('not listening');
+    baseUrl = `http://127.0.0.1:${address.port}/dovarin`;
   }, 60_000);
   afterAll(async () => {
     await t?.close();
