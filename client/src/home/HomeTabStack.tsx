@@ -6,7 +6,8 @@ import { CommunityAndProfileTab } from '../account/CommunityAndProfileTab';
 import { MapTab } from '../map/MapTab';
 import { ChatsTab } from '../people/ChatsTab';
 import { DiscoverTab } from '../people/DiscoverTab';
-import { mapTabIndex } from './homeTabs';
+import { ReaderHeading } from '../app/ReaderHeading';
+import { homeTabRoutes, mapTabIndex, tabId } from './homeTabs';
 import { useHome } from './homeStoreContext';
 
 const tabViews: readonly ComponentType[] = [DiscoverTab, MapTab, ChatsTab, CommunityAndProfileTab];
@@ -40,7 +41,11 @@ export function HomeTabStack({ shown = true }: { shown?: boolean }) {
             accessibilityElementsHidden={!selected}
             importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
             testID={`tab-view-${index}`}
+            role="tabpanel"
+            aria-labelledby={tabId(homeTabRoutes[index]?.key ?? '')}
           >
+            {/* Each tab's one level-one heading: its name, for a reader who jumps by headings. */}
+            <ReaderHeading>{homeTabRoutes[index]?.title ?? ''}</ReaderHeading>
             {index === mapTabIndex ? (
               <TabView />
             ) : (

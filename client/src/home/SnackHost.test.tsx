@@ -1,10 +1,18 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderWithStore } from '../testing/renderWithStore';
 import { testPlatform } from '../testing/testPlatform';
 import { createHomeStore } from './createHomeStore';
 import { SnackHost } from './SnackHost';
 
 beforeEach(() => jest.useFakeTimers());
+
+/** How many host views in the rendered tree are polite live regions. */
+function politeRegions(tree: unknown): number {
+  if (Array.isArray(tree)) return tree.reduce((sum: number, node: unknown) => sum + politeRegions(node), 0);
+  if (typeof tree !== 'object' || tree === null || !('props' in tree)) return 0;
+  const { props, children } = tree as { props: Record<string, unknown>; children?: unknown };
+  return (props.accessibilityLiveRegion === 'polite' ? 1 : 0) + politeRegions(children ?? []);
+}
 afterEach(() => jest.useRealTimers());
 
 test('shows queued messages one after another, each gone after the default time', async () => {
@@ -71,4 +79,21 @@ test('the same message several times in a row is shown once; after another one i
     await act(() => jest.advanceTimersByTime(4500));
   }
   expect(shown).toEqual(['ذخیره شد', 'خطا', 'ذخیره شد']);
+});
+
+test('the polite live region is there before the first message, and each message comes into it', async () => {
+  const store = createHomeStore(testPlatform());
+  await renderWithStore(<SnackHost />, store);
+  const region = () => screen.getByTestId('snack-region');
+  expect(region().props.accessibilityLiveRegion).toBe('polite');
+  expect(within(region()).queryByText(/./)).toBeNull();
+  await act(() => {
+    store.getState().toast('اول');
+    store.getState().toast('دوم');
+  });
+  within(region()).getByText('اول');
+  await act(() => jest.advanceTimersByTime(8000));
+  within(region()).getByText('دوم');
+  // Only that one: Paper's snack would bring a region of its own, arriving with its text.
+  expect(politeRegions(screen.toJSON())).toBe(1);
 });

@@ -15,6 +15,7 @@ import type { ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { RtlView } from '../app/RtlView';
 import { SnackHost } from '../home/SnackHost';
+import { useFocusReturn } from '../app/useFocusReturn';
 import { palette } from '../app/palette';
 
 const DRAG_TO_CLOSE = 80;
@@ -38,6 +39,8 @@ export interface BottomSheetProps {
 export function BottomSheet({ label, onDismiss, height, contentStyle, testID, children }: BottomSheetProps) {
   // Starts a whole screen below its place and slides up.
   const [offset] = useState(() => new Animated.Value(Dimensions.get('window').height));
+  // The modal gives focus back to its opener, unless a refresh rebuilt it meanwhile.
+  useFocusReturn();
 
   useEffect(() => {
     Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: Platform.OS !== 'web' }).start();

@@ -8,6 +8,7 @@ import { DovarinCard } from '../app/DovarinCard';
 import { useHomeStore } from '../home/homeStoreContext';
 import { textOr, textOrEmpty } from '../records/readers';
 import { connectionLook } from './connectionLook';
+import { actionName } from '../app/actionName';
 import { palette } from '../app/palette';
 import type { ConnectionRecord } from '../records/records';
 
@@ -17,12 +18,13 @@ export const ConnectionCard = memo(function ConnectionCard({ connection }: { con
   const { chip, actions } = connectionLook(connection);
   const icebreaker = textOrEmpty(connection.icebreaker_fa);
   const respond = (action: string) => void store.getState().respondWave(connection, action);
+  const peer = textOr(connection.peer_name, 'دوارین');
   return (
     <DovarinCard style={styles.card} testID="connection-card">
       <View style={styles.body}>
         <View style={styles.row}>
           <RtlText variant="titleMedium" style={styles.name}>
-            {textOr(connection.peer_name, 'دوارین')}
+            {peer}
           </RtlText>
           <AppChip compact textStyle={styles.chipText}>
             {chip}
@@ -35,10 +37,20 @@ export const ConnectionCard = memo(function ConnectionCard({ connection }: { con
         )}
         {actions === 'answer' && (
           <View style={styles.row}>
-            <Button mode="contained" style={styles.half} onPress={() => respond('accept')}>
+            <Button
+              mode="contained"
+              style={styles.half}
+              accessibilityLabel={actionName('قبول و باز شدن گفتگو', peer)}
+              onPress={() => respond('accept')}
+            >
               قبول و باز شدن گفتگو
             </Button>
-            <Button mode="outlined" style={styles.half} onPress={() => respond('decline')}>
+            <Button
+              mode="outlined"
+              style={styles.half}
+              accessibilityLabel={actionName('رد کردن', peer)}
+              onPress={() => respond('decline')}
+            >
               رد کردن
             </Button>
           </View>
@@ -48,6 +60,7 @@ export const ConnectionCard = memo(function ConnectionCard({ connection }: { con
             mode="contained"
             contentStyle={iconButtonContent}
             icon="forum"
+            accessibilityLabel={actionName('ورود به گفتگو', peer)}
             onPress={() => void store.getState().openChatSheet(connection)}
           >
             ورود به گفتگو
