@@ -67,6 +67,19 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // What the app bundles of the contract: plain values only.
+    files: ['contract/src/plain.ts', 'contract/src/routes.ts', 'contract/src/intents.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@sinclair/typebox', message: 'The app bundles this file: no TypeBox here.' }],
+          patterns: [{ group: ['./records*', './endpoints*', './index*'], message: 'Those hold TypeBox.' }],
+        },
+      ],
+    },
+  },
   { files: ['**/*.{js,mjs,cjs}'], ...tseslint.configs.disableTypeChecked },
   {
     files: ['**/*.{js,mjs,cjs}'],

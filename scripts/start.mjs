@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // `npm start`: brings the web client up to date, then runs the companion server in the foreground with
 // its database under ./data, its output going straight to this terminal (the address line, and without
-// bot tokens the sign-in codes). Stops when the server stops, with the server's exit status.
+// bot tokens the sign-in codes). Stops when the server stops, with the server's exit status. npm runs
+// this file in place of its shell (`exec`), so a signal sent to npm reaches this process, and the server.
+import './checkNode.mjs';
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';

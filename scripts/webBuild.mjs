@@ -9,7 +9,18 @@ export const rootDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const webDir = join(rootDir, 'client', 'dist');
 
 /** What the export is made from, relative to client/; folders count with every file inside them. */
-const SOURCES = ['src', 'index.ts', 'app.json', 'public', 'package.json', 'babel.config.js'];
+const SOURCES = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'public',
+  'package.json',
+  'babel.config.js',
+  'paperImports.js',
+  'metro.config.js',
+  'scripts/preloadFonts.mjs',
+];
 
 /**
  * The newest modification time (ms) among the files at `path`, walking folders; 0 when nothing is there.

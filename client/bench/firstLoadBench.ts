@@ -1,7 +1,10 @@
 // The first visit on a phone: what it transfers and how long until the first tab can be used, in
 // Chromium on a slow 4G link (1.6 Mbps down, 750 kbps up, 150 ms round trip) with the CPU slowed
 // four times, against the real server with the real web export, every run with an empty cache.
-// Prints each run and the median. From the repository root, after `npm run build:web`:
+// Bytes are counted twice: those in by the moment the first tab is usable (what the first screen
+// waited for) and all of the visit, with what the app fetches once it is up (the later views, the
+// faces a text asks for). Prints each run and the median. From the repository root, after
+// `npm run build:web`:
 //   npx tsx client/bench/firstLoadBench.ts [--runs 5]
 import { execSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
@@ -13,8 +16,10 @@ const option = (name: string, fallback: number) => {
   return at > 0 ? Number(process.argv[at + 1]) : fallback;
 };
 const runs = option('runs', 5);
-const GOAL_KB = 700;
-const GOAL_S = 3.5;
+const GOAL_KB = 300;
+const GOAL_S = 2.0;
+const MOONSHOT_KB = 250;
+const MOONSHOT_S = 1.5;
 // Quiet this long after the tab is usable: whatever the first visit still fetches has started.
 const SETTLE_MS = 3000;
 
@@ -44,6 +49,8 @@ const watchForUsableTab = `(() => {
 
 interface Visit {
   bytes: number;
+  /** Bytes of the answers complete by the moment the first tab was usable. */
+  firstScreenBytes: number;
   usableMs: number;
   /** How often each font file was asked for. */
   fonts: Map<string, number>;
@@ -93,12 +100,22 @@ async function firstVisit(browser: Browser, url: string): Promise<Visit> {
       (entry) => [entry.name, entry.responseEnd] as const,
     ),
   );
+  // Every file comes from the page's own origin, so the browser tells each one's bytes on the wire.
+  const firstScreenBytes = await page.evaluate((until) => {
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[];
+    return entries
+      .filter((entry) => entry.responseEnd <= until)
+      .reduce((sum, entry) => sum + entry.transferSize, 0);
+  }, usableMs);
   const end = (part: string) =>
     Math.max(0, ...ends.filter(([name]) => name.includes(part)).map(([, at]) => at));
   const arrived = { script: end('/js/web/index-'), typeface: end('Vazirmatn'), data: end('/api/v1/venues') };
   while (Date.now() - lastActivity < SETTLE_MS) await page.waitForTimeout(250);
   await context.close();
-  return { bytes, usableMs, fonts, arrived };
+  return { bytes, firstScreenBytes, usableMs, fonts, arrived };
 }
 
 async function main() {
@@ -116,7 +133,8 @@ async function main() {
       const result = await firstVisit(browser, server.pageUrl);
       results.push(result);
       console.log(
-        `  run ${run + 1}: ${(result.bytes / 1024).toFixed(0)} KB transferred, ` +
+        `  run ${run + 1}: ${(result.firstScreenBytes / 1024).toFixed(0)} KB by the first screen, ` +
+          `${(result.bytes / 1024).toFixed(0)} KB in all, ` +
           `first tab usable at ${(result.usableMs / 1000).toFixed(2)} s ` +
           `(script in at ${(result.arrived.script / 1000).toFixed(2)} s, typeface ` +
           `${(result.arrived.typeface / 1000).toFixed(2)} s, venues ${(result.arrived.data / 1000).toFixed(2)} s), ` +
@@ -124,14 +142,19 @@ async function main() {
       );
     }
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    const kb = median(results.map((r) => r.bytes)) / 1024;
+    const kb = median(results.map((r) => r.firstScreenBytes)) / 1024;
+    const allKb = median(results.map((r) => r.bytes)) / 1024;
     const seconds = median(results.map((r) => r.usableMs)) / 1000;
+    const verdict = (met: boolean, moonshot: boolean) =>
+      moonshot ? 'met, and the moonshot too' : met ? 'met' : 'NOT met';
     console.log(`first load, slow 4G and 4× CPU, median of ${runs}:`);
     console.log(
-      `  transferred ${kb.toFixed(0)} KB (goal ≤ ${GOAL_KB}): ${kb <= GOAL_KB ? 'met' : 'NOT met'}`,
+      `  ${kb.toFixed(0)} KB by the first screen (goal ≤ ${GOAL_KB}, moonshot ${MOONSHOT_KB}): ` +
+        `${verdict(kb <= GOAL_KB, kb <= MOONSHOT_KB)}; ${allKb.toFixed(0)} KB in all`,
     );
     console.log(
-      `  first tab usable at ${seconds.toFixed(2)} s (goal ≤ ${GOAL_S}): ${seconds <= GOAL_S ? 'met' : 'NOT met'}`,
+      `  first tab usable at ${seconds.toFixed(2)} s (goal ≤ ${GOAL_S}, moonshot ${MOONSHOT_S}): ` +
+        `${verdict(seconds <= GOAL_S, seconds <= MOONSHOT_S)}`,
     );
   } finally {
     await browser.close();

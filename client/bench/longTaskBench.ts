@@ -1,11 +1,14 @@
 // How long the page is blocked when the backend sends huge lists: Chromium's long tasks (main-thread
 // work of 50 ms or more) for each step of a session with 10,000 venues and a search that answers
-// 10,000 hits, as their sum and as the longest one (what a tap waits for at worst). Two web exports
-// run side by side in one browser, step for step, and each line prints the second as a ratio to the
-// first. From the repository root:
-//   npm run bench:longtasks --workspace client -- --before OLD_DIST [--after DIST] [--venues 10000] [--hits 10000] [--runs 3]
+// 10,000 hits, as their sum and as the longest one (what a tap waits for at worst), and the frames
+// per second while the map is dragged round for 3 s among those venues. Two web exports run side by
+// side in one browser, step for step, and each line prints the second as a ratio to the first. From
+// the repository root:
+//   npm run bench:longtasks --workspace client -- --before OLD_DIST [--after DIST] [--venues 10000] [--hits 10000] [--runs 3] [--cpu 1]
 // --after defaults to the client's own web export (npm run build:web); without --before only that is
-// measured. OLD_DIST is an export of the version to compare with.
+// measured. OLD_DIST is an export of the version to compare with. --cpu slows the page's CPU that
+// many times (4 for a phone); the goal of no task over 200 ms holds unslowed. --trace DIR writes a
+// Chromium trace of the first run's pan and search of each build there, for the profiler.
 import { execSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
@@ -23,6 +26,10 @@ const option = (name: string, fallback: string) => {
 const venueCount = Number(option('venues', '10000'));
 const hitCount = Number(option('hits', '10000'));
 const runs = Number(option('runs', '3'));
+const cpuSlowdown = Number(option('cpu', '1'));
+const GOAL_TASK_MS = 200;
+const PAN_MS = 3000;
+const traceDir = option('trace', '');
 const builds = [
   ['before', option('before', '')],
   ['after', option('after', join(dirname(fileURLToPath(import.meta.url)), '..', 'dist'))],
@@ -127,10 +134,59 @@ async function refresh(page: Page): Promise<Blocked> {
   return longTasksUntilQuiet(page, since);
 }
 
-type Steps = Record<string, Blocked>;
+// The drag runs inside the page, one pointer move per frame, so the driver's round trips do not set
+// the pace: a circle every 1.5 s, so the map keeps moving without drifting away from the venues.
+// Text, so the TypeScript runner's helpers stay out of the page.
+const dragInCircles = `new Promise((resolve) => {
+  const canvas = document.querySelector('canvas.maplibregl-canvas');
+  const box = canvas.getBoundingClientRect();
+  const cx = box.left + box.width / 2, cy = box.top + box.height / 2, radius = 120;
+  const fire = (type, x, y) => canvas.dispatchEvent(new MouseEvent(type, {
+    clientX: x, clientY: y, bubbles: true, cancelable: true, view: window, button: 0,
+    buttons: type === 'mouseup' ? 0 : 1,
+  }));
+  fire('mousedown', cx + radius, cy);
+  let frames = 0;
+  const start = performance.now();
+  const tick = (now) => {
+    const elapsed = now - start;
+    if (elapsed >= ${PAN_MS}) {
+      fire('mouseup', cx, cy);
+      resolve(frames / (elapsed / 1000));
+      return;
+    }
+    frames++;
+    const angle = (elapsed / 1500) * 2 * Math.PI;
+    fire('mousemove', cx + Math.cos(angle) * radius, cy + Math.sin(angle) * radius);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})`;
 
-async function session(browser: Browser, url: string): Promise<Steps> {
+/** A step's long tasks, and for a pan its frames per second. */
+type Steps = Record<string, Blocked & { fps?: number }>;
+
+/** Runs `step`, under Chromium's tracing into `file` when one is named. */
+async function traced<T>(browser: Browser, page: Page, file: string, step: () => Promise<T>): Promise<T> {
+  if (!file) return step();
+  await browser.startTracing(page, {
+    path: file,
+    screenshots: false,
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink'],
+  });
+  try {
+    return await step();
+  } finally {
+    await browser.stopTracing();
+  }
+}
+
+async function session(browser: Browser, url: string, tracePrefix = ''): Promise<Steps> {
   const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  if (cpuSlowdown > 1) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
   await page.addInitScript(observeLongTasks);
   const steps: Steps = {};
   await page.goto(url);
@@ -142,15 +198,34 @@ async function session(browser: Browser, url: string): Promise<Steps> {
   steps['open the map tab'] = await longTasksUntilQuiet(page, since);
   steps['refresh on the map tab'] = await refresh(page);
 
+  await page.waitForSelector('canvas.maplibregl-canvas', { timeout: 60_000 });
+  since = await pageNow(page);
+  steps[`pan ${PAN_MS / 1000} s among ${venueCount} venues`] = await traced(
+    browser,
+    page,
+    tracePrefix && `${tracePrefix}-pan.json`,
+    async () => {
+      const fps = await page.evaluate<number>(dragInCircles);
+      return { ...(await longTasksUntilQuiet(page, since)), fps };
+    },
+  );
+
   since = await pageNow(page);
   const field = page.locator('input[aria-label^="جستجو در نقشه مپ"]');
   await field.fill('نتیجه');
-  await field.press('Enter');
-  await page.waitForFunction(() => document.body.textContent?.includes('نتیجه 0'), null, {
-    timeout: 60_000,
-    polling: 100,
-  });
-  steps[`search with ${hitCount} hits`] = await longTasksUntilQuiet(page, since);
+  steps[`search with ${hitCount} hits`] = await traced(
+    browser,
+    page,
+    tracePrefix && `${tracePrefix}-search.json`,
+    async () => {
+      await field.press('Enter');
+      await page.waitForFunction(() => document.body.textContent?.includes('نتیجه 0'), null, {
+        timeout: 60_000,
+        polling: 100,
+      });
+      return longTasksUntilQuiet(page, since);
+    },
+  );
   steps['refresh after the search'] = await refresh(page);
   await page.close();
   return steps;
@@ -170,14 +245,17 @@ async function main() {
   const results = new Map<string, Steps[]>(served.map(({ name }) => [name, []]));
   // Alternating builds, so a change of load on the machine falls on both alike.
   for (let run = 0; run < runs; run++) {
-    for (const { name, url } of served) results.get(name)?.push(await session(browser, url));
+    for (const { name, url } of served) {
+      const tracePrefix = traceDir && run === 0 ? join(resolve(traceDir), name) : '';
+      results.get(name)?.push(await session(browser, url, tracePrefix));
+    }
   }
   await browser.close();
   for (const { server } of served) server.close();
 
   process.stdout.write(
     `long tasks in ms (median of ${runs}; the longest single task of each run in brackets), ` +
-      `${venueCount} venues, ${hitCount} search hits\n`,
+      `${venueCount} venues, ${hitCount} search hits, CPU slowed ${cpuSlowdown}×\n`,
   );
   const stepNames = Object.keys(results.get(served[0].name)?.[0] ?? {});
   for (const step of stepNames) {
@@ -191,8 +269,25 @@ async function main() {
       .join(', ');
     const ratio =
       figures.length === 2 ? `; after/before ${(figures[1] / Math.max(figures[0], 1)).toFixed(2)}` : '';
-    process.stdout.write(`${step}: ${line}${ratio}\n`);
+    const rates = served.flatMap(({ name }) => {
+      const fps = ofStep(name).map((blocked) => blocked.fps ?? 0);
+      return fps.some((rate) => rate > 0) ? [`${name} ${median(fps).toFixed(1)} fps`] : [];
+    });
+    process.stdout.write(`${step}: ${line}${ratio}${rates.length ? `; ${rates.join(', ')}` : ''}\n`);
   }
+  const last = served[served.length - 1].name;
+  const longest = Math.max(
+    ...(results.get(last) ?? []).flatMap((steps) =>
+      Object.entries(steps)
+        .filter(([step]) => step.startsWith('search') || step.startsWith('pan'))
+        .map(([, blocked]) => blocked.longest),
+    ),
+  );
+  process.stdout.write(
+    `longest task of ${last} in a search or a pan: ${longest.toFixed(0)} ms ` +
+      `(goal none over ${GOAL_TASK_MS} ms${cpuSlowdown > 1 ? `, which holds for an unslowed CPU` : ''}: ` +
+      `${longest <= GOAL_TASK_MS ? 'met' : 'NOT met'})\n`,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,8 @@
 // Frames per second of the web map while it is panned for 3 s, with 2,000 venues and 2,000 density
-// cells, as a ratio to the same map with none. Run from the repository root:
-//   npx tsx client/bench/mapBench.ts [--venues 2000] [--cells 2000] [--runs 3]
+// cells, as a ratio to the same map with none, and with that many venues as a ratio to the same map
+// with a few (15). Run from the repository root:
+//   npx tsx client/bench/mapBench.ts [--venues 2000] [--cells 2000] [--few 15] [--runs 3]
+// (npm run bench:map --workspace client -- --venues 10000 for a city ten times the usual.)
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFileSync, readdirSync } from 'node:fs';
@@ -19,6 +21,7 @@ const option = (name: string, fallback: number) => {
 };
 const venues = option('venues', 2000);
 const cells = option('cells', 2000);
+const few = option('few', 15);
 const runs = option('runs', 3);
 const panMs = 3000;
 
@@ -191,6 +194,7 @@ html,body,#root{margin:0;height:100%}#root{display:flex}</style><style>${css}</s
     { name: `${venues} venues + ${cells} cells`, venues, cells },
     { name: `${venues} venues only`, venues, cells: 0 },
     { name: `${cells} cells only`, venues: 0, cells },
+    { name: `${few} venues only`, venues: few, cells: 0 },
   ];
   const rates = configurations.map(() => [] as number[]);
   const cpus = configurations.map(() => [] as number[]);
@@ -216,6 +220,13 @@ html,body,#root{margin:0;height:100%}#root{display:flex}</style><style>${css}</s
   }
   const full = median(rates[1]) / baseline;
   console.log(`  target ≥ 0.80 for the full map: ${full >= 0.8 ? 'met' : 'NOT met'}`);
+  const fewAt = configurations.length - 1;
+  const many = median(rates[2]) / median(rates[fewAt]);
+  const manyPerRun = rates[2].map((rate, run) => (rate / rates[fewAt][run]).toFixed(2)).join(', ');
+  console.log(
+    `  ${venues} venues / ${few} venues: ${many.toFixed(2)} (per run: ${manyPerRun}); ` +
+      `target ≥ 0.80: ${many >= 0.8 ? 'met' : 'NOT met'}`,
+  );
   console.log(
     `  (absolute on this machine: empty ${baseline.toFixed(1)} fps, CPU per frame ${median(cpus[0]).toFixed(1)} ms)`,
   );

@@ -1,6 +1,6 @@
 // The fonts the app ships on top of what the bundler takes from packages: the icon fonts, cut from
 // the installed icon packages down to the glyphs the app draws (TrueType for Android, WOFF2 for the
-// web), and Vazirmatn's variable WOFF2 for the web, whose bracketed name the bundler cannot import.
+// web), and Vazirmatn's two faces for the web (see vazirmatnFaces.ts).
 import { readFileSync } from 'node:fs';
 import subsetFont from 'subset-font';
 import {
@@ -11,6 +11,7 @@ import {
   paperFontFamily,
   paperGlyphs,
 } from '../src/app/iconGlyphs';
+import { vazirmatnFaceFiles } from './vazirmatnFaces';
 
 const vendorFonts = '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
 
@@ -26,11 +27,7 @@ const sources = [
 
 /** File name (in assets/fonts/) to contents, for every font file the script writes. */
 export async function iconFontFiles(): Promise<Map<string, Buffer>> {
-  const files = new Map<string, Buffer>();
-  files.set(
-    'Vazirmatn.woff2',
-    readFileSync(require.resolve('vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2')),
-  );
+  const files = await vazirmatnFaceFiles();
   for (const { family, glyphs, font } of sources) {
     const whole = readFileSync(require.resolve(font));
     const text = Object.values(glyphs)

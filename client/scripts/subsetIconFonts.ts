@@ -1,4 +1,5 @@
-// Writes the app's icon fonts into assets/fonts/. Run after changing src/app/iconGlyphs.ts:
+// Writes the app's icon fonts and Vazirmatn's web faces into assets/fonts/. Run after changing
+// src/app/iconGlyphs.ts, the Vazirmatn package or scripts/vazirmatnFaces.ts:
 //   npm run icons:fonts --workspace client
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

@@ -12,6 +12,8 @@ import {
   ProfileRecord,
   VenueRecord,
 } from './records.ts';
+import { routes } from './routes.ts';
+import type { EndpointName, Route } from './routes.ts';
 
 // The answers of the API, one schema per endpoint: the server's routes declare them, its contract test
 // checks every answer it receives against them, and the app reads them through types derived from them.
@@ -110,10 +112,7 @@ const AnyId = Type.Union([Type.String({ maxLength: 32 }), Type.Number()]);
 /** The signed-in user's own id, which the app repeats in the query; checked against the session. */
 const UserIdQuery = Type.Object({ user_id: Type.Optional(Type.String()) });
 
-export interface Endpoint {
-  method: 'GET' | 'POST' | 'DELETE';
-  /** Under the API prefix, with Fastify's `:name` parameters. */
-  path: string;
+export interface Endpoint extends Route {
   params?: TObject;
   query?: TObject;
   /** The JSON object a POST sends; where none is described the app sends `{}` and the server reads nothing. */
@@ -123,31 +122,29 @@ export interface Endpoint {
 }
 
 /**
- * Every endpoint of the API, by name: the server registers exactly these routes and validates with
- * these schemas; the app's request functions are typed from them. The lengths are the server's
- * refusals of bodies far beyond any real use; the texts' own limits are checked by the routes.
+ * Every endpoint of the API, by name, at the method and path `routes` gives it: the server registers
+ * exactly these routes and validates with these schemas; the app's request functions are typed from
+ * them. The lengths are the server's refusals of bodies far beyond any real use; the texts' own
+ * limits are checked by the routes.
  */
 export const endpoints = {
-  venues: { method: 'GET', path: '/venues', answer: answers.venues },
-  moments: { method: 'GET', path: '/moments', answer: answers.moments },
+  venues: { ...routes.venues, answer: answers.venues },
+  moments: { ...routes.moments, answer: answers.moments },
   postMoment: {
-    method: 'POST',
-    path: '/moments',
+    ...routes.postMoment,
     body: Type.Object({ content_fa: Type.String({ maxLength: 2000 }) }),
     answer: answers.momentPosted,
   },
   communitiesAndEvents: {
-    method: 'GET',
-    path: '/communities-and-events',
+    ...routes.communitiesAndEvents,
     query: UserIdQuery,
     answer: answers.communitiesAndEvents,
   },
-  overview: { method: 'GET', path: '/map/overview', answer: answers.overview },
-  discover: { method: 'GET', path: '/discover/people', answer: answers.discover },
-  connections: { method: 'GET', path: '/connections', answer: answers.connections },
+  overview: { ...routes.overview, answer: answers.overview },
+  discover: { ...routes.discover, answer: answers.discover },
+  connections: { ...routes.connections, answer: answers.connections },
   writeConnection: {
-    method: 'POST',
-    path: '/connections',
+    ...routes.writeConnection,
     body: Type.Object({
       action: Type.String({ maxLength: 16 }),
       to_user_id: Type.Optional(AnyId),
@@ -156,36 +153,31 @@ export const endpoints = {
     }),
     answer: answers.connectionWritten,
   },
-  messages: { method: 'GET', path: '/messages/:id', params: IdParams, answer: answers.messages },
+  messages: { ...routes.messages, params: IdParams, answer: answers.messages },
   sendMessage: {
-    method: 'POST',
-    path: '/messages/:id',
+    ...routes.sendMessage,
     params: IdParams,
     body: Type.Object({ body_fa: Type.String({ maxLength: 8000 }) }),
     answer: answers.messageSent,
   },
   checkIn: {
-    method: 'POST',
-    path: '/presence/checkin',
+    ...routes.checkIn,
     body: Type.Object({ venue_id: AnyId, duration_hours: Type.Number() }),
     answer: answers.checkedIn,
   },
-  incognito: { method: 'POST', path: '/presence/incognito', answer: answers.ok },
+  incognito: { ...routes.incognito, answer: answers.ok },
   report: {
-    method: 'POST',
-    path: '/safety/report',
+    ...routes.report,
     body: Type.Object({ target_user_id: AnyId, reason: Type.Optional(Type.String({ maxLength: 500 })) }),
     answer: answers.reported,
   },
   icebreaker: {
-    method: 'POST',
-    path: '/ai/icebreaker',
+    ...routes.icebreaker,
     query: Type.Object({ to_user_id: Type.Optional(Type.String()) }),
     answer: answers.icebreaker,
   },
   requestOtp: {
-    method: 'POST',
-    path: '/auth/:channel/request-otp',
+    ...routes.requestOtp,
     params: ChannelParams,
     body: Type.Object({
       channel: Type.Optional(Type.String({ maxLength: 16 })),
@@ -195,8 +187,7 @@ export const endpoints = {
     answer: answers.otpRequested,
   },
   verifyOtp: {
-    method: 'POST',
-    path: '/auth/:channel/verify-otp',
+    ...routes.verifyOtp,
     params: ChannelParams,
     body: Type.Object({
       otp_session_id: Type.String({ maxLength: 64 }),
@@ -205,10 +196,9 @@ export const endpoints = {
     }),
     answer: answers.verified,
   },
-  logout: { method: 'POST', path: '/auth/logout', answer: answers.loggedOut },
+  logout: { ...routes.logout, answer: answers.loggedOut },
   updateProfile: {
-    method: 'POST',
-    path: '/profile/update',
+    ...routes.updateProfile,
     body: Type.Object({
       display_name: Type.String({ maxLength: 200 }),
       headline: Type.Optional(Type.String({ maxLength: 1000 })),
@@ -218,51 +208,38 @@ export const endpoints = {
     answer: answers.profileUpdated,
   },
   joinCommunity: {
-    method: 'POST',
-    path: '/communities/:id/join',
+    ...routes.joinCommunity,
     params: IdParams,
     answer: answers.joined,
   },
   takeSeat: {
-    method: 'POST',
-    path: '/events/:id/register',
+    ...routes.takeSeat,
     params: IdParams,
     query: UserIdQuery,
     answer: answers.seatTaken,
   },
   giveSeat: {
-    method: 'DELETE',
-    path: '/events/:id/register',
+    ...routes.giveSeat,
     params: IdParams,
     query: UserIdQuery,
     answer: answers.seatGiven,
   },
-  tile: { method: 'GET', path: '/mapir/tiles/:z/:x/:y', params: TileParams, answer: null },
+  tile: { ...routes.tile, params: TileParams, answer: null },
   reverse: {
-    method: 'GET',
-    path: '/mapir/reverse',
+    ...routes.reverse,
     query: Type.Object({ lat: Type.String(), lon: Type.String() }),
     answer: answers.address,
   },
   search: {
-    method: 'GET',
-    path: '/mapir/search',
+    ...routes.search,
     query: Type.Object({ q: Type.Optional(Type.String()) }),
     answer: answers.places,
   },
   relayWebhook: {
-    method: 'POST',
-    path: '/relay/:channel/webhook',
+    ...routes.relayWebhook,
     params: ChannelParams,
     answer: answers.ok,
   },
-} as const satisfies Record<string, Endpoint>;
+} as const satisfies Record<EndpointName, Endpoint>;
 
 export type Endpoints = typeof endpoints;
-export type EndpointName = keyof Endpoints;
-
-/** The live channel's WebSocket, beside the endpoints: it carries notices, not JSON answers. */
-export const livePath = '/live';
-
-/** Where the API lies under the server's base URL. */
-export const apiPath = '/api/v1';

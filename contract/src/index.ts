@@ -1,2 +1,3 @@
 export * from './records.ts';
 export * from './endpoints.ts';
+export * from './plain.ts';

@@ -34,14 +34,22 @@ export const seed: Seed = {
       starts: startsAt.toISOString(),
       capacity: String(capacity),
       hours: hours === undefined ? undefined : String(hours),
+      // An event already under way is meant: the command asks for that to be said.
+      past: startsAt.getTime() < Date.now(),
     }),
 };
 
 /** Runs one admin command and answers the id it reports (`<kind> <id> added`). */
-async function admin(command: string, options: Record<string, string | undefined>): Promise<string> {
+async function admin(
+  command: string,
+  options: Record<string, string | boolean | undefined>,
+): Promise<string> {
   const server = serverCommand('admin.ts');
   const args = [...server.args, command];
-  for (const [name, value] of Object.entries(options)) if (value !== undefined) args.push(`--${name}`, value);
+  for (const [name, value] of Object.entries(options)) {
+    if (typeof value === 'string') args.push(`--${name}`, value);
+    else if (value === true) args.push(`--${name}`);
+  }
   const { stdout } = await run(server.command, args, {
     cwd: rootDir,
     env: { ...process.env, ...server.env, DOVARIN_DATA_DIR: harnessValue(DATA_DIR_VAR) },

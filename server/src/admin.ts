@@ -1,3 +1,4 @@
+import '../../scripts/checkNode.mjs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import {
@@ -10,6 +11,7 @@ import {
   remove,
   revokeSessions,
 } from './adminCommands.ts';
+import { BackupError, backupSqlite } from './backupSqlite.ts';
 import { wakeFeeds } from './db/changeFeed.ts';
 import { dataDirFrom } from './dataDir.ts';
 import { databaseLocation, openDatabase } from './db/database.ts';
@@ -18,10 +20,13 @@ const USAGE = `Dovarin admin (database: DATABASE_URL when set, else DOVARIN_DATA
 
   add-venue     --name <Persian name> --lat <deg> --lon <deg> [--address <Persian street address>]
   add-community --name <Persian name> [--description <Persian text>]
-  add-event     --title <Persian title> --venue <venue id> --starts <ISO date-time> --capacity <n> [--hours <n, default 2>]
+  add-event     --title <Persian title> --venue <venue id> --starts <YYYY-MM-DDTHH:MM+03:30> --capacity <n> [--hours <n, default 2>] [--past]
+                  --starts takes a Gregorian date and an offset (+03:30 is Tehran); a time in the past needs --past
   remove-venue | remove-community | remove-event --id <id>
   list          venues | communities | events
   revoke-sessions --user <user id>   signs the user out on every device
+  backup        --to <new file>      copies the SQLite database (also while the server runs) into a
+                                     new file of mode 0600, without migrating it; PostgreSQL: pg_dump
 `;
 
 const { positionals, values } = parseArgs({
@@ -38,8 +43,10 @@ const { positionals, values } = parseArgs({
     starts: { type: 'string' },
     hours: { type: 'string' },
     capacity: { type: 'string' },
+    past: { type: 'boolean' },
     id: { type: 'string' },
     user: { type: 'string' },
+    to: { type: 'string' },
     help: { type: 'boolean', short: 'h' },
   },
 });
@@ -55,8 +62,26 @@ if (!command) {
   process.exit(2);
 }
 
+// Before the database is opened, which would migrate it: a backup before an upgrade keeps the old schema.
+if (command === 'backup') {
+  const location = databaseLocation(process.env, join(dataDirFrom(process.env), 'dovarin.sqlite'));
+  try {
+    if ('url' in location)
+      throw new BackupError('on PostgreSQL take the backup with pg_dump (server/README.md)');
+    if (!values.to) throw new BackupError('backup needs --to <new file>');
+    const { bytes } = await backupSqlite(location.file, values.to);
+    process.stdout.write(`${location.file} copied to ${values.to} (${bytes} bytes, mode 0600)\n`);
+  } catch (err) {
+    if (!(err instanceof BackupError)) throw err;
+    process.stderr.write(`${err.message}\n`);
+    process.exit(2);
+  }
+  process.exit(0);
+}
+
 const db = await openDatabase(
   databaseLocation(process.env, join(dataDirFrom(process.env), 'dovarin.sqlite')),
+  (migration) => process.stderr.write(`migration ${migration} applied\n`),
 );
 try {
   switch (command) {

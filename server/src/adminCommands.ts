@@ -77,15 +77,85 @@ export async function addCommunity(
   });
 }
 
+const STARTS_FORM = 'YYYY-MM-DDTHH:MM with its offset, e.g. 2027-06-01T18:00+03:30 (Tehran)';
+const START_PATTERN =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?(Z|([+-])(\d{2}):(\d{2}))$/;
+
+/**
+ * An event's start as the operator typed it, refused when it could be read two ways: without an
+ * offset (whose zone? the admin machine's is rarely Tehran's), in a Solar Hijri year (1405 would be
+ * stored as a date of the middle ages, and never listed), not a real day, or in the past (a slip of
+ * the year, unless `--past` says it is meant).
+ */
+export function eventStart(text: string, nowMs: number, past: boolean): number {
+  const m = START_PATTERN.exec(text.trim());
+  if (!m) {
+    const noOffset = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2})?$/.test(text.trim());
+    throw new AdminError(
+      noOffset
+        ? `--starts ${text} has no offset, so its zone is unknown: write ${STARTS_FORM}`
+        : `--starts must be ${STARTS_FORM}`,
+    );
+  }
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((v) => Number(v ?? 0));
+  const millis = Number((m[7] ?? '').padEnd(3, '0'));
+  if (year < 1900) {
+    const gregorian = gregorianOfSolarHijri(year, month, day);
+    throw new AdminError(
+      `--starts ${text}: the year ${year} looks like a Solar Hijri year; write the Gregorian date` +
+        (gregorian ? `: ${gregorian}${text.trim().slice(10)}` : ', e.g. 2027-06-01T18:00+03:30'),
+    );
+  }
+  const local = Date.UTC(year, month - 1, day, hour, minute, second, millis);
+  const back = new Date(local);
+  const offsetMinutes = m[8] === 'Z' ? 0 : (m[9] === '-' ? -1 : 1) * (Number(m[10]) * 60 + Number(m[11]));
+  if (
+    back.getUTCMonth() !== month - 1 ||
+    back.getUTCDate() !== day ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59 ||
+    Math.abs(offsetMinutes) > 14 * 60
+  ) {
+    throw new AdminError(`--starts ${text} is not a real date and time: write ${STARTS_FORM}`);
+  }
+  const startsAt = local - offsetMinutes * 60_000;
+  if (startsAt < nowMs && !past) {
+    throw new AdminError(
+      `--starts ${text} is in the past (it is now ${new Date(nowMs).toISOString()}); add --past to add it anyway`,
+    );
+  }
+  return startsAt;
+}
+
+const solarHijriDay = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', {
+  timeZone: 'UTC',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+});
+
+/** The Gregorian day (YYYY-MM-DD) of a Solar Hijri date, or none when there is no such day. */
+export function gregorianOfSolarHijri(year: number, month: number, day: number): string | undefined {
+  // The Solar Hijri year begins in March of Gregorian year + 621: look through the days from there.
+  const first = Date.UTC(year + 621, 2, 1);
+  for (let i = 0; i < 400; i += 1) {
+    const at = first + i * 86_400_000;
+    const parts = Object.fromEntries(solarHijriDay.formatToParts(at).map((p) => [p.type, p.value]));
+    if (Number(parts.year) === year && Number(parts.month) === month && Number(parts.day) === day) {
+      return new Date(at).toISOString().slice(0, 10);
+    }
+  }
+  return undefined;
+}
+
 export async function addEvent(
   scope: RepoScope,
-  a: { title?: string; venue?: string; starts?: string; hours?: string; capacity?: string },
+  a: { title?: string; venue?: string; starts?: string; hours?: string; capacity?: string; past?: boolean },
 ): Promise<number> {
   const title = need(a.title, '--title');
   const venueId = number(a.venue, '--venue', 1, Number.MAX_SAFE_INTEGER);
-  const startsAt = Date.parse(need(a.starts, '--starts'));
-  if (Number.isNaN(startsAt))
-    throw new AdminError('--starts must be a date and time, e.g. 2025-06-01T18:00+03:30');
+  const startsAt = eventStart(need(a.starts, '--starts'), now(), a.past === true);
   const hours = a.hours === undefined ? 2 : number(a.hours, '--hours', 0.25, 24 * 14);
   const capacity = number(a.capacity, '--capacity', 1, 100_000);
   if (!Number.isInteger(capacity)) throw new AdminError('--capacity must be a whole number');

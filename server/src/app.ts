@@ -1,9 +1,11 @@
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { apiPath } from '@dovarin/contract';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions, RawServerDefault } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { stdTimeFunctions } from 'pino';
 import type { IcebreakerAi } from './ai/icebreakerAi.ts';
 import type { AppConfig, TrustProxy } from './config.ts';
 import type { AppContext } from './context.ts';
@@ -56,7 +58,7 @@ import { venueRoutes } from './routes/venues.ts';
 import { webRoutes } from './routes/web.ts';
 
 export const BASE_PATH = '/dovarin';
-export const API_PREFIX = `${BASE_PATH}/api/v1`;
+export const API_PREFIX = `${BASE_PATH}${apiPath}`;
 const AUTH_PREFIX = `${API_PREFIX}/auth/`;
 
 export type Api = FastifyInstance<
@@ -79,6 +81,8 @@ export interface AppDeps {
   /** Where committed writes are announced to live sockets; in-process unless given. */
   notices?: NoticeHub;
   logger?: FastifyServerOptions['logger'];
+  /** A logger made before the app (the server's own, which the change feed shares); instead of `logger`. */
+  loggerInstance?: FastifyBaseLogger;
   /**
    * Read the live view and build the answers everyone shares before the server listens, so that a
    * server that says it is ready answers its first callers at once (a big city takes a while).
@@ -91,6 +95,8 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
   return {
     level,
     stream,
+    // A time a person can read in the journal or a file; the terminal's form shows it in local time.
+    timestamp: stdTimeFunctions.isoTime,
     redact: {
       paths: ['req.headers.authorization', 'req.headers["x-event-guest"]', 'req.headers.cookie'],
       censor: '[hidden]',
@@ -114,7 +120,7 @@ function trustProxyOption(
 
 export async function buildApp(deps: AppDeps): Promise<Api> {
   const app = Fastify({
-    logger: deps.logger ?? false,
+    ...(deps.loggerInstance ? { loggerInstance: deps.loggerInstance } : { logger: deps.logger ?? false }),
     // Two lines per request cost more than the answer; `logRequests` writes at most one.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: deps.config.bodyLimit,
@@ -189,7 +195,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   });
 
   app.setErrorHandler(errorHandler);
-  if (deps.logger) logRequests(app);
+  if (deps.logger || deps.loggerInstance) logRequests(app);
   bodyHygiene(app);
 
   compressAnswers(app);

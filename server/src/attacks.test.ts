@@ -142,6 +142,7 @@ const attacks: Attack[] = [
           title: 'شب شعر',
           venue: '1',
           starts: '2025-02-01T18:00:00Z',
+          past: true,
           capacity: '40',
         }),
       );
@@ -162,6 +163,7 @@ const attacks: Attack[] = [
           title: 'کارگاه',
           venue: '2',
           starts: '2025-02-02T18:00:00Z',
+          past: true,
           capacity: '40',
         });
         more.push(
@@ -473,6 +475,7 @@ const attacks: Attack[] = [
           title: 'رویداد',
           venue: '1',
           starts: '2025-02-01T18:00:00Z',
+          past: true,
           capacity: '5',
         }),
       );
@@ -628,6 +631,7 @@ const attacks: Attack[] = [
         title: 'شب شعر',
         venue: '1',
         starts: '2025-02-01T18:00:00Z',
+        past: true,
         capacity: '5',
       });
       expect(

@@ -159,7 +159,13 @@ beforeAll(async () => {
   // `recipient` is the outsider.
   communityId = String(await addCommunity(t.store, { name: 'محفل' }));
   eventId = String(
-    await addEvent(t.store, { title: 'رویداد', venue: '1', starts: '2025-02-01T10:00:00Z', capacity: '10' }),
+    await addEvent(t.store, {
+      title: 'رویداد',
+      venue: '1',
+      starts: '2025-02-01T10:00:00Z',
+      past: true,
+      capacity: '10',
+    }),
   );
 });
 afterAll(async () => t.close());

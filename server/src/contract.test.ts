@@ -222,6 +222,7 @@ describe('the answers the client reads', () => {
         title: 'شب شعر',
         venue: venueId,
         starts: '2025-01-20T18:00:00+03:30',
+        past: true,
         capacity: '2',
       }),
     );
@@ -302,6 +303,7 @@ describe('the answers the client reads', () => {
           title,
           venue: venueId,
           starts: '2025-01-20T18:00:00+03:30',
+          past: true,
           capacity: '5',
         }),
       );

@@ -28,7 +28,18 @@ describe('a production start', () => {
       timeout: 30_000,
     });
     expect(run.status).toBe(2);
-    expect(run.stderr).toMatch(/TELEGRAM_BOT_TOKEN or BALE_BOT_TOKEN/);
+    // Not a terminal: one JSON object per line, as a service manager's journal keeps it.
+    const lines = run.stderr
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as { level: number; time: string; msg: string });
+    expect(lines).toEqual([
+      expect.objectContaining({
+        level: 60,
+        msg: expect.stringMatching(/TELEGRAM_BOT_TOKEN or BALE_BOT_TOKEN/),
+      }),
+    ]);
+    expect(lines[0].time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(run.stdout).toBe('');
     expect(existsSync(dataDir)).toBe(false);
   });

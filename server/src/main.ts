@@ -1,5 +1,7 @@
+import '../../scripts/checkNode.mjs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { pino } from 'pino';
 import type { IcebreakerAi } from './ai/icebreakerAi.ts';
 import { noAi, openAiCompatible } from './ai/icebreakerAi.ts';
 import { buildApp, BASE_PATH, loggerOptions } from './app.ts';
@@ -16,6 +18,8 @@ import { botApiClient } from './relay/botApi.ts';
 import type { Relay } from './relay/relay.ts';
 import { BOT_LINKS } from './relay/relay.ts';
 import { dataDirFrom } from './dataDir.ts';
+import { logDestination, logFormat } from './logDestination.ts';
+import { repeatsCounted } from './repeatsCounted.ts';
 
 const env = process.env;
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -26,8 +30,21 @@ const production = env.NODE_ENV === 'production';
 const dataDir = dataDirFrom(env);
 const webDir = resolve(env.DOVARIN_WEB_DIR ?? join(repoRoot, 'client', 'dist'));
 
+// One logger for every line, on stderr so stdout carries only the address line and the development
+// relay's codes: readable at a terminal, JSON for a service manager.
+let log: ReturnType<typeof pino>;
+try {
+  log = pino(
+    loggerOptions(env.LOG_LEVEL ?? 'info'),
+    logDestination(logFormat(env.LOG_FORMAT, process.stderr), process.stderr),
+  );
+} catch (err) {
+  process.stderr.write(`${(err as Error).message}\n`);
+  process.exit(2);
+}
+
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  process.stderr.write(`PORT must be a port number, got ${env.PORT}\n`);
+  log.fatal(`PORT must be a port number, got ${env.PORT}`);
   process.exit(2);
 }
 
@@ -46,9 +63,9 @@ const anyBot = Object.values(bots).length > 0;
 // Without a messenger nobody could ever sign in: every code request would answer 503. Outside
 // production the console relay stands in for the bots; in production that is a mistake to stop at.
 if (production && !anyBot) {
-  process.stderr.write(
-    'Dovarin: NODE_ENV=production needs a messenger for sign-in codes: set TELEGRAM_BOT_TOKEN or ' +
-      'BALE_BOT_TOKEN (or leave NODE_ENV unset for local work, where codes are printed here).\n',
+  log.fatal(
+    'NODE_ENV=production needs a messenger for sign-in codes: set TELEGRAM_BOT_TOKEN or ' +
+      'BALE_BOT_TOKEN (or leave NODE_ENV unset for local work, where codes are printed here).',
   );
   process.exit(2);
 }
@@ -83,14 +100,14 @@ const ai: IcebreakerAi =
 // A test harness that must write faster than a person raises every limit at once.
 const limitScale = Number(env.DOVARIN_LIMIT_SCALE ?? 1);
 if (!Number.isFinite(limitScale) || limitScale <= 0) {
-  process.stderr.write(`DOVARIN_LIMIT_SCALE must be a positive number, got ${env.DOVARIN_LIMIT_SCALE}\n`);
+  log.fatal(`DOVARIN_LIMIT_SCALE must be a positive number, got ${env.DOVARIN_LIMIT_SCALE}`);
   process.exit(2);
 }
 let trustProxy;
 try {
   trustProxy = parseTrustProxy(env.DOVARIN_TRUST_PROXY);
 } catch (err) {
-  process.stderr.write(`${(err as Error).message}\n`);
+  log.fatal((err as Error).message);
   process.exit(2);
 }
 
@@ -98,16 +115,16 @@ try {
 // data lives in one SQLite file under the data folder, as a single instance needs.
 let store: Awaited<ReturnType<typeof openDatabase>>;
 try {
-  store = await openDatabase(databaseLocation(env, join(dataDir, 'dovarin.sqlite')));
+  store = await openDatabase(databaseLocation(env, join(dataDir, 'dovarin.sqlite')), (migration) =>
+    log.info({ migration }, 'migration applied'),
+  );
 } catch (err) {
-  process.stderr.write(`could not open the database: ${err instanceof Error ? err.message : String(err)}\n`);
+  log.fatal(`could not open the database: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 }
-const stderrLog = {
-  warn: (obj: object, msg: string) =>
-    process.stderr.write(`${JSON.stringify({ level: 'warn', msg, ...obj })}\n`),
-};
-const changes: ChangeFeed = await openChangeFeed(store, stderrLog);
+// While the database is away the feed fails at each poll: said once, then counted.
+const feedLog = repeatsCounted(log);
+const changes: ChangeFeed = await openChangeFeed(store, feedLog);
 // PostgreSQL checkpoints by itself; SQLite's are moved off the event loop.
 const checkpointer = store.sqlite ? startCheckpointer(store.sqlite) : undefined;
 const app = await buildApp({
@@ -118,8 +135,7 @@ const app = await buildApp({
   map,
   ai,
   config: defaultConfig({ webDir, production, trustProxy, limits: scaledRules(limitScale) }),
-  // Logs go to stderr so stdout carries only the address line and the development relay's codes.
-  logger: loggerOptions(env.LOG_LEVEL ?? 'info', process.stderr),
+  loggerInstance: log,
   warmUp: true,
 });
 
@@ -132,6 +148,7 @@ async function stop(signal: string): Promise<void> {
     await app.close();
     await checkpointer?.stop();
   } finally {
+    feedLog.close();
     await changes.close();
     await store.close();
     process.exit(0);

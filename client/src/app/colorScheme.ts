@@ -1,7 +1,8 @@
 import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { palette } from './palette';
 
-// Kept free of react-native so the scheme can be checked in plain Node.
+// How the scheme is made from the seed. The app ships the result as a table (schemeColors.ts), which
+// the test holds to this; kept free of react-native so it runs in plain Node.
 
 export const seedColor = argbFromHex(palette.secondary);
 

@@ -1,10 +1,10 @@
-import { seedSchemeColors } from '../testing/seedSchemeColors';
+import { schemeColors } from './schemeColors';
 import { dovarinTheme } from './theme';
 
 test("Paper's theme carries the fixed colour of every Material 3 role of the scheme", () => {
   const { elevation, ...roles } = dovarinTheme.colors;
   // Paper has no surface-container roles of its own; its elevation levels stand for them.
-  const paperRoles = Object.entries(seedSchemeColors).filter(([role]) => role in roles);
+  const paperRoles = Object.entries(schemeColors).filter(([role]) => role in roles);
   expect(paperRoles.length).toBeGreaterThan(25);
   expect(roles).toEqual(expect.objectContaining(Object.fromEntries(paperRoles)));
   // Raised surfaces (menus, the navigation bar) take the middle surface container.

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import { MD3LightTheme, configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
-import { dovarinSchemeColors } from './colorScheme';
+import { schemeColors } from './schemeColors';
 
 // Paper's Text forces left alignment on web unless the fonts carry the writing direction.
 // Its textAlign 'left' is mirrored to the start of the line on Android but not on the web, where
@@ -13,7 +13,7 @@ const typeface = {
 };
 
 function buildTheme(): MD3Theme {
-  const scheme = dovarinSchemeColors();
+  const scheme = schemeColors;
   return {
     ...MD3LightTheme,
     dark: false,

@@ -1,16 +1,11 @@
-import { Activity, useState } from 'react';
-import type { ComponentType } from 'react';
+import { Activity, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 import { CoveredView } from '../app/CoveredView';
-import { CommunityAndProfileTab } from '../account/CommunityAndProfileTab';
-import { MapTab } from '../map/MapTab';
-import { ChatsTab } from '../people/ChatsTab';
-import { DiscoverTab } from '../people/DiscoverTab';
 import { ReaderHeading } from '../app/ReaderHeading';
 import { homeTabRoutes, mapTabIndex, tabId } from './homeTabs';
+import { tabViews } from './homeTabViews';
 import { useHome } from './homeStoreContext';
-
-const tabViews: readonly ComponentType[] = [DiscoverTab, MapTab, ChatsTab, CommunityAndProfileTab];
 
 /**
  * All four tabs stay mounted and are rendered on every change; only the selected one is shown.
@@ -46,14 +41,17 @@ export function HomeTabStack({ shown = true }: { shown?: boolean }) {
           >
             {/* Each tab's one level-one heading: its name, for a reader who jumps by headings. */}
             <ReaderHeading>{homeTabRoutes[index]?.title ?? ''}</ReaderHeading>
-            {index === mapTabIndex ? (
-              <TabView />
-            ) : (
-              // A hidden tab is brought up to date after the shown one is on screen, not before.
-              <Activity mode={selected ? 'visible' : 'hidden'}>
-                <TabView key={build.count} />
-              </Activity>
-            )}
+            {/* On the web a tab's code may still be on its way when the tab is chosen. */}
+            <Suspense fallback={<ActivityIndicator style={styles.waiting} />}>
+              {index === mapTabIndex ? (
+                <TabView />
+              ) : (
+                // A hidden tab is brought up to date after the shown one is on screen, not before.
+                <Activity mode={selected ? 'visible' : 'hidden'}>
+                  <TabView key={build.count} />
+                </Activity>
+              )}
+            </Suspense>
           </View>
         );
       })}
@@ -65,4 +63,5 @@ const styles = StyleSheet.create({
   stack: { flex: 1 },
   unseen: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0 },
   hidden: { display: 'none' },
+  waiting: { flex: 1 },
 });

@@ -1,3 +1,4 @@
+import { Suspense } from 'react';
 import type { ComponentType } from 'react';
 import { useHome, useHomeStore } from './homeStoreContext';
 import { modalComponents } from './modalComponents';
@@ -15,7 +16,12 @@ export function ModalHost() {
     <>
       {modals.map((entry) => {
         const Modal = componentFor(entry);
-        return <Modal key={entry.id} entry={entry} close={() => store.getState().closeModal(entry.id)} />;
+        // On the web a dialog's code may still be on its way; it opens when it is in.
+        return (
+          <Suspense key={entry.id} fallback={null}>
+            <Modal entry={entry} close={() => store.getState().closeModal(entry.id)} />
+          </Suspense>
+        );
       })}
     </>
   );

@@ -1,4 +1,5 @@
-import type { Endpoints, apiPath, livePath } from '@dovarin/contract';
+import type { Endpoints } from '@dovarin/contract';
+import { apiPath, livePath, routes } from '@dovarin/contract/plain';
 import type { Static, TSchema } from '@sinclair/typebox';
 import { encodeComponent, isJsonObject, pathSegment, textForm } from '../records/readers';
 import type { JsonObject } from '../records/readers';
@@ -7,41 +8,15 @@ import type { Arriving } from '../records/records';
 // One typed request function per endpoint the app calls, over the request layer (its headers, time
 // limits, encodings and error texts unchanged). Paths, parameters, query keys and body keys are
 // checked against the contract's endpoint table; answers are read as the contract's records as they
-// may arrive. Only the contract's types reach the app: the table below repeats method and path, and
-// the type check holds each row to the contract.
+// may arrive. Of the contract the app bundles only its plain values (methods, paths): the schemas
+// reach it as types.
 
 /** Where the API and its live socket lie under the base URL. */
-export const API_PATH: typeof apiPath = '/api/v1';
-export const LIVE_PATH: typeof livePath = '/live';
+export const API_PATH = apiPath;
+export const LIVE_PATH = livePath;
 
 /** The endpoints the app calls: the map view fetches tiles itself, and the webhook is the messenger's. */
 type Called = Exclude<keyof Endpoints, 'tile' | 'relayWebhook'>;
-
-const routes: { [N in Called]: readonly [Endpoints[N]['method'], Endpoints[N]['path']] } = {
-  venues: ['GET', '/venues'],
-  moments: ['GET', '/moments'],
-  postMoment: ['POST', '/moments'],
-  communitiesAndEvents: ['GET', '/communities-and-events'],
-  overview: ['GET', '/map/overview'],
-  discover: ['GET', '/discover/people'],
-  connections: ['GET', '/connections'],
-  writeConnection: ['POST', '/connections'],
-  messages: ['GET', '/messages/:id'],
-  sendMessage: ['POST', '/messages/:id'],
-  checkIn: ['POST', '/presence/checkin'],
-  incognito: ['POST', '/presence/incognito'],
-  report: ['POST', '/safety/report'],
-  icebreaker: ['POST', '/ai/icebreaker'],
-  requestOtp: ['POST', '/auth/:channel/request-otp'],
-  verifyOtp: ['POST', '/auth/:channel/verify-otp'],
-  logout: ['POST', '/auth/logout'],
-  updateProfile: ['POST', '/profile/update'],
-  joinCommunity: ['POST', '/communities/:id/join'],
-  takeSeat: ['POST', '/events/:id/register'],
-  giveSeat: ['DELETE', '/events/:id/register'],
-  reverse: ['GET', '/mapir/reverse'],
-  search: ['GET', '/mapir/search'],
-};
 
 /** Ids go into bodies and paths exactly as a record gave them, whatever JSON value that is. */
 type Sent<B> = { [K in keyof B]: K extends `${string}_id` ? unknown : B[K] };
@@ -73,7 +48,7 @@ function plainParts(parts: unknown): { params: JsonObject; query: JsonObject; bo
  */
 export function backendPath<N extends Called>(name: N, parts: RequestParts<N>): string {
   const { params, query } = plainParts(parts);
-  const path = routes[name][1].replace(/:([a-z]+)/g, (_match, key: string) => pathSegment(params[key]));
+  const path = routes[name].path.replace(/:([a-z]+)/g, (_match, key: string) => pathSegment(params[key]));
   const search = Object.entries(query)
     .filter(([, value]) => value !== undefined)
     .map(([key, value]) => `${key}=${encodeComponent(textForm(value))}`)
@@ -94,7 +69,7 @@ export type BackendApi = <N extends Called>(name: N, parts: RequestParts<N>) => 
 export function createBackendApi(layer: RequestLayer): BackendApi {
   return async (name, parts) => {
     const path = backendPath(name, parts);
-    const method = routes[name][0];
+    const method = routes[name].method;
     // An endpoint whose body the contract leaves out gets the empty object, as every POST sends a body.
     const value =
       method === 'GET'

@@ -1,9 +1,14 @@
+import { apiPath, routes } from '@dovarin/contract/plain';
+
+/** The backend's tile path as a template: its `:z`, `:x`, `:y` parameters become `{z}`, `{x}`, `{y}`. */
+const mapIrTiles = `${apiPath}${routes.tile.path.replace(/:([a-z]+)/g, '{$1}')}.png`;
+
 /** OpenStreetMap's public tile server, used while the MapIr proxy is switched off. */
 export const openStreetMapTiles = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 /** The raster tile template of the map: the backend's MapIr proxy, or OpenStreetMap. */
 export function tileUrlTemplate(useMapIr: boolean, baseUrl: string): string {
-  return useMapIr ? `${baseUrl}/api/v1/mapir/tiles/{z}/{x}/{y}.png` : openStreetMapTiles;
+  return useMapIr ? `${baseUrl}${mapIrTiles}` : openStreetMapTiles;
 }
 
 /** The provider chip names the source in use. */

@@ -11,11 +11,13 @@ const origin = 50000;
 
 // Pills are drawn for the view and this much beyond it on each side: half a box, so that a pill
 // whose point is just off screen still shows its part on screen, and a stretch of pan after that
-// before more pills must be added. A moving map adds a wider margin at a time, so that a pan adds
-// pills (and has them laid out) now and then rather than every few frames.
+// before more pills must be added. A moving map adds a somewhat wider margin at a time, so that a
+// pan adds pills now and then rather than every frame, but a narrow one: every pill added is laid
+// out in the frame that adds it, and in a dense city (10,000 venues) a strip of 128 pixels held
+// hundreds of pills, a task of 250–300 ms, where one of 32 takes under 100 ms.
 const pan = 32;
 const margin = { x: look.boxWidth / 2 + pan, y: look.boxHeight / 2 + pan };
-const movingExtra = 128;
+const movingExtra = 32;
 
 interface Placement {
   zoom: number;

@@ -35,11 +35,17 @@ export function databaseLocation(env: NodeJS.ProcessEnv, sqliteFile: string): Da
   return { url, poolSize: Number.isInteger(poolSize) && poolSize > 0 ? poolSize : 10 };
 }
 
-/** Opens (creating when needed) the database and brings its schema up to date. */
-export async function openDatabase(location: DatabaseLocation): Promise<OpenDatabase> {
+/**
+ * Opens (creating when needed) the database and brings its schema up to date, telling `migrated` the
+ * name of each migration it applied.
+ */
+export async function openDatabase(
+  location: DatabaseLocation,
+  migrated?: (name: string) => void,
+): Promise<OpenDatabase> {
   const open = 'url' in location ? openPostgres(location.url, location.poolSize) : openSqlite(location.file);
   try {
-    await migrate(open.db);
+    await migrate(open.db, migrated);
   } catch (error) {
     await open.close();
     throw error;

@@ -13,7 +13,7 @@ const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations'
  * holds its lock table's row for the run). Databases made before the migrator kept their history
  * in `schema_migrations` under the SQL file names; those rows are carried over first.
  */
-export async function migrate(db: Db): Promise<void> {
+export async function migrate(db: Db, applied: (name: string) => void = () => undefined): Promise<void> {
   // A plain SQL file here would be skipped without a word: refuse to start instead.
   const strays = readdirSync(migrationsDir).filter((f) => f.endsWith('.sql'));
   if (strays.length > 0) {
@@ -26,6 +26,8 @@ export async function migrate(db: Db): Promise<void> {
     // A step missing from a database's history runs, wherever it stands in the order.
     allowUnorderedMigrations: true,
   }).migrateToLatest();
+  // Each step that ran is said, also when a later one failed: the operator knows where the schema stands.
+  for (const r of results ?? []) if (r.status === 'Success') applied(r.migrationName);
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const why = error instanceof Error ? error.message : 'unknown error';

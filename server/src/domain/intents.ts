@@ -1,17 +1,9 @@
+import { INTENTS } from '@dovarin/contract';
+import type { Intent } from '@dovarin/contract';
 import { foldForCompare } from './texts.ts';
 
-/** The five intents a profile may state, in the order the profile editor offers them. */
-export const INTENTS = [
-  'دنبال هم‌بنیان‌گذار/پروژه هستم',
-  'دنبال هم‌خوان کتاب/زبان هستم',
-  'دنبال هم‌مسیر/دوست جدید هستم',
-  'آماده شبکه‌سازی کاری هستم',
-  'فقط می‌خواهم کشف کنم',
-] as const;
-
-export type Intent = (typeof INTENTS)[number];
-
-export const DEFAULT_INTENT: Intent = INTENTS[4];
+export { DEFAULT_INTENT, INTENTS } from '@dovarin/contract';
+export type { Intent } from '@dovarin/contract';
 
 /**
  * The stored sentence for a given text, or undefined when it names none of the five. A sentence

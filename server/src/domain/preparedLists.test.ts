@@ -123,6 +123,7 @@ async function city(t: TestApp) {
     title: 'صبحانه',
     venue: '1',
     starts: '2025-01-15T13:00+03:30',
+    past: true,
     hours: '1',
     capacity: '5',
   });
@@ -130,6 +131,7 @@ async function city(t: TestApp) {
     title: 'شب شعر',
     venue: '2',
     starts: '2025-01-20T18:00+03:30',
+    past: true,
     capacity: '5',
   });
   await post(t, '/safety/report', bahar.auth, { target_user_id: reza.id, reason: BLOCK_REASON });

@@ -1,3 +1,4 @@
+import type { EndpointName, Routes } from '@dovarin/contract';
 import { HOUR, MINUTE } from '../domain/clock.ts';
 
 export type LimitRuleName =
@@ -45,31 +46,43 @@ export const DEFAULT_LIMIT_RULES: LimitRules = {
   refused: { perAccount: 0, perAddress: 30, windowMs: MINUTE },
 };
 
-/** Writes a guest (a valid `X-Event-Guest` and no token) may make: holding event seats. */
-export const GUEST_WRITES = new Set(['POST /events/:id/register', 'DELETE /events/:id/register']);
-
-/** Which rule guards each write of the API (paths below the API prefix). */
-export const RULE_OF_ROUTE: Record<string, LimitRuleName> = {
-  'POST /connections': 'wave',
-  'POST /messages/:id': 'message',
-  'POST /safety/report': 'report',
-  'POST /moments': 'moment',
-  'POST /presence/checkin': 'presence',
-  'POST /presence/incognito': 'presence',
-  'POST /communities/:id/join': 'join',
-  'POST /events/:id/register': 'seat',
-  'DELETE /events/:id/register': 'seat',
-  'POST /ai/icebreaker': 'ai',
-  'POST /profile/update': 'profile',
-  'POST /auth/logout': 'logout',
+/**
+ * How each endpoint of the API is limited, by name: a read by none (`read`); a write by the rule
+ * named, or by none (`unlimited`) where it has limits of its own (sign-in codes) or only a
+ * messenger's servers call it (the webhook).
+ */
+export const LIMIT_OF_ENDPOINT: {
+  [N in EndpointName]: Routes[N]['method'] extends 'GET' ? 'read' : LimitRuleName | 'unlimited';
+} = {
+  venues: 'read',
+  moments: 'read',
+  postMoment: 'moment',
+  communitiesAndEvents: 'read',
+  overview: 'read',
+  discover: 'read',
+  connections: 'read',
+  writeConnection: 'wave',
+  messages: 'read',
+  sendMessage: 'message',
+  checkIn: 'presence',
+  incognito: 'presence',
+  report: 'report',
+  icebreaker: 'ai',
+  requestOtp: 'unlimited',
+  verifyOtp: 'unlimited',
+  logout: 'logout',
+  updateProfile: 'profile',
+  joinCommunity: 'join',
+  takeSeat: 'seat',
+  giveSeat: 'seat',
+  tile: 'read',
+  reverse: 'read',
+  search: 'read',
+  relayWebhook: 'unlimited',
 };
 
-/** Writes with limits of their own (sign-in codes) or that only a messenger's servers call. */
-export const UNLIMITED_ROUTES = new Set([
-  'POST /auth/:channel/request-otp',
-  'POST /auth/:channel/verify-otp',
-  'POST /relay/:channel/webhook',
-]);
+/** Writes a guest (a valid `X-Event-Guest` and no token) may make: holding event seats. */
+export const GUEST_WRITES: ReadonlySet<EndpointName> = new Set<EndpointName>(['takeSeat', 'giveSeat']);
 
 /** Every count multiplied by `scale` (a harness that must go faster raises it). */
 export function scaledRules(scale: number, rules: LimitRules = DEFAULT_LIMIT_RULES): LimitRules {

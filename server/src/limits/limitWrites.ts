@@ -1,3 +1,5 @@
+import { routes } from '@dovarin/contract';
+import type { EndpointName } from '@dovarin/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
@@ -5,8 +7,15 @@ import { HttpError } from '../domain/httpError.ts';
 import { identify } from '../identity.ts';
 import { clientAddressKey } from './clientAddressKey.ts';
 import type { LimitRuleName } from './limitRules.ts';
-import { GUEST_WRITES, RULE_OF_ROUTE, UNLIMITED_ROUTES } from './limitRules.ts';
+import { GUEST_WRITES, LIMIT_OF_ENDPOINT } from './limitRules.ts';
 import { TOO_MANY } from './refusedBudget.ts';
+
+const endpointAt = new Map(
+  (Object.entries(routes) as [EndpointName, (typeof routes)[EndpointName]][]).map(([name, r]) => [
+    `${r.method} ${r.path}`,
+    name,
+  ]),
+);
 
 type Check = (
   req: FastifyRequest,
@@ -49,14 +58,14 @@ export function limitWrites(api: Api, ctx: AppContext, prefix: string): void {
     const path = route.url.startsWith(prefix) ? route.url.slice(prefix.length) : route.url;
     for (const method of methods) {
       if (method !== 'POST' && method !== 'DELETE' && method !== 'PUT' && method !== 'PATCH') continue;
-      const name = `${method} ${path}`;
-      if (UNLIMITED_ROUTES.has(name)) continue;
       // The catch-all 404 is no write, however it is called.
       if (path === '/*') continue;
-      const rule = RULE_OF_ROUTE[name] ?? 'write';
-      const byAccount = checkFor(rule, 'account');
-      const byAddress = checkFor(rule, 'address');
-      const guestMayWrite = GUEST_WRITES.has(name);
+      const name = endpointAt.get(`${method} ${path}`);
+      const limit = name === undefined ? 'write' : LIMIT_OF_ENDPOINT[name];
+      if (limit === 'unlimited' || limit === 'read') continue;
+      const byAccount = checkFor(limit, 'account');
+      const byAddress = checkFor(limit, 'address');
+      const guestMayWrite = name !== undefined && GUEST_WRITES.has(name);
       const hook = async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
         if (req.method !== method) return;
         const who = await identify(ctx, req);

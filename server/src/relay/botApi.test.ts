@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeServer } from '../testing/fakeHttp.ts';
 import { fakeServer, sendJson } from '../testing/fakeHttp.ts';
@@ -27,5 +28,19 @@ describe("the bot API's getUpdates result", () => {
 
   it.each([{ updates: [] }, 'no list', null])('refuses a result that is not a list (%j)', async (result) => {
     await expect(updatesAnswering(result)).rejects.toBeInstanceOf(BotApiError);
+  });
+});
+
+describe("the bot API's failures", () => {
+  it('name their cause, never the token', async () => {
+    // A port that was free a moment ago: nothing listens there.
+    const probe = createServer();
+    await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+    const { port } = probe.address() as { port: number };
+    await new Promise((done) => probe.close(done));
+    const client = botApiClient('bale', `http://127.0.0.1:${port}`, '1:secret-token');
+    const failure = client.sendMessage('5', 'hello');
+    await expect(failure).rejects.toThrow('sendMessage failed (0): TypeError: ECONNREFUSED');
+    await expect(failure).rejects.not.toThrow(/secret-token/);
   });
 });

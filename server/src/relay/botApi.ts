@@ -53,6 +53,25 @@ export class BotApiError extends Error {
 }
 
 /**
+ * Why a request got no answer, in words an operator can act on: a timeout, or the network's own code
+ * (`ECONNREFUSED`, `ENOTFOUND`, `UND_ERR_CONNECT_TIMEOUT`…), else the cause's own words. The token,
+ * should those words ever hold the address, is taken out.
+ */
+export function fetchFailure(err: unknown, token: string): string {
+  if (!(err instanceof Error)) return 'network error';
+  if (err.name === 'TimeoutError') return 'no answer in time (TimeoutError)';
+  if (err.name === 'AbortError') return 'stopped (AbortError)';
+  const cause = (err as { cause?: unknown }).cause;
+  let why: string | undefined;
+  if (typeof cause === 'object' && cause !== null) {
+    const { code, message } = cause as { code?: unknown; message?: unknown };
+    why = typeof code === 'string' ? code : typeof message === 'string' ? message : undefined;
+  }
+  const said = why ? `${err.name}: ${why}` : err.name;
+  return token ? said.split(token).join('[hidden]') : said;
+}
+
+/**
  * The Telegram Bot API; Bale speaks the same API at its own address, so one client serves both.
  * `baseUrl` is e.g. https://api.telegram.org or https://tapi.bale.ai.
  */
@@ -69,8 +88,7 @@ export function botApiClient(channel: Channel, baseUrl: string, token: string): 
         signal,
       });
     } catch (err) {
-      const reason = err instanceof Error ? err.name : 'network error';
-      throw new BotApiError(method, 0, reason);
+      throw new BotApiError(method, 0, fetchFailure(err, token));
     }
     const payload = (await res.json().catch(() => undefined)) as
       { ok?: boolean; result?: unknown; description?: unknown } | undefined;

@@ -1,3 +1,4 @@
+import { repeatsCounted } from '../repeatsCounted.ts';
 import type { BotClient, BotUpdate } from './botApi.ts';
 
 export interface PollLog {
@@ -12,9 +13,11 @@ export interface Poller {
 export function startPolling(
   bot: BotClient,
   onUpdate: (update: BotUpdate) => Promise<void>,
-  log: PollLog,
-  options: { timeoutSeconds?: number; retryMs?: number } = {},
+  pollLog: PollLog,
+  options: { timeoutSeconds?: number; retryMs?: number; repeatWindowMs?: number } = {},
 ): Poller {
+  // An unreachable messenger fails every few seconds for as long as it is down: said once, then counted.
+  const log = repeatsCounted(pollLog, options.repeatWindowMs);
   const abort = new AbortController();
   const timeoutSeconds = options.timeoutSeconds ?? 25;
   const retryMs = options.retryMs ?? 3000;
@@ -58,6 +61,7 @@ export function startPolling(
     async stop() {
       abort.abort();
       await loop;
+      log.close();
     },
   };
 }

@@ -1,10 +1,11 @@
-import type { SchemeColors } from '../app/colorScheme';
+import type { SchemeColors } from './colorScheme';
 
 /**
  * The light tonal-spot scheme of the seed #0EA5A4, written out once as the Material tools give it, with
- * the brand's primary, secondary and surface on top. Tests compare against it rather than recomputing it.
+ * the brand's primary, secondary and surface on top. The app ships this table, not the colour library
+ * (a tenth of the first script); colorScheme.test.ts holds it to what the library computes.
  */
-export const seedSchemeColors: SchemeColors = {
+export const schemeColors: SchemeColors = {
   primary: '#0B2740',
   onPrimary: '#FFFFFF',
   primaryContainer: '#9CF1EF',
