@@ -235,6 +235,23 @@ test('every screen, view, dialog and sheet, guest and signed in, has no serious,
   // The block button is one stop, right after the sheet's start; no nameless stop comes before it.
   await expect(page.getByRole('button', { name: 'مسدودسازی', exact: true })).toBeVisible();
   expect(await unnamedStops(page)).toEqual([]);
+  // Its tooltip shows under the button and within the screen, as the app bar's do.
+  const block = page.getByRole('button', { name: 'مسدودسازی', exact: true });
+  await block.hover();
+  const tip = page.getByTestId('tooltip-container');
+  await expect(tip).toBeVisible();
+  await expect
+    .poll(async () => {
+      const [button, shown] = [await block.boundingBox(), await tip.boundingBox()];
+      if (!button || !shown) return null;
+      return {
+        under: shown.y >= button.y + button.height - 1,
+        beside: shown.x < button.x + button.width && shown.x + shown.width > button.x,
+        inside: shown.x >= 0 && shown.x + shown.width <= 412,
+      };
+    })
+    .toEqual({ under: true, beside: true, inside: true });
+  await page.mouse.move(200, 100);
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('chat-sheet')).toHaveCount(0);
   await expect(enter).toBeFocused();

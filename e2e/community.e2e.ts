@@ -98,6 +98,12 @@ test('a guest joins a community through the sign-in dialog, then edits the profi
   await profile.getByRole('button', { name: 'ویرایش', exact: true }).click();
   await page.getByLabel('نام نمایشی', { exact: true }).fill(`  ${name} `);
   await page.getByLabel('علایق (با ویرگول)', { exact: true }).fill('کتاب, کوه نوردی');
+  // Escape closes the open menu alone: the editor stays, with what was typed in it.
+  await page.getByRole('button', { name: /^نیت فعال: / }).click();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(page.getByLabel('نام نمایشی', { exact: true })).toHaveValue(`  ${name} `);
   await page.getByRole('button', { name: /^نیت فعال: / }).click();
   await page.getByRole('menuitem', { name: 'دنبال هم‌مسیر/دوست جدید هستم', exact: true }).click();
   await expect(page.getByRole('button', { name: 'نیت فعال: دنبال هم‌مسیر/دوست جدید هستم' })).toBeVisible();

@@ -12,7 +12,7 @@ import type { AppContext } from './context.ts';
 import type { ChangeFeed } from './db/changeFeed.ts';
 import type { OpenDatabase } from './db/database.ts';
 import { groupCommit } from './db/groupCommit.ts';
-import { sharedRateLimitStore } from './db/rateLimitStore.ts';
+import { countShared, sharedRateLimitStore } from './db/rateLimitStore.ts';
 import type { Repos } from './db/repos.ts';
 import { createRepos } from './db/repos.ts';
 import type { Clock } from './domain/clock.ts';
@@ -30,6 +30,7 @@ import { clientErrorHandler, liveSocketError } from './clientErrors.ts';
 import { errorHandler } from './errors.ts';
 import type { NoticeHub } from './live/noticeHub.ts';
 import { inProcessNoticeHub } from './live/noticeHub.ts';
+import { SessionEnds } from './live/sessionEnds.ts';
 import { logRequests } from './requestLog.ts';
 import type { MapGateway } from './mapgate/mapGateway.ts';
 import type { Poller } from './relay/poller.ts';
@@ -52,6 +53,7 @@ import { messageRoutes } from './routes/messages.ts';
 import { momentRoutes } from './routes/moments.ts';
 import { presenceRoutes } from './routes/presence.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { repeatsCounted } from './repeatsCounted.ts';
 import { relayWebhookRoutes } from './routes/relayWebhook.ts';
 import { safetyRoutes } from './routes/safety.ts';
 import { venueRoutes } from './routes/venues.ts';
@@ -142,6 +144,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
       ? groupCommit(store.db)
       : <T>(fn: (r: Repos) => Promise<T>): Promise<T> =>
           store.db.transaction().execute((trx) => fn(createRepos({ db: trx, dialect: store.dialect })));
+  const sessionEnds = new SessionEnds();
   // The changes a write recorded are its own: applied here by the route, skipped when read back.
   const write = async <T>(fn: (r: Repos) => Promise<T>): Promise<T> => {
     let recorded: Repos | undefined;
@@ -153,6 +156,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     if (recorded) {
       changes.committed(recorded.recorded);
       lists.apply(recorded.recordedChanges);
+      sessionEnds.apply(recorded.recordedChanges);
     }
     return out;
   };
@@ -178,12 +182,20 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     ai: deps.ai,
     config: deps.config,
     notices,
+    sessionEnds,
     write,
-    refused: refusedBudget(deps.config.limits.refused, () => deps.clock.now()),
+    refused: refusedBudget(
+      deps.config.limits.refused,
+      () => deps.clock.now(),
+      store.dialect === 'postgres'
+        ? (key, windowMs, now) => countShared(store.db, key, windowMs, now)
+        : undefined,
+    ),
   };
   // What the others committed reaches the token cache, this instance's sockets and the read view.
   changes.onChanges(async (list) => {
     sessions.apply(list);
+    sessionEnds.apply(list);
     lists.apply(list);
     for (const n of noticesOf(list)) notices.publish(n.to, n.notice);
     await live.applyChanges(list);
@@ -280,6 +292,8 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   if (deps.warmUp) app.addHook('onReady', () => live.warm());
 
   const pollers: Poller[] = [];
+  // A lease that cannot be taken (PostgreSQL away) is tried again every few seconds: said once, then counted.
+  const leaseLog = repeatsCounted(app.log);
   if (deps.relay.poll) {
     app.addHook('onReady', async () => {
       for (const bot of Object.values(deps.relay.bots)) {
@@ -287,7 +301,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
         // Instances sharing a PostgreSQL take turns: one polls each bot, the others wait for its lease.
         pollers.push(
           store.url !== undefined
-            ? leasedPoller(store.url, bot.channel, start, app.log, deps.config.pollLeaseRetryMs)
+            ? leasedPoller(store.url, bot.channel, start, leaseLog, deps.config.pollLeaseRetryMs)
             : start(),
         );
       }
@@ -295,6 +309,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   }
   app.addHook('onClose', async () => {
     await Promise.all(pollers.map((p) => p.stop()));
+    leaseLog.close();
   });
 
   return app;

@@ -21,7 +21,14 @@ export function logDestination(format: LogFormat, out: NodeJS.WritableStream & {
     sync: true,
     colorize: 'isTTY' in out && out.isTTY === true,
     translateTime: 'SYS:yyyy-mm-dd HH:MM:ss.l',
-    ignore: 'hostname',
+    // A request reads as one: `GET /dovarin/api/v1/venues 404 3.2 ms`, its other fields after it.
+    messageFormat: (line, messageKey) =>
+      line[messageKey] === 'request' && typeof line.method === 'string'
+        ? `${line.method} ${String(line.url)} ${String(line.status)} ${String(line.ms)} ms`
+        : typeof line[messageKey] === 'string'
+          ? line[messageKey]
+          : '',
+    ignore: 'hostname,method,url,status,ms',
     // A request's line keeps to one line; an error's stack follows it.
     singleLine: true,
   });

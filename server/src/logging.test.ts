@@ -32,7 +32,7 @@ describe('a warning that repeats', () => {
     log.warn({ err: 'ENOTFOUND' }, 'changes not read');
     expect(lines).toEqual([
       [{ err: 'ECONNREFUSED' }, 'changes not read'],
-      [{ err: 'ECONNREFUSED', repeated: 19 }, 'changes not read (19 more times in 60 s)'],
+      [{ err: 'ECONNREFUSED', repeated: 19 }, 'changes not read (19 more times since last said)'],
       [{ err: 'ENOTFOUND' }, 'changes not read'],
     ]);
     // A window without a repeat ends the count: the next one is news again, written at once.
@@ -43,7 +43,7 @@ describe('a warning that repeats', () => {
     log.close();
     expect(lines).toEqual([
       [{ err: 'ECONNREFUSED' }, 'changes not read'],
-      [{ err: 'ECONNREFUSED', repeated: 1 }, 'changes not read (1 more times in 60 s)'],
+      [{ err: 'ECONNREFUSED', repeated: 1 }, 'changes not read (1 more time since last said)'],
     ]);
   });
 });

@@ -26,7 +26,7 @@ export function repeatsCounted(log: WarnLog, windowMs = 60_000): CountingLog {
     }
     log.warn(
       { ...entry.obj, repeated: entry.count },
-      `${entry.msg} (${entry.count} more times in ${Math.round(windowMs / 1000)} s)`,
+      `${entry.msg} (${entry.count} more ${entry.count === 1 ? 'time' : 'times'} since last said)`,
     );
     entry.count = 0;
   };

@@ -4,6 +4,7 @@ import type { HostInstance } from 'react-native';
 import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { Icon } from '../app/Icon';
 import { menuAsDialog } from '../app/menuAsDialog';
+import { useEscapeLayer } from '../app/useEscapeLayer';
 import { useMenuArrowKeys } from '../app/useMenuArrowKeys';
 import { intentChoices } from './intents';
 
@@ -28,6 +29,8 @@ export function IntentSelector({ intent, onChange }: IntentSelectorProps) {
   };
   const list = useRef<HostInstance>(null);
   useMenuArrowKeys(list);
+  // Escape closes the open menu alone, never the dialog around it with what was typed there.
+  useEscapeLayer(open, () => setOpen(false));
   // The menu is as wide as the field it drops from.
   const [width, setWidth] = useState<number | undefined>(undefined);
   const anchor = (

@@ -66,19 +66,20 @@ test('a touch on the showing message, a tap or a swipe, puts it away and the nex
   expect(screen.getByText('دوم')).toBeTruthy();
 });
 
-test('the same message several times in a row is shown once; after another one it shows again', async () => {
+test('each message is shown in its turn, identical ones in a row included', async () => {
   const store = createHomeStore(testPlatform());
   await renderWithStore(<SnackHost />, store);
+  const sent = ['حضور موقت 1 ساعته ثبت شد.', 'حضور موقت 1 ساعته ثبت شد.', 'خطا', 'ذخیره شد'];
   await act(async () => {
-    for (const message of ['ذخیره شد', 'ذخیره شد', 'ذخیره شد', 'خطا', 'ذخیره شد'])
-      store.getState().toast(message);
+    for (const message of sent) store.getState().toast(message);
   });
   const shown: string[] = [];
-  for (let step = 0; step < 5 && store.getState().snacks.length > 0; step += 1) {
+  for (let step = 0; step < 6 && store.getState().snacks.length > 0; step += 1) {
     shown.push(store.getState().snacks[0]?.message ?? '');
+    expect(screen.getByText(shown[step] ?? '')).toBeTruthy();
     await act(() => jest.advanceTimersByTime(4500));
   }
-  expect(shown).toEqual(['ذخیره شد', 'خطا', 'ذخیره شد']);
+  expect(shown).toEqual(sent);
 });
 
 test('the polite live region is there before the first message, and each message comes into it', async () => {

@@ -1,16 +1,12 @@
-import { Platform, StyleSheet, View } from 'react-native';
-import type { TextStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
 import { AppChip } from '../app/AppChip';
+import { ellipsisStyle } from '../app/ellipsisStyle';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
 import { providerLabel } from './tileUrl';
 import { trailingSide } from './trailingSide';
 
 const hint = 'جستجو در نقشه مپ (مثلاً کافه، ولیعصر)...';
-
-// On a narrow phone the hint does not fit: it ends in an ellipsis rather than mid-word. The browser
-// does that for an input's text and hint alike; React Native's style types do not name it.
-const ellipsized = Platform.OS === 'web' ? ({ textOverflow: 'ellipsis' } as TextStyle) : undefined;
 
 /** The place-search field with its search button, and the chip that switches the tile source. */
 export function MapSearchRow() {
@@ -38,7 +34,8 @@ export function MapSearchRow() {
         outlineStyle={styles.outline}
         placeholder={hint}
         accessibilityLabel={hint}
-        contentStyle={ellipsized}
+        // On a narrow phone the hint does not fit: it ends in an ellipsis rather than mid-word.
+        contentStyle={ellipsisStyle}
         value={searchText}
         onChangeText={(text) => store.getState().setSearchText(text)}
         returnKeyType="search"

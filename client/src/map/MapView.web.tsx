@@ -109,8 +109,13 @@ export function MapView(props: MapViewProps) {
       let styleReady = false;
 
       sync.current = () => {
-        if (!styleReady) return;
         const next = latest.current;
+        // The credit's corners move up above the open venue card instead of peeking out below it.
+        for (const corner of container.querySelectorAll<HTMLElement>(
+          '.maplibregl-ctrl-bottom-left, .maplibregl-ctrl-bottom-right',
+        ))
+          corner.style.bottom = `${next.creditLift ?? 0}px`;
+        if (!styleReady) return;
         if (
           next.tileUrlTemplate !== shown.tileUrlTemplate ||
           next.tileAttribution !== shown.tileAttribution

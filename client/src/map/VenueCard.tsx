@@ -1,3 +1,4 @@
+import { boundedText, DISPLAY_TEXT_LIMIT } from '../home/boundedText';
 import { useEffect } from 'react';
 import { RtlText } from '../app/RtlText';
 import { rtlTextProps, rtlTextStyle } from '../app/rtlTextProps';
@@ -27,7 +28,7 @@ export function VenueCard() {
   const checkIn = (hours: number) => void store.getState().checkIn(textForm(venue.id), hours);
 
   return (
-    <DovarinCard style={styles.card}>
+    <DovarinCard style={styles.card} testID="venue-card">
       <View
         style={styles.content}
         onLayout={(event) =>
@@ -37,7 +38,7 @@ export function VenueCard() {
         <View style={styles.titleRow}>
           {/* The name's Latin runs are isolated; the count after it reads right to left as it is. */}
           <Text {...rtlTextProps} style={[rtlTextStyle, styles.title]}>
-            {withLatinRuns(textOrEmpty(venue.name_fa))}
+            {withLatinRuns(boundedText(textOrEmpty(venue.name_fa), DISPLAY_TEXT_LIMIT))}
             {venueCardCount(venue)}
           </Text>
           <IconButton

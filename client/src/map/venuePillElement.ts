@@ -17,7 +17,8 @@ let measuring: CanvasRenderingContext2D | null | undefined;
  * typeface has loaded nothing is sure, and the label is clipped.
  */
 function fitsWhole(label: string): boolean {
-  if (!document.fonts?.check(font)) return false;
+  // Checked for the label itself: a Latin letter is in a face of its own, fetched on demand.
+  if (!document.fonts?.check(font, label)) return false;
   measuring ??= document.createElement('canvas').getContext('2d');
   if (!measuring) return false;
   measuring.font = font;

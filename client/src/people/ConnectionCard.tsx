@@ -2,13 +2,15 @@ import { iconButtonContent } from '../app/paperRtl';
 import { RtlText } from '../app/RtlText';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { AppChip } from '../app/AppChip';
 import { DovarinCard } from '../app/DovarinCard';
 import { useHomeStore } from '../home/homeStoreContext';
 import { textOr, textOrEmpty } from '../records/readers';
 import { connectionLook } from './connectionLook';
 import { actionName } from '../app/actionName';
+import { ageText } from '../time/ageText';
+import { useMinuteTime } from '../time/useMinuteTime';
 import { palette } from '../app/palette';
 import type { ConnectionRecord } from '../records/records';
 
@@ -19,6 +21,9 @@ export const ConnectionCard = memo(function ConnectionCard({ connection }: { con
   const icebreaker = textOrEmpty(connection.icebreaker_fa);
   const respond = (action: string) => void store.getState().respondWave(connection, action);
   const peer = textOr(connection.peer_name, 'دوارین');
+  // A wave says when it was sent; a conversation's own times are on its messages.
+  const now = useMinuteTime();
+  const age = actions === 'enter' ? null : ageText(connection.created_at, now);
   return (
     <DovarinCard style={styles.card} testID="connection-card">
       <View style={styles.body}>
@@ -26,6 +31,11 @@ export const ConnectionCard = memo(function ConnectionCard({ connection }: { con
           <RtlText variant="titleMedium" style={styles.name}>
             {peer}
           </RtlText>
+          {age !== null && (
+            <Text variant="labelSmall" style={styles.age}>
+              {age}
+            </Text>
+          )}
           <AppChip compact textStyle={styles.chipText}>
             {chip}
           </AppChip>
@@ -78,5 +88,6 @@ const styles = StyleSheet.create({
   name: { flex: 1, fontWeight: 'bold' },
   chipText: { fontSize: 12, lineHeight: 16 },
   icebreaker: { color: palette.mutedText },
+  age: { color: palette.mutedText },
   half: { flex: 1 },
 });

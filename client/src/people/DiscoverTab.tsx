@@ -1,3 +1,4 @@
+import { boundedText, DISPLAY_TEXT_LIMIT } from '../home/boundedText';
 import { iconButtonContent } from '../app/paperRtl';
 import { withLatinRuns } from '../app/LatinRuns';
 import { RtlText } from '../app/RtlText';
@@ -105,7 +106,9 @@ function GreetingCard() {
           style={styles.checkIn}
           onPress={() => void store.getState().checkIn(textForm(firstVenue.id), 1)}
         >
-          {withLatinRuns(`حضور ۱ ساعته (${textOrEmpty(firstVenue.name_fa)})`)}
+          {withLatinRuns(
+            `حضور ۱ ساعته (${boundedText(textOrEmpty(firstVenue.name_fa), DISPLAY_TEXT_LIMIT)})`,
+          )}
         </Button>
       )}
     </HeroCard>

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { AnswerCache } from './answerCache.ts';
-import { CachedBody, RawJson } from './cachedBody.ts';
+import { CachedBody } from './cachedBody.ts';
 
 /** An answer of about `bytes` bytes that compresses well. */
-const answer = (bytes: number) => new CachedBody(new RawJson(JSON.stringify('x'.repeat(bytes - 2))));
+const answer = (bytes: number) => new CachedBody('x'.repeat(bytes - 2));
 
 describe('the per-person answer cache', () => {
   it('keeps to its entry count, pushing out the answer read least lately', () => {

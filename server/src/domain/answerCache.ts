@@ -7,6 +7,14 @@ export interface AnswerCacheLimits {
   bytes: number;
 }
 
+declare const keeps: unique symbol;
+
+/** A key of the cache: the text, and for the type check the answer kept under it. */
+export type AnswerKey<T> = string & { readonly [keeps]: T };
+
+/** The key `text` of answers of type `T`: every reader and writer of the key names the one type. */
+export const answerKey = <T>(text: string): AnswerKey<T> => text as AnswerKey<T>;
+
 /** What one entry costs beyond its bytes: the cache's slots, the body object, the key. */
 const ENTRY_OVERHEAD = 300;
 
@@ -32,7 +40,7 @@ export class AnswerCache {
     return this.cache.get(key);
   }
 
-  set(key: string, body: CachedBody): CachedBody {
+  set<T>(key: string, body: CachedBody<T>): CachedBody<T> {
     body.onForm = () => {
       // Still the entry under its key: counted again with its new form.
       if (this.cache.peek(key) === body) this.cache.set(key, body);

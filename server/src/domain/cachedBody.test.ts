@@ -3,14 +3,18 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { CachedBody, RawJson } from './cachedBody.ts';
 import { AT_ONCE_BYTES } from './compression.ts';
+import type { Json } from './typedJson.ts';
 
 /** Varied text, so that the encoder has to reach back across the answer. */
-const varied = (bytes: number): string =>
-  JSON.stringify({ people: Array.from({ length: bytes / 3 }, (_, i) => i % 997) }).slice(0, bytes);
+const varied = (bytes: number): Json<unknown> =>
+  JSON.stringify({ people: Array.from({ length: bytes / 3 }, (_, i) => i % 997) }).slice(
+    0,
+    bytes,
+  ) as Json<unknown>;
 
 /** Text that hardly compresses: its compressed form is larger than the piece zlib first writes into. */
-const random = (bytes: number): string =>
-  JSON.stringify(randomBytes(bytes / 2).toString('hex')).slice(0, bytes);
+const random = (bytes: number): Json<unknown> =>
+  JSON.stringify(randomBytes(bytes / 2).toString('hex')).slice(0, bytes) as Json<unknown>;
 
 const decoders = { br: brotliDecompressSync, gzip: gunzipSync };
 

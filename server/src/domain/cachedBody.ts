@@ -1,19 +1,26 @@
 import type { BrotliQuality, Encoding } from './compression.ts';
 import { COMPRESS_FROM_BYTES, compress } from './compression.ts';
 import { ownBytes } from './ownBytes.ts';
+import type { Json, JsonBytes } from './typedJson.ts';
 
-/** An answer ready to send as it is, or in a compressed form the client accepts. */
-export interface PreparedBody {
+/**
+ * An answer ready to send as it is, or in a compressed form the client accepts; `T` is the answer
+ * its bytes are the JSON of, so that a route sends only a body of its own endpoint's answer.
+ */
+export interface PreparedBody<T = unknown> {
   readonly raw: Buffer;
   /** Small answers are not worth compressing. */
   readonly compressible: boolean;
   /** The answer in `encoding`, made on first demand and kept. */
   encoded(encoding: Encoding): Buffer | Promise<Buffer>;
+  /** Never there: it carries `T` for the type check alone. */
+  readonly answer?: T;
 }
 
 /** JSON text already written (or already encoded as UTF-8), taken as it is. */
-export class RawJson {
-  constructor(readonly text: string | Buffer) {}
+export class RawJson<T> {
+  declare readonly answer?: T;
+  constructor(readonly text: Json<T> | JsonBytes<T>) {}
 }
 
 export interface CachedBodyOptions {
@@ -22,14 +29,15 @@ export interface CachedBodyOptions {
 }
 
 /** A JSON answer encoded once, with its compressed forms made on first demand and kept. */
-export class CachedBody implements PreparedBody {
+export class CachedBody<T = unknown> implements PreparedBody<T> {
+  declare readonly answer?: T;
   readonly raw: Buffer;
   private readonly forms: Partial<Record<Encoding, Buffer | Promise<Buffer>>> = {};
   /** Told when a compressed form is ready, so that a cache can count its bytes. */
   onForm: (() => void) | undefined;
 
   constructor(
-    value: unknown,
+    value: T | RawJson<T>,
     private readonly options: CachedBodyOptions = {},
   ) {
     if (!(value instanceof RawJson)) this.raw = ownBytes(JSON.stringify(value));

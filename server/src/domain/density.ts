@@ -1,15 +1,10 @@
+import type { DensityCell } from '@dovarin/contract';
+
 /** Edge of a density cell in degrees (about 550 m north–south over Tehran). */
 export const CELL_DEGREES = 0.005;
 
 /** Cells with fewer people than this never leave the server. */
 export const MIN_PEOPLE_PER_CELL = 3;
-
-export interface DensityCell {
-  lat: number;
-  lon: number;
-  count: number;
-  suppressed: false;
-}
 
 const round6 = (n: number): number => Math.round(n * 1e6) / 1e6;
 

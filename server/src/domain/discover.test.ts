@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { VenueRow } from '../db/venues.ts';
-import type { PersonRecord } from './discover.ts';
+import type { PersonRecord } from '@dovarin/contract';
 import { discoverPeopleJson } from './discover.ts';
 import { DEFAULT_INTENT } from './intents.ts';
 import type { LiveState, PresentPerson } from './liveView.ts';

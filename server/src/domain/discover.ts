@@ -1,3 +1,4 @@
+import type { PersonRecord } from '@dovarin/contract';
 import { CITY_CENTRE } from './geo.ts';
 import { idText } from './ids.ts';
 import type { VenueRow } from '../db/venues.ts';
@@ -7,6 +8,8 @@ import { DEFAULT_INTENT } from './intents.ts';
 import type { ScoringViewer } from './matchScore.ts';
 import { matchScore } from './matchScore.ts';
 import { ownBytes, ownRoom } from './ownBytes.ts';
+import type { JsonBytes } from './typedJson.ts';
+import { jsonOf, keysJson } from './typedJson.ts';
 
 export interface Viewer {
   userId: number;
@@ -15,32 +18,25 @@ export interface Viewer {
   venueId: number | undefined;
 }
 
-export interface PersonRecord {
-  id: string;
-  display_name: string;
-  intent: string;
-  headline: string;
-  venue_id: string;
-  venue_name: string;
-  match_score: number;
-}
-
 /** Enough nearby people to rank from; the rest of the city is further away than these. */
 const CANDIDATES = 200;
 export const PEOPLE_LIMIT = 50;
 
-/** A person's record up to its match score (the one field that differs per viewer), encoded once. */
+/** `"match_score":`, the last key of a person's record: the one part that differs per viewer. */
+const SCORE_KEY = keysJson<Pick<PersonRecord, 'match_score'>>({ match_score: true }).match_score;
+
+/** A person's record up to its match score, encoded once. */
 function recordHead(p: PresentPerson, venueName: string): Buffer {
   if (p.recordHead === undefined) {
-    const record: Omit<PersonRecord, 'match_score'> = {
+    const record = jsonOf<Omit<PersonRecord, 'match_score'>>({
       id: idText(p.userId),
       display_name: p.displayName,
       intent: p.intent,
       headline: p.headline,
       venue_id: idText(p.venueId),
       venue_name: venueName,
-    };
-    p.recordHead = ownBytes(`${JSON.stringify(record).slice(0, -1)},"match_score":`);
+    });
+    p.recordHead = ownBytes(`${record.slice(0, -1)},${SCORE_KEY}`);
   }
   return p.recordHead;
 }
@@ -90,8 +86,12 @@ function grow(a: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
  * centre), ranked by match score; the viewer and anyone in a block with the viewer are left out.
  * Answered as the UTF-8 JSON text of the list of person records.
  */
-export function discoverPeopleJson(snap: LiveState, viewer: Viewer, hidden: Set<number>): Buffer {
-  return discoverPeopleInto(snap, viewer, hidden, [], []);
+export function discoverPeopleJson(
+  snap: LiveState,
+  viewer: Viewer,
+  hidden: Set<number>,
+): JsonBytes<PersonRecord[]> {
+  return discoverPeopleInto(snap, viewer, hidden, [], []) as JsonBytes<PersonRecord[]>;
 }
 
 /**

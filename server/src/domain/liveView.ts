@@ -1,10 +1,12 @@
+import type { Answers } from '@dovarin/contract';
 import type { Change } from '../db/changes.ts';
 import type { Repos } from '../db/repos.ts';
 import type { UserRow } from '../db/users.ts';
 import type { VenueRow } from '../db/venues.ts';
-import type { AnswerCacheLimits } from './answerCache.ts';
-import { AnswerCache } from './answerCache.ts';
+import type { AnswerCacheLimits, AnswerKey } from './answerCache.ts';
+import { AnswerCache, answerKey } from './answerCache.ts';
 import type { PreparedBody } from './cachedBody.ts';
+import type { RawJson } from './cachedBody.ts';
 import { CachedBody } from './cachedBody.ts';
 import { ConversationCache } from './conversationCache.ts';
 import type { Clock } from './clock.ts';
@@ -32,6 +34,8 @@ const NEAREST_KEPT = 10_000;
 const VOCABULARY_LIMIT = 1_000_000;
 /** People whose hidden sets are remembered. */
 const HIDDEN_KEPT = 100_000;
+/** Readings of one person's rows for a change, each overtaken by a newer apply, before all is read again. */
+const REREAD_TRIES = 4;
 
 export interface PresentPerson {
   userId: number;
@@ -77,8 +81,10 @@ type Redo =
   | { kind: 'checkOut'; userId: number }
   | { kind: 'profile'; user: UserRow };
 
-export const connectionsKey = (userId: number): string => `connections:${userId}`;
-export const messagesKey = (connectionId: number): string => `messages:${connectionId}`;
+export const connectionsKey = (userId: number): AnswerKey<Answers['connections']> =>
+  answerKey(`connections:${userId}`);
+export const messagesKey = (connectionId: number): AnswerKey<Answers['messages']> =>
+  answerKey(`messages:${connectionId}`);
 
 export interface LiveViewOptions {
   /** How late others may see a change in the shared answers (tests may make it 0: at once). */
@@ -138,6 +144,12 @@ export class LiveView implements LiveState {
   private changedWhileReading: Redo[] | undefined;
   /** Something no change names came while a reading was under way: one more reading is wanted. */
   private staleWhileReading = false;
+  /**
+   * The people whose rows a change from the feed is reading again, each with whether something was
+   * applied to them meanwhile (an own write, a reading of the whole view): then what was read may
+   * be older than what is in place, and it is read once more instead of applied.
+   */
+  private readonly rereading = new Map<number, { overtaken: boolean }>();
   /** Answers being built, by key; an event that forgets the key keeps the build from being stored. */
   private readonly building = new Map<string, object>();
 
@@ -162,8 +174,8 @@ export class LiveView implements LiveState {
   private blockEpoch = 0;
 
   private venuesBody: VenuesBody | undefined;
-  private readonly venuesAnswer: TickedAnswer;
-  private readonly overviewAnswer: TickedAnswer;
+  private readonly venuesAnswer: TickedAnswer<Answers['venues']>;
+  private readonly overviewAnswer: TickedAnswer<Answers['overview']>;
   /** People whose presence changed since the venues answer was last built. */
   private readonly venueWriters = new Set<number>();
 
@@ -182,7 +194,11 @@ export class LiveView implements LiveState {
       () => this.venueWriters.clear(),
     );
     this.overviewAnswer = new TickedAnswer(
-      () => new CachedBody({ density_cells: this.density.cells(), active_people_count: this.present.size }),
+      () =>
+        new CachedBody<Answers['overview']>({
+          density_cells: this.density.cells(),
+          active_people_count: this.present.size,
+        }),
       clock,
       tickMs,
     );
@@ -257,14 +273,14 @@ export class LiveView implements LiveState {
   }
 
   /** The venues list; `reader` names who asks, so that one who just checked in sees it counted. */
-  async venuesList(reader: () => Promise<number | undefined>): Promise<PreparedBody> {
+  async venuesList(reader: () => Promise<number | undefined>): Promise<PreparedBody<Answers['venues']>> {
     await this.snapshot();
     const own =
       this.venueWriters.size > 0 && this.venuesAnswer.behind && this.venueWriters.has((await reader()) ?? 0);
     return this.venuesAnswer.get(own);
   }
 
-  async overview(): Promise<PreparedBody> {
+  async overview(): Promise<PreparedBody<Answers['overview']>> {
     await this.snapshot();
     return this.overviewAnswer.get();
   }
@@ -274,11 +290,11 @@ export class LiveView implements LiveState {
    * change at any of its venues outdates lived just long enough to be collected with the whole heap:
    * at 40,000 people (1x) the p99 was 200 ms with them kept and 135 ms without, for the same CPU.
    */
-  async discover(
+  async discover<T>(
     userId: number,
     loadHidden: () => Promise<Set<number>>,
-    build: (state: LiveState, hidden: Set<number>) => unknown,
-  ): Promise<CachedBody> {
+    build: (state: LiveState, hidden: Set<number>) => T | RawJson<T>,
+  ): Promise<CachedBody<T>> {
     const state = await this.snapshot();
     const hidden = await this.hiddenFrom(userId, loadHidden);
     return new CachedBody(build(state, hidden), { brotliQuality: 1 });
@@ -301,12 +317,13 @@ export class LiveView implements LiveState {
   }
 
   /** An answer kept until an event forgets its key. */
-  async answer(key: string, build: () => Promise<unknown>): Promise<CachedBody> {
-    const hit = this.answers.get(key);
+  async answer<T>(key: AnswerKey<T>, build: () => Promise<NoInfer<T>>): Promise<CachedBody<T>> {
+    // Kept under a key of its own answer's type.
+    const hit = this.answers.get(key) as CachedBody<T> | undefined;
     if (hit) return hit;
     const token = this.startBuilding(key);
     // Read by one or two people and rebuilt at each change: the quick brotli level is enough.
-    const body = new CachedBody(await build(), { brotliQuality: 1 });
+    const body = new CachedBody<T>(await build(), { brotliQuality: 1 });
     return this.finishBuilding(key, token, body);
   }
 
@@ -317,7 +334,7 @@ export class LiveView implements LiveState {
   }
 
   /** Stores a built answer, unless an event forgot its key while it was being read. */
-  private finishBuilding(key: string, token: object, body: CachedBody): CachedBody {
+  private finishBuilding<T>(key: string, token: object, body: CachedBody<T>): CachedBody<T> {
     if (this.building.get(key) !== token) return body;
     this.building.delete(key);
     return this.answers.set(key, body);
@@ -338,14 +355,18 @@ export class LiveView implements LiveState {
       try {
         switch (change.kind) {
           case 'presence': {
-            const row = await this.repos.presence.ofUser(change.userId, this.clock.now());
-            const user = row ? await this.repos.users.byId(change.userId) : undefined;
-            if (row && user) this.applyCheckIn(user, row.venue_id, row.expires_at);
+            const read = await this.reread(change.userId, async () => {
+              const row = await this.repos.presence.ofUser(change.userId, this.clock.now());
+              const user = row ? await this.repos.users.byId(change.userId) : undefined;
+              return { row, user };
+            });
+            if (!read) break;
+            if (read.row && read.user) this.applyCheckIn(read.user, read.row.venue_id, read.row.expires_at);
             else this.applyCheckOut(change.userId);
             break;
           }
           case 'profile': {
-            const user = await this.repos.users.byId(change.userId);
+            const user = await this.reread(change.userId, () => this.repos.users.byId(change.userId));
             if (user) await this.applyProfile(user);
             break;
           }
@@ -370,6 +391,33 @@ export class LiveView implements LiveState {
         this.resync();
       }
     }
+  }
+
+  /**
+   * Reads a person's rows for a change from the feed until no apply for them overtook the reading:
+   * a reading that began before an own write committed may predate it, and applied it would undo
+   * it. One that begins after every apply for them sees all of those writes, and anything newer.
+   * Undefined (after a few tries under a steady stream of writes): the whole view is read again.
+   */
+  private async reread<T>(userId: number, read: () => Promise<T>): Promise<T | undefined> {
+    for (let i = 0; i < REREAD_TRIES; i += 1) {
+      const mark = { overtaken: false };
+      this.rereading.set(userId, mark);
+      try {
+        const value = await read();
+        if (!mark.overtaken) return value;
+      } finally {
+        if (this.rereading.get(userId) === mark) this.rereading.delete(userId);
+      }
+    }
+    this.resync();
+    return undefined;
+  }
+
+  /** Something was applied to this person: a reading of their rows under way may be older. */
+  private overtake(userId: number): void {
+    const mark = this.rereading.get(userId);
+    if (mark) mark.overtaken = true;
   }
 
   /** What this view holds may be out of date in ways no change names: read it all again. */
@@ -411,6 +459,7 @@ export class LiveView implements LiveState {
   // a check-in takes out whatever presence there was and adds this one, a check-out takes it out.
 
   private applyCheckIn(user: UserRow, venueId: number, expiresAt: number): void {
+    this.overtake(user.id);
     if (this.changedWhileReading) {
       this.changedWhileReading.push({ kind: 'checkIn', user, venueId, expiresAt });
       // A venue the state being replaced does not know may be in what is being read: it is looked
@@ -429,12 +478,14 @@ export class LiveView implements LiveState {
   }
 
   private applyCheckOut(userId: number): void {
+    this.overtake(userId);
     this.changedWhileReading?.push({ kind: 'checkOut', userId });
     if (!this.loaded) return;
     if (this.remove(userId)) this.venueWriters.add(userId);
   }
 
   private async applyProfile(user: UserRow): Promise<void> {
+    this.overtake(user.id);
     this.changedWhileReading?.push({ kind: 'profile', user });
     this.reprofile(user);
     // Their peers' connection lists show their name and headline. A reading installed meanwhile
@@ -530,6 +581,8 @@ export class LiveView implements LiveState {
     this.building.clear();
     this.loaded = true;
     this.loadedAt = performance.now();
+    // What the feed is reading of anyone may be older than what was just installed.
+    for (const mark of this.rereading.values()) mark.overtaken = true;
     this.reloadWanted = this.staleWhileReading;
     const redo = this.changedWhileReading ?? [];
     this.changedWhileReading = undefined;

@@ -1,7 +1,12 @@
+import type { Answers, CommunityRecord, EventRecord } from '@dovarin/contract';
 import type { CommunityView } from '../db/communities.ts';
 import type { EventView } from '../db/events.ts';
 import { CachedBody, RawJson } from './cachedBody.ts';
 import { communityRecord, eventRecord } from './records.ts';
+import type { Json } from './typedJson.ts';
+import { arrayJson, jsonOf, objectJson } from './typedJson.ts';
+
+type CommunitiesAnswer = Answers['communitiesAndEvents'];
 
 /** The communities and events one reader joined and holds seats at: their part of the answer. */
 export interface Overlay {
@@ -17,16 +22,16 @@ export interface Overlay {
  */
 export class PreparedCommunities {
   /** The answer for a reader who joined nothing shown and holds no seat shown. */
-  readonly body: CachedBody;
+  readonly body: CachedBody<CommunitiesAnswer>;
   /** When the first event it shows ends: it must be made again by then. */
   readonly until: number;
   private readonly communityIndex = new Map<number, number>();
   private readonly eventIndex = new Map<number, number>();
   /** Each community's record as not joined, and as joined once someone needs it. */
-  private readonly notJoined: string[];
-  private readonly joinedJson: (string | undefined)[];
+  private readonly notJoined: Json<CommunityRecord>[];
+  private readonly joinedJson: (Json<CommunityRecord> | undefined)[];
   /** Each event's record without a seat. */
-  private readonly unseated: string[];
+  private readonly unseated: Json<EventRecord>[];
 
   /** `communities` as nobody joined them; `events` open when read, with no seat details. */
   constructor(
@@ -36,9 +41,9 @@ export class PreparedCommunities {
   ) {
     communities.forEach((c, i) => this.communityIndex.set(c.id, i));
     events.forEach((e, i) => this.eventIndex.set(e.id, i));
-    this.notJoined = communities.map((c) => JSON.stringify(communityRecord({ ...c, joined: false })));
-    this.joinedJson = new Array<string | undefined>(communities.length);
-    this.unseated = events.map((e) => JSON.stringify(eventRecord({ ...e, ticket_code: null })));
+    this.notJoined = communities.map((c) => jsonOf(communityRecord({ ...c, joined: false })));
+    this.joinedJson = new Array<Json<CommunityRecord> | undefined>(communities.length);
+    this.unseated = events.map((e) => jsonOf(eventRecord({ ...e, ticket_code: null })));
     let until = Number.POSITIVE_INFINITY;
     for (const e of events) if (e.ends_at < until) until = e.ends_at;
     this.until = until;
@@ -62,26 +67,27 @@ export class PreparedCommunities {
   }
 
   /** A reader's own answer. */
-  readerBody(overlay: Overlay): CachedBody {
+  readerBody(overlay: Overlay): CachedBody<CommunitiesAnswer> {
     const communities = this.communities.map((c, i) => {
       if (!overlay.joined.has(c.id)) return this.notJoined[i];
       let json = this.joinedJson[i];
       if (json === undefined) {
-        json = JSON.stringify(communityRecord({ ...c, joined: true }));
+        json = jsonOf(communityRecord({ ...c, joined: true }));
         this.joinedJson[i] = json;
       }
       return json;
     });
     const events = this.events.map((e, i) => {
       const ticket = overlay.tickets.get(e.id);
-      return ticket === undefined
-        ? this.unseated[i]
-        : JSON.stringify(eventRecord({ ...e, ticket_code: ticket }));
+      return ticket === undefined ? this.unseated[i] : jsonOf(eventRecord({ ...e, ticket_code: ticket }));
     });
     return new CachedBody(new RawJson(answerJson(communities, events)));
   }
 }
 
 /** As `JSON.stringify({ communities, events })` writes the answer, from each record's JSON. */
-const answerJson = (communities: readonly string[], events: readonly string[]): string =>
-  `{"communities":[${communities.join(',')}],"events":[${events.join(',')}]}`;
+const answerJson = (
+  communities: readonly Json<CommunityRecord>[],
+  events: readonly Json<EventRecord>[],
+): Json<CommunitiesAnswer> =>
+  objectJson<CommunitiesAnswer>({ communities: arrayJson(communities), events: arrayJson(events) });

@@ -1,6 +1,7 @@
 import { LRUCache } from 'lru-cache';
 import type { Change } from '../db/changes.ts';
 import type { Repos } from '../db/repos.ts';
+import type { Answers } from '@dovarin/contract';
 import type { CachedBody } from './cachedBody.ts';
 import type { Overlay } from './preparedCommunities.ts';
 import { PreparedCommunities } from './preparedCommunities.ts';
@@ -28,13 +29,13 @@ const NO_SEATS: ReadonlyMap<number, string> = new Map();
 
 interface OwnMoments {
   from: PreparedMoments;
-  body: CachedBody;
+  body: CachedBody<Answers['moments']>;
   until: number;
 }
 
 interface OwnCommunities {
   from: PreparedCommunities;
-  body: CachedBody;
+  body: CachedBody<Answers['communitiesAndEvents']>;
 }
 
 /**
@@ -105,7 +106,7 @@ export class PreparedLists {
     viewerId: number,
     now: number,
     hidden: () => Promise<Set<number>>,
-  ): Promise<CachedBody> {
+  ): Promise<CachedBody<Answers['moments']>> {
     const prepared = await this.moments.get();
     if (viewerId === 0) return prepared.body;
     const unseen = await hidden();
@@ -126,7 +127,10 @@ export class PreparedLists {
   }
 
   /** The communities-and-events answer for a user (0 for none) and a seat holder key ('' for none). */
-  async communitiesAnswer(userId: number, holder: string): Promise<CachedBody> {
+  async communitiesAnswer(
+    userId: number,
+    holder: string,
+  ): Promise<CachedBody<Answers['communitiesAndEvents']>> {
     const [prepared, joined, tickets] = await Promise.all([
       this.communities.get(),
       userId === 0 ? NO_JOINS : this.joined.get(userId),

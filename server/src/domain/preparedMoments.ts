@@ -1,18 +1,24 @@
+import type { Answers, MomentRecord } from '@dovarin/contract';
 import type { MomentView, RecentMoment } from '../db/moments.ts';
 import { CachedBody, RawJson } from './cachedBody.ts';
 import { momentRecord } from './records.ts';
+import type { Json } from './typedJson.ts';
+import { arrayJson, jsonOf, objectJson } from './typedJson.ts';
+
+type MomentsAnswer = Answers['moments'];
 
 /** Moments one person is shown at most. */
 export const MOMENTS_SHOWN = 100;
 
 /** The answer as `JSON.stringify({ moments: list.map(momentRecord) })` writes it, from each record's JSON. */
-export const momentsJson = (records: readonly string[]): string => `{"moments":[${records.join(',')}]}`;
+export const momentsJson = (records: readonly Json<MomentRecord>[]): Json<MomentsAnswer> =>
+  objectJson<MomentsAnswer>({ moments: arrayJson(records) });
 
-const recordJson = (m: MomentView): string => JSON.stringify(momentRecord(m));
+const recordJson = (m: MomentView): Json<MomentRecord> => jsonOf<MomentRecord>(momentRecord(m));
 
 /** A reader's own moments answer, and when the first moment it shows expires. */
 export interface ReaderMoments {
-  body: CachedBody;
+  body: CachedBody<MomentsAnswer>;
   until: number;
 }
 
@@ -22,13 +28,13 @@ export interface ReaderMoments {
  */
 export class PreparedMoments {
   /** The answer for a visitor and for everyone who hides none of its authors. */
-  readonly body: CachedBody;
+  readonly body: CachedBody<MomentsAnswer>;
   /** When the first moment it shows expires: it must be made again by then. */
   readonly until: number;
   private readonly shownAuthors: Set<number>;
   /** Authors of the rows kept, shown or not: what of a reader's hidden set can change their answer. */
   private readonly keptAuthors: Set<number>;
-  private readonly records: (string | undefined)[];
+  private readonly records: (Json<MomentRecord> | undefined)[];
 
   /**
    * `rows` are the newest live moments, newest first, as read at `at`; `complete` says they are all
@@ -42,10 +48,10 @@ export class PreparedMoments {
     readonly fingerprint: string,
     shared?: readonly MomentView[],
   ) {
-    this.records = new Array<string | undefined>(rows.length);
+    this.records = new Array<Json<MomentRecord> | undefined>(rows.length);
     this.keptAuthors = new Set(rows.map((m) => m.user_id));
     let shown: readonly MomentView[];
-    let json: string[];
+    let json: Json<MomentRecord>[];
     if (shared) {
       shown = shared;
       json = shared.map(recordJson);
@@ -100,7 +106,7 @@ export class PreparedMoments {
     return out;
   }
 
-  private recordAt(i: number): string {
+  private recordAt(i: number): Json<MomentRecord> {
     let json = this.records[i];
     if (json === undefined) {
       json = recordJson(this.rows[i]);
@@ -111,7 +117,7 @@ export class PreparedMoments {
 }
 
 /** The answer to a reader the kept rows cannot serve, from the database's own list. */
-export function momentsBody(list: readonly MomentView[]): CachedBody {
+export function momentsBody(list: readonly MomentView[]): CachedBody<MomentsAnswer> {
   return new CachedBody(new RawJson(momentsJson(list.map(recordJson))));
 }
 

@@ -12,13 +12,13 @@ export const TICK_MS = 500;
  * tick: after a change it is published again by the first read a tick later, or at once for a
  * reader who must see their own write. Between, every reader gets the same bytes.
  */
-export class TickedAnswer {
-  private published: PreparedBody | undefined;
+export class TickedAnswer<T> {
+  private published: PreparedBody<T> | undefined;
   /** Clock time by which the first change the published answer lacks must be in it. */
   private dueAt: number | undefined;
 
   constructor(
-    private readonly build: () => PreparedBody,
+    private readonly build: () => PreparedBody<T>,
     private readonly clock: Clock,
     private readonly tickMs: number,
     private readonly onPublish: () => void = () => {},
@@ -40,7 +40,7 @@ export class TickedAnswer {
   }
 
   /** The answer to send; `fresh` demands one that carries every change so far. */
-  get(fresh = false): PreparedBody {
+  get(fresh = false): PreparedBody<T> {
     if (
       this.published === undefined ||
       (this.dueAt !== undefined && (fresh || this.clock.now() >= this.dueAt))

@@ -1,25 +1,32 @@
+import type { Answers, VenueRecord } from '@dovarin/contract';
 import type { VenueRow } from '../db/venues.ts';
 import type { PreparedBody } from './cachedBody.ts';
 import type { Encoding } from './compression.ts';
 import { COMPRESS_FROM_BYTES, compress, deflateSegment, gzipOfSegments } from './compression.ts';
 import { idText } from './ids.ts';
+import { arrayJson, jsonOf, objectJson } from './typedJson.ts';
+
+type VenuesAnswer = Answers['venues'];
 
 /** Six decimals are about 11 cm: more digits only make the list longer. */
 const round6 = (n: number): number => Math.round(n * 1e6) / 1e6;
 
 const BLOCK = 64;
-const HEAD = Buffer.from('{"venues":[');
-const TAIL = Buffer.from(']}');
+// The answer around its records, `{"venues":[` and `]}`, as the contract's answer writes it.
+const FRAME = objectJson<VenuesAnswer>({ venues: arrayJson<VenueRecord>([]) });
+const HEAD = Buffer.from(FRAME.slice(0, -']}'.length));
+const TAIL = Buffer.from(FRAME.slice(-']}'.length));
 const HEAD_SEGMENT = deflateSegment(HEAD);
 const TAIL_SEGMENT = deflateSegment(TAIL);
 
 /** A venue's record without the count and the closing brace: `{…,"active_people_count":`. */
 function recordHead(v: VenueRow): string {
-  const record = JSON.stringify({
+  const record = jsonOf<VenueRecord>({
     id: idText(v.id),
     name_fa: v.name_fa,
     lat: round6(v.lat),
     lon: round6(v.lon),
+    // Last: the one part of the record that changes.
     active_people_count: 0,
   });
   return record.slice(0, -'0}'.length);
@@ -35,7 +42,8 @@ interface Block {
 }
 
 /** One published venues list: its parts joined only when a form of it is asked for. */
-class SegmentedBody implements PreparedBody {
+class SegmentedBody implements PreparedBody<VenuesAnswer> {
+  declare readonly answer?: VenuesAnswer;
   readonly compressible: boolean;
   private joined: Buffer | undefined;
   private gz: Buffer | undefined;
@@ -102,7 +110,7 @@ export class VenuesBody {
     if (block) block.dirty = true;
   }
 
-  build(): PreparedBody {
+  build(): PreparedBody<VenuesAnswer> {
     const raws: Buffer[] = [HEAD];
     const segments: Buffer[] = [HEAD_SEGMENT];
     this.blocks.forEach((block, i) => {

@@ -1,15 +1,8 @@
-export interface ProviderAddress {
-  address_compact?: string;
-  address?: string;
-}
+import type { Answers, PlaceResult } from '@dovarin/contract';
 
-export interface PlaceResult {
-  title: string;
-  address: string;
-  lat: number;
-  lon: number;
-  geom: { type: 'Point'; coordinates: [number, number] };
-}
+export type { PlaceResult };
+/** The reverse answer as the provider gave it. */
+export type ProviderAddress = Answers['address'];
 
 /** The map provider's services; every method answers undefined when the provider cannot help. */
 export interface MapGateway {

@@ -1,4 +1,5 @@
 import { endpoints } from '@dovarin/contract';
+import type { Answers } from '@dovarin/contract';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, notFound } from '../domain/httpError.ts';
@@ -12,7 +13,7 @@ import { contractRoute } from './contractRoute.ts';
 export function aiRoutes(api: Api, ctx: AppContext): void {
   api.route({
     ...contractRoute(endpoints.icebreaker),
-    handler: async (req) => {
+    handler: async (req): Promise<Answers['icebreaker']> => {
       const user = await requireUser(ctx, req);
       const to = parseId(req.query.to_user_id ?? '');
       if (to === undefined) throw badRequest('کاربری برای پیشنهاد مشخص نشده است.');

@@ -1,4 +1,5 @@
 import { endpoints } from '@dovarin/contract';
+import type { Answers } from '@dovarin/contract';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { notFound } from '../domain/httpError.ts';
@@ -24,7 +25,7 @@ export function communityRoutes(api: Api, ctx: AppContext): void {
   // Pressing join again leaves: the one button toggles membership.
   api.route({
     ...contractRoute(endpoints.joinCommunity),
-    handler: async (req) => {
+    handler: async (req): Promise<Answers['joined']> => {
       const user = await requireUser(ctx, req);
       const id = pathId(req.params.id, NO_COMMUNITY);
       const joined = await ctx.write(async (r) => {

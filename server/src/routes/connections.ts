@@ -1,4 +1,5 @@
 import { endpoints } from '@dovarin/contract';
+import type { Answers } from '@dovarin/contract';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, conflict, forbidden, notFound } from '../domain/httpError.ts';
@@ -26,7 +27,7 @@ export function connectionRoutes(api: Api, ctx: AppContext): void {
 
   api.route({
     ...contractRoute(endpoints.writeConnection),
-    handler: async (req) => {
+    handler: async (req): Promise<Answers['connectionWritten']> => {
       const user = await requireUser(ctx, req);
       const body = req.body;
       const now = ctx.clock.now();

@@ -1,4 +1,5 @@
 import { endpoints } from '@dovarin/contract';
+import type { Answers } from '@dovarin/contract';
 import { createHash } from 'node:crypto';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
@@ -35,7 +36,7 @@ export function eventRoutes(api: Api, ctx: AppContext): void {
   // A seat is held by the signed-in user, or by the guest's device id: guests may reserve too.
   api.route({
     ...contractRoute(endpoints.takeSeat),
-    handler: async (req) => {
+    handler: async (req): Promise<Answers['seatTaken']> => {
       const who = await identify(ctx, req);
       checkUserIdQuery(who, req.query.user_id);
       const holder = holderOf(who);
@@ -77,7 +78,7 @@ export function eventRoutes(api: Api, ctx: AppContext): void {
 
   api.route({
     ...contractRoute(endpoints.giveSeat),
-    handler: async (req) => {
+    handler: async (req): Promise<Answers['seatGiven']> => {
       const who = await identify(ctx, req);
       checkUserIdQuery(who, req.query.user_id);
       const holder = holderOf(who);

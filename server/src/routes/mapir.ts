@@ -1,4 +1,5 @@
 import { endpoints } from '@dovarin/contract';
+import type { Answers } from '@dovarin/contract';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, notFound } from '../domain/httpError.ts';
@@ -42,7 +43,7 @@ export function mapirRoutes(api: Api, ctx: AppContext): void {
 
   api.route({
     ...contractRoute(endpoints.reverse),
-    handler: async (req) => {
+    handler: async (req): Promise<Answers['address']> => {
       const lat = coordinate(req.query.lat, 90);
       const lon = coordinate(req.query.lon, 180);
       if (lat === undefined || lon === undefined) throw badRequest('مختصات ارسالی معتبر نیست.');
@@ -53,7 +54,7 @@ export function mapirRoutes(api: Api, ctx: AppContext): void {
 
   api.route({
     ...contractRoute(endpoints.search),
-    handler: async (req) => {
+    handler: async (req): Promise<Answers['places']> => {
       const q = cleanText(req.query.q ?? '');
       if (!q) return { results: [] };
       if (charLength(q) > 100) throw badRequest('متن جستجو بیش از حد طولانی است.');

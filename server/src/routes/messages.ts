@@ -1,4 +1,5 @@
 import { endpoints } from '@dovarin/contract';
+import type { Answers } from '@dovarin/contract';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import type { ConnectionRow } from '../db/connections.ts';
@@ -49,7 +50,7 @@ export function messageRoutes(api: Api, ctx: AppContext): void {
 
   api.route({
     ...contractRoute(endpoints.sendMessage),
-    handler: async (req) => {
+    handler: async (req): Promise<Answers['messageSent']> => {
       const user = await requireUser(ctx, req);
       const text = cleanText(req.body.body_fa);
       if (!text) throw badRequest('متن پیام نمی‌تواند خالی باشد.');

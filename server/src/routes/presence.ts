@@ -1,4 +1,5 @@
 import { endpoints } from '@dovarin/contract';
+import type { Answers } from '@dovarin/contract';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { HOUR } from '../domain/clock.ts';
@@ -12,7 +13,7 @@ export const DURATIONS = [1, 2];
 export function presenceRoutes(api: Api, ctx: AppContext): void {
   api.route({
     ...contractRoute(endpoints.checkIn),
-    handler: async (req) => {
+    handler: async (req): Promise<Answers['checkedIn']> => {
       const user = await requireUser(ctx, req);
       const venueId = parseId(req.body.venue_id);
       if (venueId === undefined) throw notFound('این مکان پیدا نشد.');
@@ -39,7 +40,7 @@ export function presenceRoutes(api: Api, ctx: AppContext): void {
 
   api.route({
     ...contractRoute(endpoints.incognito),
-    handler: async (req) => {
+    handler: async (req): Promise<Answers['ok']> => {
       const user = await requireUser(ctx, req);
       const now = ctx.clock.now();
       await ctx.write(async (r) => {

@@ -1,4 +1,5 @@
 import { endpoints } from '@dovarin/contract';
+import type { Answers } from '@dovarin/contract';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest } from '../domain/httpError.ts';
@@ -15,7 +16,7 @@ const INTERESTS_MAX = 300;
 export function profileRoutes(api: Api, ctx: AppContext): void {
   api.route({
     ...contractRoute(endpoints.updateProfile),
-    handler: async (req) => {
+    handler: async (req): Promise<Answers['profileUpdated']> => {
       const user = await requireUser(ctx, req);
       const displayName = cleanDisplayName(req.body.display_name);
       if (!displayName) throw badRequest('نام نمایشی نمی‌تواند خالی باشد.');

@@ -1,4 +1,5 @@
 import { endpoints } from '@dovarin/contract';
+import type { Answers } from '@dovarin/contract';
 import { timingSafeEqual } from 'node:crypto';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
@@ -22,7 +23,7 @@ export function relayWebhookRoutes(api: Api, ctx: AppContext): void {
   api.route({
     ...contractRoute(endpoints.relayWebhook),
     bodyLimit: 256 * 1024,
-    handler: async (req) => {
+    handler: async (req): Promise<Answers['ok']> => {
       const { channel } = req.params;
       if (!isChannel(channel) || !ctx.relay.bots[channel]) throw notFound('این ربات تنظیم نشده است.');
       const given = req.headers['x-telegram-bot-api-secret-token'];

@@ -1,4 +1,5 @@
 import { endpoints } from '@dovarin/contract';
+import type { Answers } from '@dovarin/contract';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, notFound } from '../domain/httpError.ts';
@@ -13,7 +14,7 @@ export const BLOCK_REASON = 'بلاک از گفتگو';
 export function safetyRoutes(api: Api, ctx: AppContext): void {
   api.route({
     ...contractRoute(endpoints.report),
-    handler: async (req) => {
+    handler: async (req): Promise<Answers['reported']> => {
       const user = await requireUser(ctx, req);
       const target = parseId(req.body.target_user_id);
       if (target === undefined) throw notFound('این کاربر پیدا نشد.');
