@@ -12,7 +12,7 @@ import type { AppContext } from './context.ts';
 import type { ChangeFeed } from './db/changeFeed.ts';
 import type { OpenDatabase } from './db/database.ts';
 import { groupCommit } from './db/groupCommit.ts';
-import { sharedRateLimitStore } from './db/rateLimitStore.ts';
+import { countShared, sharedRateLimitStore } from './db/rateLimitStore.ts';
 import type { Repos } from './db/repos.ts';
 import { createRepos } from './db/repos.ts';
 import type { Clock } from './domain/clock.ts';
@@ -184,7 +184,13 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     notices,
     sessionEnds,
     write,
-    refused: refusedBudget(deps.config.limits.refused, () => deps.clock.now()),
+    refused: refusedBudget(
+      deps.config.limits.refused,
+      () => deps.clock.now(),
+      store.dialect === 'postgres'
+        ? (key, windowMs, now) => countShared(store.db, key, windowMs, now)
+        : undefined,
+    ),
   };
   // What the others committed reaches the token cache, this instance's sockets and the read view.
   changes.onChanges(async (list) => {

@@ -43,6 +43,14 @@ try {
   process.exit(2);
 }
 
+// A fault nothing caught ends the process as Node would (exit status 1), said in the log's own format.
+for (const event of ['uncaughtException', 'unhandledRejection'] as const) {
+  process.on(event, (err: unknown) => {
+    log.fatal({ err }, event);
+    process.exit(1);
+  });
+}
+
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   log.fatal(`PORT must be a port number, got ${env.PORT}`);
   process.exit(2);

@@ -7,6 +7,7 @@ import { tokenHash } from '../domain/secrets.ts';
 import { isDatabaseUnavailable } from '../db/unavailable.ts';
 import { userForToken } from '../identity.ts';
 import type { Notice } from '../live/noticeHub.ts';
+import { frameBudget } from '../live/frameBudget.ts';
 import { liveCloseCodes } from '../live/liveCloseCodes.ts';
 import { clientAddressKey } from '../limits/clientAddressKey.ts';
 
@@ -23,6 +24,8 @@ interface LiveClient {
 }
 
 const HEARTBEAT = JSON.stringify({ kind: 'heartbeat' });
+/** How long a flooding socket has to take its close frame before it is cut. */
+const FLOODER_GRACE_MS = 4000;
 
 /** Counts by key that vanish at zero, so the maps hold only who is connected now. */
 class Counter<K> {
@@ -135,6 +138,28 @@ export function liveRoutes(api: Api, ctx: AppContext): void {
         config.liveAuthTimeoutMs,
       );
       socket.on('pong', () => (client.alive = true));
+      // Past its token a socket needs to send next to nothing; one that keeps sending is cut off
+      // before it can keep a core busy, and reads no more of what it sends meanwhile.
+      const withinBudget = frameBudget(config.liveFrameBudget, config.liveHeartbeatMs, Date.now);
+      let tokenFrame = true;
+      let cut = false;
+      const spend = () => {
+        if (cut || withinBudget()) return;
+        cut = true;
+        log.warn(
+          { userId: client.userId, remoteAddress: req.ip },
+          'live socket closed: frames beyond its budget',
+        );
+        socket.close(liveCloseCodes.flooding, 'too many frames');
+        socket.pause();
+        setTimeout(() => socket.terminate(), FLOODER_GRACE_MS).unref();
+      };
+      socket.on('message', () => {
+        if (tokenFrame) tokenFrame = false;
+        else spend();
+      });
+      socket.on('ping', spend);
+      socket.on('pong', spend);
       // Protocol errors end the socket; its close handler does the rest.
       socket.on('error', () => socket.terminate());
       socket.on('close', () => {

@@ -10,6 +10,7 @@ import * as memberLookup from './008_member_lookup.ts';
 import * as signInByAddress from './009_sign_in_by_address.ts';
 import * as connectionPairs from './010_connection_pairs.ts';
 import * as changeTransactions from './011_change_transactions.ts';
+import * as knownDevices from './012_known_devices.ts';
 
 /**
  * Every schema change, in order, one history for SQLite and PostgreSQL. A name never changes once
@@ -27,4 +28,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '009_sign_in_by_address': signInByAddress,
   '010_connection_pairs': connectionPairs,
   '011_change_transactions': changeTransactions,
+  '012_known_devices': knownDevices,
 };
