@@ -52,6 +52,8 @@ describe.runIf(testDialect() === 'postgres')('PostgreSQL frozen or stopped', { t
     '%s: every request answers 503 within 5 s, once logged, and the server carries on once it is back',
     async (_what, away, back) => {
       const who = await signIn(t, `@away_${lines.length}`);
+      // Signed in, and not yet looked up: its session must be read from the database.
+      const unread = await signIn(t, `@away_unread_${lines.length}`);
       expect((await checkIn(who, '1')).statusCode).toBe(200);
       lines.length = 0;
       away();
@@ -73,6 +75,9 @@ describe.runIf(testDialect() === 'postgres')('PostgreSQL frozen or stopped', { t
           expect(res.headers['retry-after']).toBe('5');
           expect(res.json()).toEqual({ detail: DATABASE_AWAY_DETAIL });
         }
+        // A live socket whose session cannot be read is told to come back, not that it is signed out.
+        const socket = await openLive(baseUrl, { token: unread.token });
+        expect((await socket.closed).code).toBe(liveCloseCodes.tryAgainLater);
       } finally {
         back();
       }
