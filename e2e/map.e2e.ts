@@ -29,6 +29,16 @@ test('a guest taps a venue on the map, checks in after signing in, then goes inc
   // places the point by the nearest known venue: this one, which has no street address of its own.
   await expect(page.getByText(`${name} (0 نفر)`, { exact: true })).toBeVisible();
   await expect(page.getByTestId('venue-address')).toHaveText(`نزدیک ${name}`);
+  // The map's credit is in the app's typeface, and stands above the open card instead of under it.
+  const credit = page.locator('.maplibregl-ctrl-attrib');
+  await expect(credit).toHaveCSS('font-family', /^Vazirmatn/);
+  const cardTop = (await page.getByTestId('venue-card').boundingBox())?.y ?? 0;
+  await expect
+    .poll(async () => {
+      const box = await credit.boundingBox();
+      return box === null ? null : box.y + box.height <= cardTop;
+    })
+    .toBe(true);
 
   await page.getByRole('button', { name: 'حضور ۱ ساعته', exact: true }).click();
   const target = newTarget();

@@ -42,7 +42,7 @@ test('one person posts a moment where they are and another reads it; someone now
     // A checks in, is refused a blank moment in the server's words, then posts one.
     await checkInAtFirstVenue(a);
     await openComposer(a);
-    await expect(a.getByText(/^این لحظه به نام .+ ثبت می‌شود و ۴ ساعت دیده می‌شود\.$/)).toBeVisible();
+    await expect(a.getByText(/^این لحظه در .+ ثبت می‌شود و ۴ ساعت دیده می‌شود\.$/)).toBeVisible();
     const field = a.getByLabel(HINT, { exact: true });
     await field.fill('   ');
     await a.getByRole('button', { name: 'ثبت لحظه', exact: true }).click();

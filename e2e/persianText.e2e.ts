@@ -50,15 +50,19 @@ test('Latin inside Persian lines reads as written: @username, (09...), the bot n
   expect(await charX(label, '@username', 0)).toBeLessThan(await charX(label, '@username', 1));
 });
 
-test('the error view and the map failure read right to left, "Exception:" as written', async ({ page }) => {
+test('the error view and the map failure read right to left, "Exception" as written and its colon with the line', async ({
+  page,
+}) => {
   await page.route(/\/api\/v1\/map\/overview$/, (route) => route.fulfill({ status: 503, body: '{}' }));
   await page.goto('');
   const message = page.getByText('اتصال به سرور دوارین برقرار نشد: Exception: خطا 503', { exact: true });
   await expect(message).toBeVisible();
   expect(await direction(message)).toBe('rtl');
-  // "Exception" then its colon, left to right; the Persian prefix before it, on its right.
-  expect(await charX(message, 'Exception:', 0)).toBeLessThan(await charX(message, 'Exception:', 9));
-  expect(await charX(message, 'اتصال')).toBeGreaterThan(await charX(message, 'Exception:', 9));
+  // "Exception" left to right; the colon after it belongs to the Persian line, so it follows the word
+  // on its left, as the line reads on; the Persian prefix before it, on its right.
+  expect(await charX(message, 'Exception:', 0)).toBeLessThan(await charX(message, 'Exception:', 8));
+  expect(await charX(message, 'Exception:', 9)).toBeLessThan(await charX(message, 'Exception:', 0));
+  expect(await charX(message, 'اتصال')).toBeGreaterThan(await charX(message, 'Exception:', 8));
 
   await page.unroute(/\/api\/v1\/map\/overview$/);
   await page.route(/mapLibreChunk-[^/]+\.js$/, (route) => route.abort('internetdisconnected'));

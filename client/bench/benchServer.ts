@@ -17,8 +17,9 @@ export interface BenchServer {
   stop(): Promise<void>;
 }
 
-export async function startBenchServer(): Promise<BenchServer> {
-  if (!existsSync(join(webDir, 'index.html'))) throw new Error('no web build: run `npm run build:web` first');
+/** `dist` is the web export to serve: the client's own unless another (an older one) is named. */
+export async function startBenchServer(dist = webDir): Promise<BenchServer> {
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('no web build: run `npm run build:web` first');
   const workDir = mkdtempSync(join(tmpdir(), 'dovarin-bench-'));
   // The server as `npm start` runs it: Node with tsx's loader and the server's compiler settings.
   const command = process.execPath;
@@ -41,7 +42,7 @@ export async function startBenchServer(): Promise<BenchServer> {
       HOST: '127.0.0.1',
       PORT: '0',
       DOVARIN_DATA_DIR: workDir,
-      DOVARIN_WEB_DIR: webDir,
+      DOVARIN_WEB_DIR: dist,
     },
   });
   let output = '';

@@ -5,8 +5,9 @@
 // waited for) and all of the visit, with what the app fetches once it is up (the later views, the
 // faces a text asks for). Prints each run and the median. From the repository root, after
 // `npm run build:web`:
-//   npx tsx client/bench/firstLoadBench.ts [--runs 5]
+//   npx tsx client/bench/firstLoadBench.ts [--runs 5] [--dist OTHER_DIST]
 import { execSync } from 'node:child_process';
+import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { startBenchServer } from './benchServer';
@@ -16,6 +17,8 @@ const option = (name: string, fallback: number) => {
   return at > 0 ? Number(process.argv[at + 1]) : fallback;
 };
 const runs = option('runs', 5);
+const distAt = process.argv.indexOf('--dist');
+const dist = distAt > 0 ? resolve(process.argv[distAt + 1]) : undefined;
 const GOAL_KB = 300;
 const GOAL_S = 2.0;
 const MOONSHOT_KB = 250;
@@ -55,7 +58,7 @@ interface Visit {
   /** How often each font file was asked for. */
   fonts: Map<string, number>;
   /** When (ms from the start) the script, the typeface and the first data answer were in. */
-  arrived: { script: number; typeface: number; data: number };
+  arrived: { script: number; typeface: number; dataAsked: number; data: number };
 }
 
 async function firstVisit(browser: Browser, url: string): Promise<Visit> {
@@ -97,7 +100,7 @@ async function firstVisit(browser: Browser, url: string): Promise<Visit> {
   const usableMs = await page.evaluate(() => (window as unknown as { usableAt: number }).usableAt);
   const ends = await page.evaluate(() =>
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
-      (entry) => [entry.name, entry.responseEnd] as const,
+      (entry) => [entry.name, entry.responseEnd, entry.startTime] as const,
     ),
   );
   // Every file comes from the page's own origin, so the browser tells each one's bytes on the wire.
@@ -112,14 +115,19 @@ async function firstVisit(browser: Browser, url: string): Promise<Visit> {
   }, usableMs);
   const end = (part: string) =>
     Math.max(0, ...ends.filter(([name]) => name.includes(part)).map(([, at]) => at));
-  const arrived = { script: end('/js/web/index-'), typeface: end('Vazirmatn'), data: end('/api/v1/venues') };
+  const arrived = {
+    script: end('/js/web/index-'),
+    typeface: end('Vazirmatn'),
+    dataAsked: Math.min(...ends.filter(([name]) => name.includes('/api/v1/')).map(([, , start]) => start)),
+    data: end('/api/v1/venues'),
+  };
   while (Date.now() - lastActivity < SETTLE_MS) await page.waitForTimeout(250);
   await context.close();
   return { bytes, firstScreenBytes, usableMs, fonts, arrived };
 }
 
 async function main() {
-  const server = await startBenchServer();
+  const server = await startBenchServer(dist);
   const executablePath = execSync('command -v chromium || command -v chromium-browser').toString().trim();
   const browser = await chromium.launch({
     executablePath,
@@ -137,7 +145,8 @@ async function main() {
           `${(result.bytes / 1024).toFixed(0)} KB in all, ` +
           `first tab usable at ${(result.usableMs / 1000).toFixed(2)} s ` +
           `(script in at ${(result.arrived.script / 1000).toFixed(2)} s, typeface ` +
-          `${(result.arrived.typeface / 1000).toFixed(2)} s, venues ${(result.arrived.data / 1000).toFixed(2)} s), ` +
+          `${(result.arrived.typeface / 1000).toFixed(2)} s, first data asked ${(result.arrived.dataAsked / 1000).toFixed(2)} s, ` +
+          `venues in ${(result.arrived.data / 1000).toFixed(2)} s), ` +
           `fonts ${[...result.fonts].map(([file, count]) => `${file.split('.')[0]}×${count}`).join(' ')}`,
       );
     }

@@ -3,18 +3,22 @@
 // (a guest's refresh is one round of parallel requests, a signed-in one two rounds), and the longest
 // task the page ran meanwhile. Chromium, phone viewport, the export served as built.
 // From the repository root, after `npm run build:web`:
-//   npx tsx client/bench/refreshWebBench.ts [--presses 7] [--cpu 1] [--serve]
+//   npx tsx client/bench/refreshWebBench.ts [--presses 7] [--cpu 1] [--serve] [--dist OTHER_DIST]
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
 import { sendDistFile } from './sendDistFile';
 
-const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+const distAt = process.argv.indexOf('--dist');
+const dist =
+  distAt > 0
+    ? resolve(process.argv[distAt + 1])
+    : join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 const option = (name: string, fallback: number) => {
   const at = process.argv.indexOf(`--${name}`);
   return at > 0 ? Number(process.argv[at + 1]) : fallback;

@@ -14,7 +14,7 @@ import {
 import { BackupError, backupSqlite } from './backupSqlite.ts';
 import { wakeFeeds } from './db/changeFeed.ts';
 import { dataDirFrom } from './dataDir.ts';
-import { databaseLocation, openDatabase } from './db/database.ts';
+import { DATABASE_LIMITS, databaseLocation, openDatabase } from './db/database.ts';
 
 const USAGE = `Dovarin admin (database: DATABASE_URL when set, else DOVARIN_DATA_DIR, default data/ at the repository root, as npm start)
 
@@ -79,9 +79,18 @@ if (command === 'backup') {
   process.exit(0);
 }
 
+// A catalog import may run long and wait for the server's write lock: the command has no caller waiting.
 const db = await openDatabase(
   databaseLocation(process.env, join(dataDirFrom(process.env), 'dovarin.sqlite')),
-  (migration) => process.stderr.write(`migration ${migration} applied\n`),
+  {
+    migrated: (migration) => process.stderr.write(`migration ${migration} applied\n`),
+    limits: {
+      ...DATABASE_LIMITS,
+      statementMs: 10 * 60_000,
+      idleInTransactionMs: 10 * 60_000,
+      busyMs: 60_000,
+    },
+  },
 );
 try {
   switch (command) {

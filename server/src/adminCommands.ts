@@ -182,6 +182,9 @@ export async function revokeSessions(scope: RepoScope, userText: string | undefi
   return inTransaction(scope, async (repos) => {
     const ended = await repos.auth.endSessionsOf(userId);
     await repos.changes.record({ kind: 'sessions', userId });
+    // Signed out everywhere, nobody acts for them: they leave discover and the counts too.
+    await repos.presence.end(userId);
+    await repos.changes.record({ kind: 'presence', userId });
     return ended;
   });
 }

@@ -12,7 +12,7 @@ import type { AppContext } from './context.ts';
 import type { ChangeFeed } from './db/changeFeed.ts';
 import type { OpenDatabase } from './db/database.ts';
 import { groupCommit } from './db/groupCommit.ts';
-import { sharedRateLimitStore } from './db/rateLimitStore.ts';
+import { countShared, sharedRateLimitStore } from './db/rateLimitStore.ts';
 import type { Repos } from './db/repos.ts';
 import { createRepos } from './db/repos.ts';
 import type { Clock } from './domain/clock.ts';
@@ -30,6 +30,7 @@ import { clientErrorHandler, liveSocketError } from './clientErrors.ts';
 import { errorHandler } from './errors.ts';
 import type { NoticeHub } from './live/noticeHub.ts';
 import { inProcessNoticeHub } from './live/noticeHub.ts';
+import { SessionEnds } from './live/sessionEnds.ts';
 import { logRequests } from './requestLog.ts';
 import type { MapGateway } from './mapgate/mapGateway.ts';
 import type { Poller } from './relay/poller.ts';
@@ -143,6 +144,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
       ? groupCommit(store.db)
       : <T>(fn: (r: Repos) => Promise<T>): Promise<T> =>
           store.db.transaction().execute((trx) => fn(createRepos({ db: trx, dialect: store.dialect })));
+  const sessionEnds = new SessionEnds();
   // The changes a write recorded are its own: applied here by the route, skipped when read back.
   const write = async <T>(fn: (r: Repos) => Promise<T>): Promise<T> => {
     let recorded: Repos | undefined;
@@ -154,6 +156,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     if (recorded) {
       changes.committed(recorded.recorded);
       lists.apply(recorded.recordedChanges);
+      sessionEnds.apply(recorded.recordedChanges);
     }
     return out;
   };
@@ -179,12 +182,20 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     ai: deps.ai,
     config: deps.config,
     notices,
+    sessionEnds,
     write,
-    refused: refusedBudget(deps.config.limits.refused, () => deps.clock.now()),
+    refused: refusedBudget(
+      deps.config.limits.refused,
+      () => deps.clock.now(),
+      store.dialect === 'postgres'
+        ? (key, windowMs, now) => countShared(store.db, key, windowMs, now)
+        : undefined,
+    ),
   };
   // What the others committed reaches the token cache, this instance's sockets and the read view.
   changes.onChanges(async (list) => {
     sessions.apply(list);
+    sessionEnds.apply(list);
     lists.apply(list);
     for (const n of noticesOf(list)) notices.publish(n.to, n.notice);
     await live.applyChanges(list);

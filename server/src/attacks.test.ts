@@ -85,6 +85,21 @@ const requestCode = (target: string, from?: string) =>
   send({ url: '/auth/bale/request-otp', body: { channel: 'bale', target, display_name: '' }, from });
 const verify = (otp: string, code: string, from?: string) =>
   send({ url: '/auth/bale/verify-otp', body: { otp_session_id: otp, code, display_name: '' }, from });
+const requestCodeOn = (channel: string, target: string, from: string, headers: Record<string, string>) =>
+  send({ url: `/auth/${channel}/request-otp`, body: { channel, target, display_name: '' }, from, headers });
+const verifyOn = (
+  channel: string,
+  otp: string,
+  code: string,
+  from: string,
+  headers: Record<string, string>,
+) =>
+  send({
+    url: `/auth/${channel}/verify-otp`,
+    body: { otp_session_id: otp, code, display_name: '' },
+    from,
+    headers,
+  });
 const wrongCode = (right: string) => (right === '000000' ? '111111' : '000000');
 
 /** Talks raw HTTP to a listening app, for requests that a well-behaved client cannot even send. */
@@ -352,7 +367,7 @@ const attacks: Attack[] = [
     },
   },
   {
-    finding: '6. older codes end with a new one; wrong guesses are bounded per account for at most an hour',
+    finding: '6. older codes end with a new one; wrong guesses are bounded per requester for at most an hour',
     async attack() {
       const first = (await requestCode('@victim')).json().otp_session_id as string;
       const firstCode = t.codeFor('@victim') as string;
@@ -361,7 +376,7 @@ const attacks: Attack[] = [
         { url: '/auth/bale/verify-otp', body: { otp_session_id: first, code: firstCode, display_name: '' } },
         400,
       );
-      // A stranger guesses from ten addresses over two code sessions.
+      // Codes asked for from one address, guessed at from ten.
       const guesses: number[] = [];
       for (let s = 0; s < 2; s += 1) {
         const otp = (await requestCode('@victim')).json().otp_session_id as string;
@@ -370,7 +385,7 @@ const attacks: Attack[] = [
           guesses.push((await verify(otp, wrongCode(right), `10.0.${s}.${g}`)).statusCode);
       }
       expect(count(guesses, 200)).toBe(0);
-      // Now even the owner's right code is not looked at, so the eleventh guess learns nothing.
+      // Now even the right code of a new request from there is not looked at: the guess learns nothing.
       const otp = (await requestCode('@victim')).json().otp_session_id as string;
       const res = await verify(otp, t.codeFor('@victim') as string, '198.51.100.4');
       expect(res.statusCode).toBe(429);
@@ -656,7 +671,7 @@ const attacks: Attack[] = [
       const asked: number[] = [];
       for (let i = 0; i < 7; i += 1) asked.push((await requestCode('@victim', stranger)).statusCode);
       expect(asked).toEqual([200, 200, 200, 200, 200, 429, 429]);
-      // Its guesses stop at one code's worth an hour, well short of the account's ten.
+      // Its guesses stop at one code's worth an hour.
       const guesses: number[] = [];
       const otp = (await requestCode('@victim', '203.0.113.67')).json().otp_session_id as string;
       for (let g = 0; g < 7; g += 1)
@@ -675,6 +690,78 @@ const attacks: Attack[] = [
     async legit() {
       // The owner's code, asked for before the stranger began, still signs the owner in.
       expect((await verify(state.otp, state.code, '198.51.100.4')).statusCode).toBe(200);
+    },
+  },
+  {
+    finding: '14. a stranger with twenty addresses on both channels cannot keep the owner’s device out',
+    async attack() {
+      const device = { 'x-event-guest': randomUUID() };
+      const owner = '198.51.100.4';
+      // The owner signed in on this device before, on both messengers.
+      for (const channel of ['bale', 'telegram']) {
+        const otp = (await requestCodeOn(channel, '@victim', owner, device)).json().otp_session_id as string;
+        expect((await verifyOn(channel, otp, t.codeFor('@victim') as string, owner, device)).statusCode).toBe(
+          200,
+        );
+      }
+      // Twenty addresses ask for codes and guess at every one until refused, each with a guest id
+      // of its own, on both messengers.
+      for (const channel of ['bale', 'telegram']) {
+        for (let a = 1; a <= 20; a += 1) {
+          const from = `203.0.113.${a}`;
+          const stranger = { 'x-event-guest': randomUUID() };
+          for (let r = 0; r < 6; r += 1) {
+            const asked = await requestCodeOn(channel, '@victim', from, stranger);
+            if (asked.statusCode !== 200) break;
+            const otp = asked.json().otp_session_id as string;
+            for (let g = 0; g < 6; g += 1) await verifyOn(channel, otp, '000000', from, stranger);
+          }
+        }
+      }
+      // However many addresses, the codes sent for an account stay bounded and so do the guesses at
+      // each code and in all.
+      for (const channel of ['bale', 'telegram']) {
+        const codes = await t.db
+          .selectFrom('otp_sessions')
+          .select(['attempts', 'known_device'])
+          .where('channel', '=', channel)
+          .where('target', '=', '@victim')
+          .execute();
+        const strangers = codes.filter((c) => Number(c.known_device) === 0);
+        expect(strangers.length).toBeLessThanOrEqual(30);
+        expect(Math.max(...strangers.map((c) => Number(c.attempts)))).toBeLessThanOrEqual(5);
+        const misses = await t.db
+          .selectFrom('code_misses')
+          .select('at')
+          .where('channel', '=', channel)
+          .where('target', '=', '@victim')
+          .execute();
+        expect(misses.length).toBeLessThanOrEqual(5 * strangers.length);
+      }
+      // A device that never signed in shares what the strangers spent: that is what remains to them.
+      await refused(
+        { url: '/auth/bale/request-otp', body: { channel: 'bale', target: '@victim' }, from: '192.0.2.9' },
+        429,
+      );
+      state.device = device['x-event-guest'];
+    },
+    async legit() {
+      // The owner's own device asks for a code and signs in with it, from its usual address or another.
+      const device = { 'x-event-guest': state.device };
+      for (const [channel, from] of [
+        ['bale', '198.51.100.4'],
+        ['telegram', '192.0.2.200'],
+      ] as const) {
+        const asked = await requestCodeOn(channel, '@victim', from, device);
+        expect(asked.statusCode).toBe(200);
+        const otp = asked.json().otp_session_id as string;
+        expect((await verifyOn(channel, otp, t.codeFor('@victim') as string, from, device)).statusCode).toBe(
+          200,
+        );
+      }
+      // A day later the strangers' share is there again for a new device.
+      t.clock.advance(DAY);
+      expect((await requestCode('@victim', '192.0.2.9')).statusCode).toBe(200);
     },
   },
 ];

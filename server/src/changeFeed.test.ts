@@ -1,10 +1,10 @@
 import { gunzipSync } from 'node:zlib';
 import { sql } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { ChangeFeed } from './db/changeFeed.ts';
+import pg from 'pg';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ChangeFeed, FeedTimings } from './db/changeFeed.ts';
 import { FEED_TIMINGS, LISTENER_NAME, openChangeFeed } from './db/changeFeed.ts';
 import type { Change } from './db/changes.ts';
-import { encodeChange } from './db/changes.ts';
 import type { OpenDatabase } from './db/database.ts';
 import { openDatabase } from './db/database.ts';
 import { createRepos } from './db/repos.ts';
@@ -14,7 +14,7 @@ import { createTestDatabase, testDialect } from './testing/testDatabase.ts';
 import type { SignedIn, TestApp } from './testing/testApp.ts';
 import { API_PREFIX, signIn, startTestApp } from './testing/testApp.ts';
 
-const noLog = { warn: () => undefined };
+const MINUTE = 60_000;
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
@@ -33,26 +33,44 @@ async function within(ms: number, probe: () => Promise<boolean>): Promise<void> 
  * A feed over a fresh database, and a second connection to it writing as another instance or
  * process would (on SQLite another connection is what tells the file changed).
  */
-async function feedAndWriter(): Promise<{
+async function feedAndWriter(timings: Partial<FeedTimings> = {}): Promise<{
   feed: ChangeFeed;
   got: Change[];
+  readonly resyncs: number;
+  warnings: object[];
   writer: OpenDatabase;
   own: OpenDatabase;
 }> {
   const database: TestDatabase = await createTestDatabase();
   const own = await openDatabase(database.location);
   const writer = await openDatabase(database.location);
-  const feed = await openChangeFeed(own, noLog, { ...FEED_TIMINGS, pollMs: 100 });
+  const warnings: object[] = [];
+  const feed = await openChangeFeed(
+    own,
+    { warn: (obj) => warnings.push(obj) },
+    { ...FEED_TIMINGS, pollMs: 100, ...timings },
+  );
   const got: Change[] = [];
+  let resyncs = 0;
   feed.onChanges((list) => {
     got.push(...list);
   });
+  feed.onResync(() => (resyncs += 1));
   cleanups.push(async () => {
     await feed.close();
     await Promise.all([own.close(), writer.close()]);
     await database.drop();
   });
-  return { feed, got, writer, own };
+  return {
+    feed,
+    got,
+    get resyncs() {
+      return resyncs;
+    },
+    warnings,
+    writer,
+    own,
+  };
 }
 
 const record = (store: OpenDatabase, changes: Change[]) =>
@@ -62,12 +80,18 @@ const record = (store: OpenDatabase, changes: Change[]) =>
     return r.recorded;
   });
 
-/** A row as a writer left it, with the id its transaction took (ids are taken before commits, in any order). */
-const insertAt = (store: OpenDatabase, id: number, change: Change) =>
-  store.db
-    .insertInto('changes')
-    .values({ id, ...encodeChange(change), at: Date.now() })
-    .execute();
+/**
+ * Asks the feed to read until it has handed on `n` changes: on PostgreSQL a transaction running
+ * anywhere in the cluster (other tests) holds every reader back for as long as it runs.
+ */
+const readUntil = (f: { feed: ChangeFeed; got: Change[] }, n: number, more: () => boolean = () => true) =>
+  within(2000, async () => {
+    await f.feed.poll();
+    return f.got.length >= n && more();
+  });
+
+/** A feed that reads only when asked, as a paused or slow reader does. */
+const PAUSED: Partial<FeedTimings> = { pollMs: 3_600_000, fileCheckMs: 3_600_000 };
 
 describe('the change feed', () => {
   it('hears a change whose writer died before sending a notice, within two seconds and once', async () => {
@@ -85,39 +109,103 @@ describe('the change feed', () => {
     ]);
   });
 
-  it('reads an id skipped over once its transaction commits, and skips its own changes', async () => {
-    const f = await feedAndWriter();
-    const [first] = await record(f.writer, [{ kind: 'catalog' }]);
-    await f.feed.poll();
-    expect(f.got).toEqual([{ kind: 'catalog' }]);
-    // Ids up to first+4 were taken by transactions still open when first+5 committed.
-    await insertAt(f.writer, first + 5, { kind: 'profile', userId: 3 });
-    await f.feed.poll();
-    await insertAt(f.writer, first + 2, { kind: 'profile', userId: 1 });
-    await f.feed.poll();
-    // This instance's own write, already applied here by the route that made it.
-    const [mine] = await record(f.own, [{ kind: 'profile', userId: 99 }]);
-    f.feed.committed([mine]);
-    await insertAt(f.writer, first + 3, { kind: 'sessions', userId: 2 });
-    await f.feed.poll();
-    await f.feed.poll();
-    expect(f.got).toEqual([
-      { kind: 'catalog' },
-      { kind: 'profile', userId: 3 },
-      { kind: 'profile', userId: 1 },
-      { kind: 'sessions', userId: 2 },
-    ]);
+  it('delivers the first change after a quiet spell longer than changes are kept, without reading all again', async () => {
+    const f = await feedAndWriter({ retentionMs: 200, registerEveryMs: 40, pruneEveryMs: 40 });
+    await new Promise((r) => setTimeout(r, 600));
+    await record(f.writer, [{ kind: 'sessions', userId: 4 }]);
+    await within(2000, async () => f.got.length >= 1);
+    expect(f.got).toEqual([{ kind: 'sessions', userId: 4 }]);
+    expect(f.resyncs).toBe(0);
   });
 
-  it('passes over a row of a kind it does not know', async () => {
-    const f = await feedAndWriter();
-    await f.writer.db
-      .insertInto('changes')
-      .values({ kind: 'from_a_newer_version', a: 1, b: 2, data: '', at: Date.now() })
-      .execute();
+  it('reads all again, and warns once, on a change of a kind it does not know', async () => {
+    const f = await feedAndWriter(PAUSED);
+    const unknown = () =>
+      f.writer.db
+        .insertInto('changes')
+        .values({ kind: 'from_a_newer_version', a: 1, b: 2, data: '', at: 0 })
+        .execute();
+    await unknown();
     await record(f.writer, [{ kind: 'signedOut', tokenHash: 'ab'.repeat(32) }]);
-    await f.feed.poll();
+    await readUntil(f, 1, () => f.resyncs === 1);
+    await unknown();
+    await readUntil(f, 1, () => f.resyncs === 2);
     expect(f.got).toEqual([{ kind: 'signedOut', tokenHash: 'ab'.repeat(32) }]);
+    expect(f.resyncs).toBe(2);
+    expect(f.warnings).toEqual([{ kinds: ['from_a_newer_version'] }]);
+  });
+
+  it.each([
+    ['clocks that agree', 0, 0],
+    ['a pruner whose clock runs 15 minutes ahead', 0, 15 * MINUTE],
+    ['a writer whose clock runs 15 minutes behind', -15 * MINUTE, 0],
+  ])('never prunes what a reader has not read, with %s', async (_, writerSkew, prunerSkew) => {
+    const f = await feedAndWriter(PAUSED);
+    const real = Date.now.bind(Date);
+    const skewed = (ms: number) => vi.spyOn(Date, 'now').mockImplementation(() => real() + ms);
+    skewed(writerSkew);
+    await record(f.writer, [{ kind: 'profile', userId: 1 }]);
+    vi.restoreAllMocks();
+    skewed(prunerSkew);
+    // Another instance prunes: everything older than nothing at all, as far as every reader has read.
+    const prune = () => createRepos({ db: f.writer.db, dialect: f.writer.dialect }).changes.prune(0, 60_000);
+    await prune();
+    vi.restoreAllMocks();
+    await readUntil(f, 1);
+    expect(f.got).toEqual([{ kind: 'profile', userId: 1 }]);
+    // Read by its only reader: now it may go.
+    await f.feed.close();
+    await new Promise((r) => setTimeout(r, 10));
+    await prune();
+    expect(await f.writer.db.selectFrom('changes').select('id').execute()).toEqual([]);
+  });
+
+  it('reads all again when it was taken out of the readers while it did not read', async () => {
+    const f = await feedAndWriter({ ...PAUSED, registerEveryMs: 50 });
+    await record(f.writer, [{ kind: 'profile', userId: 1 }]);
+    // Gone unseen past the time readers are kept: its unread changes were pruned.
+    await f.writer.db.deleteFrom('change_readers').execute();
+    await createRepos({ db: f.writer.db, dialect: f.writer.dialect }).changes.prune(0, 60_000);
+    await within(2000, async () => f.resyncs > 0);
+    await record(f.writer, [{ kind: 'profile', userId: 2 }]);
+    await readUntil(f, 1);
+    expect(f.got).toEqual([{ kind: 'profile', userId: 2 }]);
+  });
+});
+
+describe.runIf(testDialect() === 'postgres')('the change feed and a transaction slow to commit', () => {
+  it('holds its cursor back behind it, then reads it in its place with what committed after', async () => {
+    const f = await feedAndWriter(PAUSED);
+    const url = f.writer.url as string;
+    const held = new pg.Client({ connectionString: url });
+    await held.connect();
+    cleanups.push(() => held.end());
+    await held.query('BEGIN');
+    await held.query(`INSERT INTO changes (kind, a, b, data, at) VALUES ('profile', 1, 0, '', 0)`);
+    await record(f.writer, [{ kind: 'profile', userId: 2 }]);
+    await record(f.writer, [{ kind: 'profile', userId: 3 }]);
+    // However long it is held and however many polls pass, nothing after it is read past it.
+    await f.feed.poll();
+    await f.feed.poll();
+    expect(f.got).toEqual([]);
+    await held.query('COMMIT');
+    await readUntil(f, 3);
+    expect(f.got).toEqual([1, 2, 3].map((userId) => ({ kind: 'profile', userId })));
+  });
+
+  it('is not held back by a transaction of another database of the cluster', async () => {
+    const f = await feedAndWriter(PAUSED);
+    const elsewhere = new URL(f.writer.url as string);
+    elsewhere.pathname = '/postgres';
+    const other = new pg.Client({ connectionString: elsewhere.toString() });
+    await other.connect();
+    cleanups.push(() => other.end());
+    await other.query('BEGIN');
+    await other.query('SELECT pg_current_xact_id()');
+    await record(f.writer, [{ kind: 'profile', userId: 5 }]);
+    await readUntil(f, 1);
+    expect(f.got).toEqual([{ kind: 'profile', userId: 5 }]);
+    await other.query('ROLLBACK');
   });
 });
 

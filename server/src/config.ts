@@ -12,10 +12,18 @@ export interface AppConfig {
   /** Sign-in requests accepted per client address and minute. */
   otpRequestsPerMinute: number;
   otpVerifiesPerMinute: number;
-  /** Code requests accepted per messenger account within 15 minutes, from all addresses together. */
-  otpRequestsPerTarget: number;
-  /** Code requests accepted per messenger account and client address within 15 minutes. */
-  otpRequestsPerTargetAndAddress: number;
+  /**
+   * Code requests accepted per messenger account and requester (a device that signed in to it
+   * before, else a client address) within 15 minutes, and within a day.
+   */
+  otpRequestsPerRequester: number;
+  otpRequestsPerRequesterPerDay: number;
+  /**
+   * Code requests accepted per messenger account from everyone but its known devices together,
+   * within 15 minutes and within a day: what bounds the codes a stranger can have sent, and guess at.
+   */
+  otpRequestsPerTargetUnknown: number;
+  otpRequestsPerTargetUnknownPerDay: number;
   /**
    * Which forwarded addresses are believed: false (none), the number of proxy hops in front of the
    * server, or the proxies' own addresses (CIDR ranges allowed). Never the client's own left-most entry.
@@ -41,6 +49,11 @@ export interface AppConfig {
   liveQueueBytes: number;
   /** Every this often a live socket is pinged and sent a heartbeat; one that missed the last pong is dropped. */
   liveHeartbeatMs: number;
+  /**
+   * Frames (messages, pings, pongs) a live socket may send after its token within one heartbeat
+   * interval; past that it is closed as a flood.
+   */
+  liveFrameBudget: number;
   /** How long a new live socket may take to send its token. */
   liveAuthTimeoutMs: number;
   /** How often an instance on PostgreSQL asks for a bot's polling lease while another holds it. */
@@ -74,8 +87,10 @@ export const defaultConfig = (overrides: Partial<AppConfig> = {}): AppConfig => 
   bodyLimit: 32 * 1024,
   otpRequestsPerMinute: 10,
   otpVerifiesPerMinute: 30,
-  otpRequestsPerTarget: 20,
-  otpRequestsPerTargetAndAddress: 5,
+  otpRequestsPerRequester: 5,
+  otpRequestsPerRequesterPerDay: 20,
+  otpRequestsPerTargetUnknown: 20,
+  otpRequestsPerTargetUnknownPerDay: 30,
   trustProxy: false,
   limits: DEFAULT_LIMIT_RULES,
   guestSeatsPerEvent: 4,
@@ -85,6 +100,7 @@ export const defaultConfig = (overrides: Partial<AppConfig> = {}): AppConfig => 
   liveSocketsPerAddress: 50,
   liveQueueBytes: 64 * 1024,
   liveHeartbeatMs: 25_000,
+  liveFrameBudget: 10,
   liveAuthTimeoutMs: 10_000,
   pollLeaseRetryMs: 5000,
   ...overrides,

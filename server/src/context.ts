@@ -9,6 +9,7 @@ import type { PreparedLists } from './domain/preparedLists.ts';
 import type { SessionCache } from './domain/sessionCache.ts';
 import type { RefusedBudget } from './limits/refusedBudget.ts';
 import type { NoticeHub } from './live/noticeHub.ts';
+import type { SessionEnds } from './live/sessionEnds.ts';
 import type { MapGateway } from './mapgate/mapGateway.ts';
 import type { Relay } from './relay/relay.ts';
 
@@ -31,6 +32,8 @@ export interface AppContext {
   config: AppConfig;
   /** Tells live sockets what changed; published to only after a write has committed. */
   notices: NoticeHub;
+  /** Which sessions ended, own writes' and the others', for the live sockets. */
+  sessionEnds: SessionEnds;
   /** Each address's budget of requests refused before they reach the database. */
   refused: RefusedBudget;
   /**

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from './db/unavailable.ts';
 import { HttpError } from './domain/httpError.ts';
 import { noteFailure } from './requestLog.ts';
 
@@ -58,6 +59,11 @@ const BY_CODE: Record<string, string> = {
   FST_ERR_ASYNC_CONSTRAINT: 'درخواست نامعتبر است.',
 };
 
+/** What a request is told while the database is away or too slow; the app may try again shortly. */
+export const DATABASE_AWAY_DETAIL = 'سرویس موقتاً در دسترس نیست؛ کمی بعد دوباره تلاش کنید.';
+/** Seconds: the database's watch asks every second whether it is back. */
+const DATABASE_RETRY_AFTER_S = '5';
+
 /** Every refusal is a JSON object with a Persian "detail"; only our own faults answer 5xx. */
 export function errorHandler(err: FastifyError | HttpError, req: FastifyRequest, reply: FastifyReply): void {
   if (err instanceof HttpError) {
@@ -73,6 +79,11 @@ export function errorHandler(err: FastifyError | HttpError, req: FastifyRequest,
   }
   if (e.validation) {
     void reply.code(400).send({ detail: validationDetail(e.validation) });
+    return;
+  }
+  // Said once in the log by the database's watch, not once a request.
+  if (isDatabaseUnavailable(err)) {
+    void reply.code(503).header('retry-after', DATABASE_RETRY_AFTER_S).send({ detail: DATABASE_AWAY_DETAIL });
     return;
   }
   const status = typeof e.statusCode === 'number' ? e.statusCode : 500;

@@ -192,6 +192,17 @@ describe.runIf(onPostgres)('limits over two instances', { timeout: 60_000 }, () 
     expect(statuses.filter((st) => st === 200)).toHaveLength(10);
     expect(statuses.slice(10)).toEqual([429, 429]);
   });
+
+  it('gives a client one budget of refused writes, not one per instance', async () => {
+    // 30 writes a minute without a valid session from one client, wherever the proxy sends them.
+    const statuses: number[] = [];
+    for (let i = 0; i < 34; i += 1) {
+      const expired = { authorization: `Bearer ${'A'.repeat(43)}` };
+      statuses.push((await call(i % 2 ? s.a : s.b, 'POST', '/presence/incognito', {}, expired)).status);
+    }
+    expect(statuses.slice(0, 30).every((st) => st === 401)).toBe(true);
+    expect(statuses.slice(30)).toEqual([429, 429, 429, 429]);
+  });
 });
 
 describe('the admin command beside a running server', { timeout: 60_000 }, () => {

@@ -43,6 +43,14 @@ try {
   process.exit(2);
 }
 
+// A fault nothing caught ends the process as Node would (exit status 1), said in the log's own format.
+for (const event of ['uncaughtException', 'unhandledRejection'] as const) {
+  process.on(event, (err: unknown) => {
+    log.fatal({ err }, event);
+    process.exit(1);
+  });
+}
+
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   log.fatal(`PORT must be a port number, got ${env.PORT}`);
   process.exit(2);
@@ -115,14 +123,16 @@ try {
 // data lives in one SQLite file under the data folder, as a single instance needs.
 let store: Awaited<ReturnType<typeof openDatabase>>;
 try {
-  store = await openDatabase(databaseLocation(env, join(dataDir, 'dovarin.sqlite')), (migration) =>
-    log.info({ migration }, 'migration applied'),
-  );
+  store = await openDatabase(databaseLocation(env, join(dataDir, 'dovarin.sqlite')), {
+    migrated: (migration) => log.info({ migration }, 'migration applied'),
+    // The database's watch says once that PostgreSQL went away and once that it is back.
+    log,
+  });
 } catch (err) {
   log.fatal(`could not open the database: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 }
-// While the database is away the feed fails at each poll: said once, then counted.
+// A fault that repeats is said once, then counted.
 const feedLog = repeatsCounted(log);
 const changes: ChangeFeed = await openChangeFeed(store, feedLog);
 // PostgreSQL checkpoints by itself; SQLite's are moved off the event loop.

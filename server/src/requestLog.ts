@@ -14,14 +14,16 @@ export function noteFailure(req: FastifyRequest, err: unknown): void {
 
 /**
  * One line per request at most, written when the answer has gone: our faults at error, slow answers
- * at warn, refusals at info, everything else at debug (so not at the usual info level). The line
+ * at warn, refusals (503 included) at info, everything else at debug (so not at the usual info level). The line
  * carries the path without its query, never a header or a body.
  */
 export function logRequests(app: FastifyInstance): void {
   app.addHook('onResponse', (req, reply, done) => {
     const status = reply.statusCode;
     const ms = reply.elapsedTime;
-    const level = status >= 500 ? 'error' : ms >= SLOW_REQUEST_MS ? 'warn' : status >= 400 ? 'info' : 'debug';
+    // A 503 is a refusal (the database is away, told once by its watch), not a fault of ours.
+    const fault = status >= 500 && status !== 503;
+    const level = fault ? 'error' : ms >= SLOW_REQUEST_MS ? 'warn' : status >= 400 ? 'info' : 'debug';
     // Below the log's level nothing is built at all.
     if (RANK[level] >= (RANK[req.log.level] ?? Infinity)) {
       const line: Record<string, unknown> = {

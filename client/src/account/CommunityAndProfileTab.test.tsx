@@ -9,6 +9,7 @@ import { renderWithStore } from '../testing/renderWithStore';
 import { testPlatform } from '../testing/testPlatform';
 import type { TestPlatform } from '../testing/testPlatform';
 import { CommunityAndProfileTab } from './CommunityAndProfileTab';
+import { DISPLAY_TEXT_LIMIT } from '../home/boundedText';
 
 let backend: FakeBackend;
 let platform: TestPlatform;
@@ -123,6 +124,47 @@ describe('lists', () => {
     expect(screen.queryByText(/undefined|null/)).toBeNull();
   });
 
+  it('cuts a text longer than any real record, as a broken backend may send, with an ellipsis', async () => {
+    const huge = 'ب'.repeat(100_000);
+    await renderTab({
+      ...signedIn,
+      me: { display_name: huge },
+      moments: [{ content_fa: huge, display_name: 'علی', venue_name: 'کافه' }],
+      communities: [{ id: 1, name_fa: huge }],
+      events: [{ id: 9, title_fa: huge }],
+    });
+    const cut = `${'ب'.repeat(DISPLAY_TEXT_LIMIT - 1)}…`;
+    // The moment, the community and the event; the profile card's title starts with its label.
+    expect(screen.getAllByText(cut)).toHaveLength(3);
+    expect(screen.getByText(`حساب کاربری: ${'ب'.repeat(DISPLAY_TEXT_LIMIT - 14)}…`)).toBeTruthy();
+    expect(screen.queryByText(/ب{1000}/)).toBeNull();
+  });
+
+  it('tells how long ago a moment was written, and moves the day words on at midnight', async () => {
+    jest.useFakeTimers({ now: Date.parse('2027-06-01T23:50:00+03:30') });
+    try {
+      await renderTab({
+        moments: [
+          {
+            content_fa: 'قهوه',
+            display_name: 'علی',
+            venue_name: 'کافه نادری',
+            created_at: '2027-06-01T23:45:00+03:30',
+          },
+        ],
+        events: [{ id: 9, title_fa: 'شب شعر', starts_at: '2027-06-02T18:00:00+03:30' }],
+      });
+      expect(screen.getByText('علی · کافه نادری · ۵ دقیقه پیش')).toBeTruthy();
+      expect(screen.getByText('فردا، ۱۸:۰۰')).toBeTruthy();
+      // A view left open: minute by minute, past midnight.
+      for (let minute = 0; minute < 11; minute += 1) await act(() => jest.advanceTimersByTime(60_000));
+      expect(screen.getByText('علی · کافه نادری · ۱۶ دقیقه پیش')).toBeTruthy();
+      expect(screen.getByText('امروز، ۱۸:۰۰')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('offers a signed-in person to write a moment after the moments, and a guest nothing', async () => {
     await renderTab({ moments: [{ content_fa: 'قهوه خوبی بود' }] });
     expect(screen.queryByText('نوشتن لحظه')).toBeNull();
@@ -151,7 +193,7 @@ describe('community cards', () => {
   ])('%s presses the join button and the join is sent', async (_name, joined, label) => {
     await renderTab({ ...signedIn, communities: [{ id: 4, name_fa: 'کوه', joined }] });
     backend.on('POST', '/api/v1/communities/4/join', { json: {} });
-    expect(screen.getByRole('button', { name: label })).toBeEnabled();
+    expect(screen.getByRole('button', { name: `${label}، کوه` })).toBeEnabled();
     await fireEvent.press(screen.getByText(label));
     await waitFor(() => expect(snackTexts()).toEqual(['عضویت شما در محفل به‌روزرسانی شد.']));
     expect(backend.writes().map((r) => [r.method, r.path])).toEqual([['POST', '/api/v1/communities/4/join']]);

@@ -2,8 +2,10 @@ import { StyleSheet } from 'react-native';
 import { withLatinRuns } from '../app/LatinRuns';
 import { List } from 'react-native-paper';
 import { DovarinCard } from '../app/DovarinCard';
+import { boundedText, DISPLAY_TEXT_LIMIT } from '../home/boundedText';
 import { textOrEmpty } from '../records/readers';
 import { momentSubtitle } from './communityTexts';
+import { useMinuteTime } from '../time/useMinuteTime';
 import { palette } from '../app/palette';
 import type { MomentRecord } from '../records/records';
 
@@ -13,18 +15,19 @@ function TimelapseIcon(props: { style: object }) {
 
 /** One passing moment; without a moment the card says that none has been posted. */
 export function MomentCard({ moment }: { moment: MomentRecord | null }) {
+  const now = useMinuteTime();
   return (
     <DovarinCard style={styles.card} testID="moment-card">
       {moment ? (
         <List.Item
           // React Native 0.89's types give every pressable a text `title`, which narrows Paper's own
           // (any node) to text; Paper still draws the pieces as it always did.
-          title={withLatinRuns(textOrEmpty(moment.content_fa)) as string}
+          title={withLatinRuns(boundedText(textOrEmpty(moment.content_fa), DISPLAY_TEXT_LIMIT)) as string}
           // Shown whole: no line limit, since a moment has no other place to be read.
           titleNumberOfLines={0}
           titleStyle={styles.rtl}
           descriptionStyle={styles.rtl}
-          description={withLatinRuns(momentSubtitle(moment))}
+          description={withLatinRuns(boundedText(momentSubtitle(moment, now), DISPLAY_TEXT_LIMIT))}
           left={TimelapseIcon}
         />
       ) : (

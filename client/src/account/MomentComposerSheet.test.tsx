@@ -3,6 +3,8 @@ import { StyleSheet } from 'react-native';
 import type { TextStyle } from 'react-native';
 import type { FakeScript } from '../testing/fakeBackend';
 import { openThroughStore } from '../people/peopleTestSetup';
+import { Contrast, argbFromHex, lstarFromArgb } from '@material/material-color-utilities';
+import { palette } from '../app/palette';
 
 const HINT = 'یک لحظه کوتاه از همین‌جا بنویسید...';
 const present = { myVenueId: '7', venues: [{ id: 7, name_fa: 'کافه نادری' }] };
@@ -18,17 +20,30 @@ const counterColour = () =>
   StyleSheet.flatten(screen.getByTestId('moment-counter').props.style as TextStyle)?.color;
 
 describe('someone checked in', () => {
-  it('is told where the moment goes and counts toward the limit as the server counts', async () => {
+  it('is told where the moment goes and counts the text as the server will store it', async () => {
     await openComposer({});
-    await screen.findByText('این لحظه به نام کافه نادری ثبت می‌شود و ۴ ساعت دیده می‌شود.');
+    await screen.findByText('این لحظه در کافه نادری ثبت می‌شود و ۴ ساعت دیده می‌شود.');
     screen.getByText('۰/۲۸۰');
     // An emoji is one character, as the server counts.
     await fireEvent.changeText(screen.getByLabelText(HINT), 'قهوه ☕');
     screen.getByText('۶/۲۸۰');
-    expect(counterColour()).toBe('#64748B');
+    expect(counterColour()).toBe(palette.hintText);
+    // The server trims, takes out control and bidi characters: what it keeps is what counts.
+    await fireEvent.changeText(
+      screen.getByLabelText(HINT),
+      ` ${'ب'.repeat(140)}\u2067\u0007${'ب'.repeat(140)}\n`,
+    );
+    screen.getByText('۲۸۰/۲۸۰');
+    expect(counterColour()).toBe(palette.hintText);
     await fireEvent.changeText(screen.getByLabelText(HINT), 'ب'.repeat(281));
     screen.getByText('۲۸۱/۲۸۰');
-    expect(counterColour()).toBe('#F44336');
+    expect(counterColour()).toBe(palette.dangerText);
+    // A small text: AA asks 4.5:1 against the sheet.
+    const ratio = Contrast.ratioOfTones(
+      lstarFromArgb(argbFromHex(palette.dangerText)),
+      lstarFromArgb(argbFromHex(palette.card)),
+    );
+    expect(ratio).toBeGreaterThanOrEqual(4.5);
   });
 
   it('posts the trimmed text; the sheet closes, the message shows and everything reloads', async () => {

@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
   field: { minHeight: 96, textAlignVertical: 'top', textAlign: 'right' },
   // Under the field's far corner, where a counter is looked for.
   counter: { alignSelf: 'flex-end', marginTop: -6, color: palette.hintText },
-  over: { color: palette.danger },
+  over: { color: palette.dangerText },
   row: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
 });

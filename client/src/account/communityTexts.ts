@@ -1,6 +1,7 @@
 // What the community and profile tab writes for each record. A value without a fallback that the
 // backend left out shows as nothing, never as "undefined" or "null".
 import { isTrue, textOr, textOrEmpty } from '../records/readers';
+import { ageText } from '../time/ageText';
 import type { CommunityRecord, EventRecord, MomentRecord, ProfileRecord } from '../records/records';
 
 export function profileTitle(signedIn: boolean, me: ProfileRecord): string {
@@ -11,8 +12,11 @@ export function intentAndCityLine(me: ProfileRecord): string {
   return `نیت فعال: ${textOr(me.intent, '-')} · شهر: ${textOr(me.city, '-')}`;
 }
 
-export function momentSubtitle(moment: MomentRecord): string {
-  return `${textOrEmpty(moment.display_name)} · ${textOrEmpty(moment.venue_name)}`;
+/** «سارا · کافه نادری · ۵ دقیقه پیش»: who, where and, when the record says, how long ago. */
+export function momentSubtitle(moment: MomentRecord, now: number): string {
+  const age = ageText(moment.created_at, now);
+  const line = `${textOrEmpty(moment.display_name)} · ${textOrEmpty(moment.venue_name)}`;
+  return age === null ? line : `${line} · ${age}`;
 }
 
 export function communitySubtitle(community: CommunityRecord): string {

@@ -1,18 +1,17 @@
-// What the moment composer writes. The length is the server's limit, counted as it counts: by
-// Unicode code points, so an emoji is one.
+// What the moment composer writes. The count is the server's: the text as it will be stored (trimmed,
+// without control characters), by Unicode code points, so an emoji is one.
+import { MOMENT_MAX_LENGTH, momentLength } from '@dovarin/contract/plain';
 import { persianDigits } from '../time/persianDigits';
 import { textForm, textOrEmpty } from '../records/readers';
 import type { VenueRecord } from '../records/records';
 
-export const MOMENT_MAX_LENGTH = 280;
-
 /** «۱۲/۲۸۰»: how much of the limit the text takes. */
 export function momentCounter(text: string): string {
-  return persianDigits(`${Array.from(text).length}/${MOMENT_MAX_LENGTH}`);
+  return persianDigits(`${momentLength(text)}/${MOMENT_MAX_LENGTH}`);
 }
 
 export function isOverMomentLimit(text: string): boolean {
-  return Array.from(text).length > MOMENT_MAX_LENGTH;
+  return momentLength(text) > MOMENT_MAX_LENGTH;
 }
 
 /** Where a moment goes: the name of the venue the user is checked in at, as the last refresh knew it. */
@@ -20,6 +19,6 @@ export function momentPlaceNote(venues: readonly VenueRecord[], myVenueId: strin
   const venue = venues.find((v) => v.id !== undefined && v.id !== null && textForm(v.id) === myVenueId);
   const name = venue ? textOrEmpty(venue.name_fa) : '';
   return name !== ''
-    ? `این لحظه به نام ${name} ثبت می‌شود و ۴ ساعت دیده می‌شود.`
-    : 'این لحظه به نام مکانی که در آن حضور دارید ثبت می‌شود و ۴ ساعت دیده می‌شود.';
+    ? `این لحظه در ${name} ثبت می‌شود و ۴ ساعت دیده می‌شود.`
+    : 'این لحظه در مکانی که در آن حضور دارید ثبت می‌شود و ۴ ساعت دیده می‌شود.';
 }

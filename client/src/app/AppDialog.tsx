@@ -1,4 +1,4 @@
-import { Children, cloneElement, isValidElement, useEffect, useRef } from 'react';
+import { Children, cloneElement, isValidElement, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import type { HostInstance } from 'react-native';
@@ -6,6 +6,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDialogFocus } from './useDialogFocus';
+import { useEscapeLayer } from './useEscapeLayer';
 
 interface AppDialogProps {
   /** The dialog's title, which names it for screen readers. */
@@ -24,15 +25,9 @@ export function AppDialog({ label, onDismiss, style, children }: AppDialogProps)
   const dialog = useRef<HostInstance>(null);
   useDialogFocus(dialog);
   const { left, right } = useSafeAreaInsets();
-  // Android's back action closes the dialog through Paper's Modal; a browser's Escape key should too.
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onDismiss();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onDismiss]);
+  // Android's back action closes the dialog through Paper's Modal; a browser's Escape key should too,
+  // once nothing opened above it (its own menu, a sheet) is left to close first.
+  useEscapeLayer(true, onDismiss);
   return (
     <Modal
       visible

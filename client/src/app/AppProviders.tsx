@@ -1,17 +1,15 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 import { PaperIcon } from './Icon';
+import { LtrView } from './LtrView';
 import { RtlView } from './RtlView';
 import { dovarinTheme } from './theme';
 import { palette } from './palette';
 
 const paperSettings = { icon: PaperIcon };
-
-// The page's <html dir="rtl"> would otherwise reach the portal host through CSS inheritance.
-const webLtr: object = Platform.OS === 'web' ? { dir: 'ltr' } : {};
 
 interface AppProvidersProps {
   children: ReactNode;
@@ -28,16 +26,16 @@ interface AppProvidersProps {
 export function AppProviders({ children, initialMetrics }: AppProvidersProps) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <View {...webLtr} style={styles.portalRoot}>
+      <LtrView style={styles.portalRoot}>
         <PaperProvider theme={dovarinTheme} settings={paperSettings}>
           <RtlView style={styles.page}>{children}</RtlView>
         </PaperProvider>
-      </View>
+      </LtrView>
     </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  portalRoot: { flex: 1, direction: 'ltr' },
+  portalRoot: { flex: 1 },
   page: { flex: 1, backgroundColor: palette.page },
 });

@@ -33,6 +33,8 @@ export const palette = {
   attention: '#F59E0B',
   /** Destructive actions, such as blocking. */
   danger: '#F44336',
+  /** A small text that warns, such as a count over its limit: a red of 5.6:1 on a card (AA at any size). */
+  dangerText: '#C62828',
   /** The messengers' own colours on their sign-in buttons. */
   bale: '#059669',
   telegram: '#0284C7',

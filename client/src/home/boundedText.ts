@@ -2,6 +2,16 @@
 export const SNACK_TEXT_LIMIT = 300;
 
 /**
+ * How much of one line a card or a header shows: more than any record the server keeps (a name has
+ * 40 characters at most, a wave 500), while a broken backend's 100,000 letters without a space would
+ * hold the page for seconds as the browser lays them out.
+ */
+export const DISPLAY_TEXT_LIMIT = 1000;
+
+/** A chat message's own limit: the server keeps up to 2,000 characters. */
+export const MESSAGE_TEXT_LIMIT = 2000;
+
+/**
  * The text itself when it has at most `limit` characters, else its first `limit - 1` and "…".
  * Characters are counted by code point, so a cut never splits a surrogate pair.
  */

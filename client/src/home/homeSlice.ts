@@ -40,12 +40,10 @@ export function createHomeSlice(platform: Platform): SliceCreator<HomeSlice> {
         set({ snacks: [...get().snacks, { id: nextId++, message: boundedText(message) }] });
       },
       dismissSnack: (id) => {
+        // Only that one: an identical message behind it reports another press and is shown in its turn.
         const snacks = get().snacks;
-        const at = snacks.findIndex((snack) => snack.id === id);
-        if (at < 0) return;
-        let end = at + 1;
-        while (end < snacks.length && snacks[end]?.message === snacks[at]?.message) end += 1;
-        set({ snacks: [...snacks.slice(0, at), ...snacks.slice(end)] });
+        if (snacks.some((snack) => snack.id === id))
+          set({ snacks: snacks.filter((snack) => snack.id !== id) });
       },
       setSnackClearance: (height) => {
         if (get().snackClearance !== height) set({ snackClearance: height });

@@ -129,6 +129,30 @@ describe('what a notice starts', () => {
     expect(gets('/api/v1/messages/7')).toBe(1);
   });
 
+  it('keeps one reload of the open chat in flight, and one more after it for the notices meanwhile', async () => {
+    server.on('GET', '/api/v1/messages/7', {
+      json: { messages: [{ sender_user_id: 'u-2', body_fa: 'تازه' }] },
+    });
+    const held = holdNext(server, 'GET', '/api/v1/messages/7');
+    const socket = signedInAndLive();
+    const sheet = createChatSheetStore(accepted, () => undefined);
+    sheet.setState({ loading: false });
+    store.getState().trackChatSheet(sheet);
+
+    socket.receive({ kind: 'message', connection_id: '7' });
+    await held.asked;
+    for (let i = 0; i < 199; i += 1) socket.receive({ kind: 'message', connection_id: '7' });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(gets('/api/v1/messages/7')).toBe(1);
+
+    held.release({ json: { messages: [] } });
+    await until(() => gets('/api/v1/messages/7') === 2);
+    await until(() => sheet.getState().messages.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(gets('/api/v1/messages/7')).toBe(2);
+    expect(gets('/api/v1/connections')).toBe(0);
+  });
+
   it.each([
     ['a new incoming wave is announced by its peer name', wave, ['موج جدید از بهار']],
     [

@@ -1,11 +1,12 @@
 import type { HomeState, SliceCreator } from '../home/homeState';
 import type { RefreshGeneration } from '../home/refreshGeneration';
-import type { LiveTimers, Platform } from '../platform/types';
+import type { Platform } from '../platform/types';
 import { API_PATH, LIVE_PATH } from '../home/backendApi';
 import { listUnder, textOr, textOrEmpty } from '../records/readers';
 import type { ConnectionRecord } from '../records/records';
 import { reuseUnchanged } from '../records/reuseUnchanged';
 import { coalesce } from './coalesce';
+import { realTimers } from './realTimers';
 import type { LiveNotice } from './liveNotice';
 import { startLiveConnection } from './startLiveConnection';
 import type { LiveConnection } from './startLiveConnection';
@@ -23,13 +24,6 @@ export interface LiveSlice {
 
 /** At most one reload of the connections per second, however many notices a burst brings. */
 const RELOAD_GAP_MS = 1000;
-
-const realTimers: LiveTimers = {
-  now: () => Date.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  random: Math.random,
-};
 
 const liveUrl = (baseUrl: string) => `${baseUrl.replace(/^http/i, 'ws')}${API_PATH}${LIVE_PATH}`;
 

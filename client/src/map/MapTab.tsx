@@ -33,6 +33,8 @@ export function MapTab() {
   const venues = useHome((state) => state.venues);
   const cells = useHome((state) => state.densityCells);
   const cameraController = useHome((state) => state.cameraController);
+  // The room the open venue card takes at the map's bottom, which the credit keeps clear of.
+  const creditLift = useHome((state) => (state.selectedVenue !== null ? state.snackClearance : 0));
   const template = tileUrlTemplate(useMapIr, baseUrl);
   // Asked only once the map has been opened, like its own tiles.
   const selected = useHome((state) => state.tabIndex === mapTabIndex);
@@ -51,6 +53,7 @@ export function MapTab() {
         <MapView
           tileUrlTemplate={template}
           tileAttribution={tileAttribution(useMapIr, offline)}
+          creditLift={creditLift}
           densityCircles={circles}
           venueMarks={marks}
           cameraController={cameraController}

@@ -46,6 +46,7 @@ TransformRequestManager.addHeader({ id: 'dovarin-user-agent', name: 'User-Agent'
 export function MapView({
   tileUrlTemplate,
   tileAttribution,
+  creditLift = 0,
   densityCircles,
   venueMarks,
   cameraController,
@@ -112,6 +113,8 @@ export function MapView({
       // The map stays flat: the overlay and the pills are drawn for a top-down view.
       touchPitch={false}
       logo={false}
+      // Above the open venue card; elsewhere where MapLibre puts it.
+      attributionPosition={creditLift > 0 ? { bottom: creditLift + 8, left: 8 } : undefined}
       onRegionIsChanging={onRegionIsChanging}
       onRegionDidChange={(event) => {
         setBearing(event.nativeEvent.bearing);

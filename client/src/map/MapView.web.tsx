@@ -12,6 +12,7 @@ import { fromMapLibreZoom, toMapLibreZoom } from './mapLibreZoom';
 import { createDensityCanvas } from './densityCanvas';
 import type { MapViewProps } from './mapViewProps';
 import { createVenuePillOverlay } from './venuePillOverlay';
+import { keepPillStopsInSight } from './pillTabStops';
 
 // The map itself draws only the tiles; the density circles and the pills lie over it.
 function initialStyle({ tileUrlTemplate, tileAttribution }: MapViewProps): StyleSpecification {
@@ -57,6 +58,7 @@ export function MapView(props: MapViewProps) {
     const container = document.createElement('div');
     container.style.cssText = 'position:absolute;inset:0;';
     host.appendChild(container);
+    const stopPillStops = keepPillStopsInSight(container);
     let map: MapLibreMap | null = null;
     let stopFollowing = () => {};
     let disposed = false;
@@ -107,8 +109,13 @@ export function MapView(props: MapViewProps) {
       let styleReady = false;
 
       sync.current = () => {
-        if (!styleReady) return;
         const next = latest.current;
+        // The credit's corners move up above the open venue card instead of peeking out below it.
+        for (const corner of container.querySelectorAll<HTMLElement>(
+          '.maplibregl-ctrl-bottom-left, .maplibregl-ctrl-bottom-right',
+        ))
+          corner.style.bottom = `${next.creditLift ?? 0}px`;
+        if (!styleReady) return;
         if (
           next.tileUrlTemplate !== shown.tileUrlTemplate ||
           next.tileAttribution !== shown.tileAttribution
@@ -169,6 +176,7 @@ export function MapView(props: MapViewProps) {
     return () => {
       disposed = true;
       whenSeen.disconnect();
+      stopPillStops();
       stopFollowing();
       sync.current = () => {};
       // The next map view continues at this camera.

@@ -1,3 +1,4 @@
+import { boundedText, DISPLAY_TEXT_LIMIT } from '../home/boundedText';
 import { memo } from 'react';
 import { rtlTextStyle } from '../app/rtlTextProps';
 import { withLatinRuns } from '../app/LatinRuns';
@@ -23,7 +24,7 @@ const HitChip = memo(function HitChip({ hit }: { hit: PlaceResult }) {
       textStyle={[styles.label, rtlTextStyle]}
       onPress={() => store.getState().jumpToPlace(hit)}
     >
-      {withLatinRuns(placeLabel(hit))}
+      {withLatinRuns(boundedText(placeLabel(hit), DISPLAY_TEXT_LIMIT))}
     </AppChip>
   );
 });

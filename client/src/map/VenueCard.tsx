@@ -1,3 +1,4 @@
+import { boundedText, DISPLAY_TEXT_LIMIT } from '../home/boundedText';
 import { useEffect } from 'react';
 import { RtlText } from '../app/RtlText';
 import { rtlTextProps, rtlTextStyle } from '../app/rtlTextProps';
@@ -8,6 +9,7 @@ import { DovarinCard } from '../app/DovarinCard';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
 import { textForm, textOrEmpty } from '../records/readers';
 import { venueCardCount } from './mapMarks';
+import { focusVenuePill } from './focusVenuePill';
 import { palette } from '../app/palette';
 
 /** The selected venue over the bottom of the map, with its address once known and the check-in buttons. */
@@ -26,7 +28,7 @@ export function VenueCard() {
   const checkIn = (hours: number) => void store.getState().checkIn(textForm(venue.id), hours);
 
   return (
-    <DovarinCard style={styles.card}>
+    <DovarinCard style={styles.card} testID="venue-card">
       <View
         style={styles.content}
         onLayout={(event) =>
@@ -36,7 +38,7 @@ export function VenueCard() {
         <View style={styles.titleRow}>
           {/* The name's Latin runs are isolated; the count after it reads right to left as it is. */}
           <Text {...rtlTextProps} style={[rtlTextStyle, styles.title]}>
-            {withLatinRuns(textOrEmpty(venue.name_fa))}
+            {withLatinRuns(boundedText(textOrEmpty(venue.name_fa), DISPLAY_TEXT_LIMIT))}
             {venueCardCount(venue)}
           </Text>
           <IconButton
@@ -44,7 +46,10 @@ export function VenueCard() {
             size={18}
             style={styles.close}
             accessibilityLabel="بستن"
-            onPress={() => store.getState().clearSelectedVenue()}
+            onPress={() => {
+              store.getState().clearSelectedVenue();
+              focusVenuePill(textForm(venue.id));
+            }}
           />
         </View>
         {address ? (

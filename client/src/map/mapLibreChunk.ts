@@ -1,4 +1,5 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
+import './mapCredit.css';
 import * as imported from 'maplibre-gl';
 import type { MapLibre } from './loadMapLibre';
 

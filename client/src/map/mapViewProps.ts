@@ -8,6 +8,8 @@ export interface MapViewProps {
   tileUrlTemplate: string;
   /** Attribution of the tile source, shown in the map's corner. */
   tileAttribution: string;
+  /** How far the credit sits above its usual place: over the venue card while one is open. */
+  creditLift?: number;
   densityCircles: readonly MapPoint[];
   venueMarks: readonly VenueMark[];
   /** Owned by the store: the view starts at its camera, follows its jumps and reports moves back. */

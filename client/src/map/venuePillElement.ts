@@ -1,6 +1,8 @@
 import { venuePillLook as look } from './mapLook';
 import { palette } from '../app/palette';
 import type { VenueRecord } from '../records/records';
+import { pillAttribute } from './pillTabStops';
+import { textForm } from '../records/readers';
 
 // A press that moved farther than this was a pan of the map, not a tap on the pill.
 const tapSlop = 6;
@@ -15,7 +17,8 @@ let measuring: CanvasRenderingContext2D | null | undefined;
  * typeface has loaded nothing is sure, and the label is clipped.
  */
 function fitsWhole(label: string): boolean {
-  if (!document.fonts?.check(font)) return false;
+  // Checked for the label itself: a Latin letter is in a face of its own, fetched on demand.
+  if (!document.fonts?.check(font, label)) return false;
   measuring ??= document.createElement('canvas').getContext('2d');
   if (!measuring) return false;
   measuring.font = font;
@@ -41,7 +44,9 @@ export function venuePillElement(label: string, venue: VenueRecord, onPress: (ve
   pill.textContent = label;
   pill.setAttribute('role', 'button');
   pill.setAttribute('aria-label', label);
-  pill.tabIndex = 0;
+  pill.setAttribute(pillAttribute, textForm(venue.id));
+  // A Tab stop only once it is known to be in sight (see pillTabStops).
+  pill.tabIndex = -1;
   pill.style.cssText =
     `box-sizing:border-box;max-width:${look.boxWidth}px;padding:${look.paddingVertical}px ` +
     `${look.paddingHorizontal}px;border-radius:${look.radius}px;background:${look.background};` +

@@ -13,8 +13,11 @@ import {
 import type { ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { animateNatively } from '../app/animateNatively';
+import { LtrView } from '../app/LtrView';
 import { RtlView } from '../app/RtlView';
+import { useEscapeLayer } from '../app/useEscapeLayer';
 import { SnackHost } from '../home/SnackHost';
+import { useFocusReturn } from '../app/useFocusReturn';
 import { palette } from '../app/palette';
 
 const DRAG_TO_CLOSE = 80;
@@ -36,8 +39,13 @@ export interface BottomSheetProps {
  * long as it is mounted: closing is the owner's business.
  */
 export function BottomSheet({ label, onDismiss, height, contentStyle, testID, children }: BottomSheetProps) {
+  // In its turn among the dialogs: a dialog opened above the sheet closes first.
+  useEscapeLayer(true, onDismiss);
+
   // Starts a whole screen below its place and slides up.
   const [offset] = useState(() => new Animated.Value(Dimensions.get('window').height));
+  // The modal gives focus back to its opener, unless a refresh rebuilt it meanwhile.
+  useFocusReturn();
 
   useEffect(() => {
     Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: animateNatively }).start();
@@ -68,33 +76,36 @@ export function BottomSheet({ label, onDismiss, height, contentStyle, testID, ch
       statusBarTranslucent
       aria-label={label}
     >
-      {/* Paper's tooltips and menus inside the sheet need a portal host above the page. */}
-      <Portal.Host>
-        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-          <RtlView style={styles.frame}>
-            <Pressable
-              style={styles.scrim}
-              onPress={onDismiss}
-              accessibilityRole="button"
-              accessibilityLabel="بستن"
-              testID={testID ? `${testID}-scrim` : undefined}
-            />
-            <Animated.View
-              {...drag.panHandlers}
-              testID={testID}
-              style={[
-                styles.sheet,
-                height !== undefined && { height },
-                { transform: [{ translateY: offset }] },
-              ]}
-            >
-              <View style={[height !== undefined && styles.fill, contentStyle]}>{children}</View>
-            </Animated.View>
-            {/* What the sheet's actions report, above the scrim where the sheet does not cover it. */}
-            <SnackHost atTop />
-          </RtlView>
-        </KeyboardAvoidingView>
-      </Portal.Host>
+      {/* Paper's tooltips and menus inside the sheet need a portal host above the page, left to right
+          like the page's own, or the web mirrors each tooltip to the far side of its button. */}
+      <LtrView style={styles.fill}>
+        <Portal.Host>
+          <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+            <RtlView style={styles.frame}>
+              <Pressable
+                style={styles.scrim}
+                onPress={onDismiss}
+                accessibilityRole="button"
+                accessibilityLabel="بستن"
+                testID={testID ? `${testID}-scrim` : undefined}
+              />
+              <Animated.View
+                {...drag.panHandlers}
+                testID={testID}
+                style={[
+                  styles.sheet,
+                  height !== undefined && { height },
+                  { transform: [{ translateY: offset }] },
+                ]}
+              >
+                <View style={[height !== undefined && styles.fill, contentStyle]}>{children}</View>
+              </Animated.View>
+              {/* What the sheet's actions report, above the scrim where the sheet does not cover it. */}
+              <SnackHost atTop />
+            </RtlView>
+          </KeyboardAvoidingView>
+        </Portal.Host>
+      </LtrView>
     </Modal>
   );
 }

@@ -2,12 +2,15 @@ import { iconButtonContent } from '../app/paperRtl';
 import { RtlText } from '../app/RtlText';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { AppChip } from '../app/AppChip';
 import { DovarinCard } from '../app/DovarinCard';
 import { useHomeStore } from '../home/homeStoreContext';
 import { textOr, textOrEmpty } from '../records/readers';
 import { connectionLook } from './connectionLook';
+import { actionName } from '../app/actionName';
+import { ageText } from '../time/ageText';
+import { useMinuteTime } from '../time/useMinuteTime';
 import { palette } from '../app/palette';
 import type { ConnectionRecord } from '../records/records';
 
@@ -17,13 +20,22 @@ export const ConnectionCard = memo(function ConnectionCard({ connection }: { con
   const { chip, actions } = connectionLook(connection);
   const icebreaker = textOrEmpty(connection.icebreaker_fa);
   const respond = (action: string) => void store.getState().respondWave(connection, action);
+  const peer = textOr(connection.peer_name, 'دوارین');
+  // A wave says when it was sent; a conversation's own times are on its messages.
+  const now = useMinuteTime();
+  const age = actions === 'enter' ? null : ageText(connection.created_at, now);
   return (
     <DovarinCard style={styles.card} testID="connection-card">
       <View style={styles.body}>
         <View style={styles.row}>
           <RtlText variant="titleMedium" style={styles.name}>
-            {textOr(connection.peer_name, 'دوارین')}
+            {peer}
           </RtlText>
+          {age !== null && (
+            <Text variant="labelSmall" style={styles.age}>
+              {age}
+            </Text>
+          )}
           <AppChip compact textStyle={styles.chipText}>
             {chip}
           </AppChip>
@@ -35,10 +47,20 @@ export const ConnectionCard = memo(function ConnectionCard({ connection }: { con
         )}
         {actions === 'answer' && (
           <View style={styles.row}>
-            <Button mode="contained" style={styles.half} onPress={() => respond('accept')}>
+            <Button
+              mode="contained"
+              style={styles.half}
+              accessibilityLabel={actionName('قبول و باز شدن گفتگو', peer)}
+              onPress={() => respond('accept')}
+            >
               قبول و باز شدن گفتگو
             </Button>
-            <Button mode="outlined" style={styles.half} onPress={() => respond('decline')}>
+            <Button
+              mode="outlined"
+              style={styles.half}
+              accessibilityLabel={actionName('رد کردن', peer)}
+              onPress={() => respond('decline')}
+            >
               رد کردن
             </Button>
           </View>
@@ -48,6 +70,7 @@ export const ConnectionCard = memo(function ConnectionCard({ connection }: { con
             mode="contained"
             contentStyle={iconButtonContent}
             icon="forum"
+            accessibilityLabel={actionName('ورود به گفتگو', peer)}
             onPress={() => void store.getState().openChatSheet(connection)}
           >
             ورود به گفتگو
@@ -65,5 +88,6 @@ const styles = StyleSheet.create({
   name: { flex: 1, fontWeight: 'bold' },
   chipText: { fontSize: 12, lineHeight: 16 },
   icebreaker: { color: palette.mutedText },
+  age: { color: palette.mutedText },
   half: { flex: 1 },
 });

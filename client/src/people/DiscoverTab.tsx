@@ -1,3 +1,4 @@
+import { boundedText, DISPLAY_TEXT_LIMIT } from '../home/boundedText';
 import { iconButtonContent } from '../app/paperRtl';
 import { withLatinRuns } from '../app/LatinRuns';
 import { RtlText } from '../app/RtlText';
@@ -105,7 +106,9 @@ function GreetingCard() {
           style={styles.checkIn}
           onPress={() => void store.getState().checkIn(textForm(firstVenue.id), 1)}
         >
-          {withLatinRuns(`حضور ۱ ساعته (${textOrEmpty(firstVenue.name_fa)})`)}
+          {withLatinRuns(
+            `حضور ۱ ساعته (${boundedText(textOrEmpty(firstVenue.name_fa), DISPLAY_TEXT_LIMIT)})`,
+          )}
         </Button>
       )}
     </HeroCard>
@@ -116,7 +119,7 @@ function PeopleHeader() {
   return (
     <View>
       <GreetingCard />
-      <Text variant="titleMedium" style={styles.heading}>
+      <Text variant="titleMedium" role="heading" aria-level={2} style={styles.heading}>
         دوارین‌های فعال واقعی در نزدیکی شما
       </Text>
     </View>

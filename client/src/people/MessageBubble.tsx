@@ -1,3 +1,4 @@
+import { boundedText, MESSAGE_TEXT_LIMIT } from '../home/boundedText';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -24,7 +25,7 @@ export const MessageBubble = memo(function MessageBubble({
       testID={own ? 'own-message' : 'peer-message'}
     >
       <Text variant="bodyMedium" style={[styles.text, own ? styles.ownText : styles.peerText]}>
-        {textOrEmpty(message.body_fa)}
+        {boundedText(textOrEmpty(message.body_fa), MESSAGE_TEXT_LIMIT)}
       </Text>
       {clock !== null ? (
         <Text variant="labelSmall" style={[styles.clock, own ? styles.ownClock : styles.peerClock]}>

@@ -1,5 +1,8 @@
 import type { SliceCreator } from '../home/homeState';
 import { errorText } from '../home/requestErrors';
+import { coalesce } from '../live/coalesce';
+import type { Coalesced } from '../live/coalesce';
+import { realTimers } from '../live/realTimers';
 import { listUnder, textOrEmpty } from '../records/readers';
 import type { JsonObject } from '../records/readers';
 import { UnreadableAnswerError } from '../records/unreadableAnswer';
@@ -49,6 +52,9 @@ export function createPeopleSlice(): SliceCreator<PeopleSlice> {
   // Per sheet, only the newest load may write: after two quick sends the earlier reload can end last.
   const latestLoad = new WeakMap<ChatSheetStore, number>();
   const openSheets = new Set<ChatSheetStore>();
+  // Per open sheet, one reload at a time and at most one more after it, however many notices came
+  // meanwhile: that one reads everything they announced.
+  const sheetReloads = new WeakMap<ChatSheetStore, Coalesced>();
 
   return (_set, get) => ({
     reportPerson: async (person) => {
@@ -169,7 +175,15 @@ export function createPeopleSlice(): SliceCreator<PeopleSlice> {
 
     trackChatSheet: (sheet) => {
       openSheets.add(sheet);
-      return () => void openSheets.delete(sheet);
+      sheetReloads.set(
+        sheet,
+        coalesce(() => get().loadMessages(sheet), 0, realTimers),
+      );
+      return () => {
+        openSheets.delete(sheet);
+        sheetReloads.get(sheet)?.cancel();
+        sheetReloads.delete(sheet);
+      };
     },
 
     reloadChatSheets: (connectionId) => {
@@ -178,7 +192,7 @@ export function createPeopleSlice(): SliceCreator<PeopleSlice> {
         const state = sheet.getState();
         if (!state.open || (connectionId !== undefined && state.connectionId !== connectionId)) continue;
         found = true;
-        void get().loadMessages(sheet);
+        sheetReloads.get(sheet)?.request();
       }
       return found;
     },

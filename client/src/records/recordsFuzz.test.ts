@@ -2,6 +2,7 @@
 // position, with the kinds of values a broken backend sends: nulls and lists where objects belong,
 // numbers far off the globe, 1e999 (which JSON reads as Infinity), nested objects, any Unicode.
 // A failure prints its seed and the smallest record that shows it; FUZZ_SEED picks another run.
+import { ageText } from '../time/ageText';
 import * as fc from 'fast-check';
 import {
   communitySubtitle,
@@ -173,7 +174,8 @@ describe('record texts', () => {
     ['avatarLetter', (r) => avatarLetter(personName(r))],
     ['profileTitle', (r) => profileTitle(true, r)],
     ['intentAndCityLine', intentAndCityLine],
-    ['momentSubtitle', momentSubtitle],
+    ['momentSubtitle', (r) => momentSubtitle(r, Date.now())],
+    ['ageText', (r) => ageText(r.created_at, Date.now())],
     ['communitySubtitle', communitySubtitle],
     ['memberButtonLabel', memberButtonLabel],
     ['eventSubtitle', eventSubtitle],

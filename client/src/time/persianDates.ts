@@ -23,9 +23,14 @@ export function clockText(time: TehranTime): string {
   return persianDigits(`${two(time.hour)}:${two(time.minute)}`);
 }
 
+/** «۱۱ خرداد ۱۴۰۶»: day, month and year. */
+export function dateText(time: TehranTime): string {
+  return `${persianDigits(`${time.jd}`)} ${MONTHS[time.jm - 1]} ${persianDigits(`${time.jy}`)}`;
+}
+
 /** «سه‌شنبه ۱۱ خرداد ۱۴۰۶»: weekday, day, month and year. */
 export function fullDateText(time: TehranTime): string {
-  return `${WEEKDAYS[time.weekday]} ${persianDigits(`${time.jd}`)} ${MONTHS[time.jm - 1]} ${persianDigits(`${time.jy}`)}`;
+  return `${WEEKDAYS[time.weekday]} ${dateText(time)}`;
 }
 
 /**

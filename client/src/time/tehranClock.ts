@@ -50,3 +50,8 @@ export function tehranTime(ms: number): TehranTime | null {
     return null;
   }
 }
+
+/** Milliseconds from `ms` to the next midnight in Tehran, when «امروز» becomes «دیروز». */
+export function msUntilTehranMidnight(ms: number): number {
+  return DAY_MS - ((((ms + TEHRAN_OFFSET_MS) % DAY_MS) + DAY_MS) % DAY_MS);
+}

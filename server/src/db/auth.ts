@@ -16,6 +16,7 @@ export interface OtpSessionRow {
   created_at: number;
   expires_at: number;
   client_key: string | null;
+  known_device: number;
 }
 
 /** A bot link as stored: every column of its table. */
@@ -61,6 +62,17 @@ export function authRepo(scope: RepoScope) {
       Number(
         (await db.deleteFrom('sessions').where('token_hash', '=', hash).executeTakeFirst()).numDeletedRows,
       ) > 0,
+    /** Ends one session; the person it was of, or undefined when there was none. */
+    endSessionOf: async (hash: Buffer): Promise<number | undefined> =>
+      (await db.deleteFrom('sessions').where('token_hash', '=', hash).returning('user_id').executeTakeFirst())
+        ?.user_id,
+    hasSessions: async (userId: number): Promise<boolean> =>
+      (await db
+        .selectFrom('sessions')
+        .select('user_id')
+        .where('user_id', '=', userId)
+        .limit(1)
+        .executeTakeFirst()) !== undefined,
     endSessionsOf: async (userId: number): Promise<number> =>
       Number(
         (await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst()).numDeletedRows,
@@ -83,7 +95,14 @@ export function authRepo(scope: RepoScope) {
     createOtp: async (
       row: Pick<
         OtpSessionRow,
-        'id' | 'channel' | 'target' | 'display_name' | 'created_at' | 'expires_at' | 'client_key'
+        | 'id'
+        | 'channel'
+        | 'target'
+        | 'display_name'
+        | 'created_at'
+        | 'expires_at'
+        | 'client_key'
+        | 'known_device'
       >,
     ): Promise<void> => {
       await db.insertInto('otp_sessions').values(row).execute();
@@ -114,24 +133,84 @@ export function authRepo(scope: RepoScope) {
     markOtpUsed: async (id: string, now: number): Promise<void> => {
       await db.updateTable('otp_sessions').set({ used_at: now }).where('id', '=', id).execute();
     },
-    /** Code requests for a target since then: all of them, and those from one client address. */
+    /**
+     * Code requests for a target: from one requester (a known device or an address) in the short
+     * window and in the day, and from everyone but its known devices in both.
+     */
     recentRequests: async (
       channel: string,
       target: string,
-      clientKey: string,
-      since: number,
-    ): Promise<{ all: number; fromClient: number }> => {
+      requester: string,
+      since: { window: number; day: number },
+    ): Promise<{
+      fromRequester: number;
+      fromRequesterToday: number;
+      unknown: number;
+      unknownToday: number;
+    }> => {
       const row = await db
         .selectFrom('otp_sessions')
-        .select((eb) => [
-          eb.fn.countAll<number>().as('all'),
-          eb.fn.count<number>(eb.case().when('client_key', '=', clientKey).then(1).end()).as('from_client'),
-        ])
+        .select((eb) => {
+          const mine = eb('client_key', '=', requester);
+          const unknown = eb('known_device', '=', 0);
+          const recent = eb('created_at', '>', since.window);
+          const when = (cond: ReturnType<typeof eb.and>) =>
+            eb.fn.count<number>(eb.case().when(cond).then(1).end());
+          return [
+            when(eb.and([mine, recent])).as('from_requester'),
+            when(eb.and([mine])).as('from_requester_today'),
+            when(eb.and([unknown, recent])).as('unknown'),
+            when(eb.and([unknown])).as('unknown_today'),
+          ];
+        })
         .where('channel', '=', channel)
         .where('target', '=', target)
-        .where('created_at', '>', since)
+        .where('created_at', '>', since.day)
         .executeTakeFirst();
-      return { all: Number(row?.all ?? 0), fromClient: Number(row?.from_client ?? 0) };
+      return {
+        fromRequester: Number(row?.from_requester ?? 0),
+        fromRequesterToday: Number(row?.from_requester_today ?? 0),
+        unknown: Number(row?.unknown ?? 0),
+        unknownToday: Number(row?.unknown_today ?? 0),
+      };
+    },
+    /** Whether this device (a hash of its guest id) has signed in to the account. */
+    isKnownDevice: async (channel: string, target: string, deviceKey: string): Promise<boolean> =>
+      (await db
+        .selectFrom('known_devices')
+        .select('device_key')
+        .where('channel', '=', channel)
+        .where('target', '=', target)
+        .where('device_key', '=', deviceKey)
+        .executeTakeFirst()) !== undefined,
+    /** Remembers a device that signed in; only the `keep` most recent ones of an account stay known. */
+    rememberDevice: async (
+      channel: string,
+      target: string,
+      deviceKey: string,
+      now: number,
+      keep: number,
+    ): Promise<void> => {
+      await db
+        .insertInto('known_devices')
+        .values({ channel, target, device_key: deviceKey, signed_in_at: now })
+        .onConflict((oc) =>
+          oc.columns(['channel', 'target', 'device_key']).doUpdateSet({ signed_in_at: now }),
+        )
+        .execute();
+      const kept = db
+        .selectFrom('known_devices')
+        .select('device_key')
+        .where('channel', '=', channel)
+        .where('target', '=', target)
+        .orderBy('signed_in_at', 'desc')
+        .limit(keep);
+      await db
+        .deleteFrom('known_devices')
+        .where('channel', '=', channel)
+        .where('target', '=', target)
+        .where('device_key', 'not in', kept)
+        .execute();
     },
     chatFor: async (channel: string, target: string): Promise<string | undefined> =>
       (
@@ -193,8 +272,8 @@ export function authRepo(scope: RepoScope) {
         .execute();
     },
     /**
-     * A new code for a target ends every older code and bot link of that target asked for from the
-     * same client address; a stranger's request elsewhere leaves the owner's code alone.
+     * A new code for a target ends every older code and bot link of that target asked for by the
+     * same requester; a stranger's request leaves the owner's code alone.
      */
     endOlderCodes: async (channel: string, target: string, clientKey: string, now: number): Promise<void> => {
       const ended = await db
@@ -227,24 +306,22 @@ export function authRepo(scope: RepoScope) {
         .values({ channel, target, at: now, client_key: clientKey })
         .execute();
     },
-    /** Wrong guesses at a target since then: all of them, and those from one client address. */
+    /** Wrong guesses at a target since then at the codes one requester asked for. */
     missesSince: async (
       channel: string,
       target: string,
-      clientKey: string,
+      requester: string,
       since: number,
-    ): Promise<{ all: number; fromClient: number }> => {
+    ): Promise<number> => {
       const row = await db
         .selectFrom('code_misses')
-        .select((eb) => [
-          eb.fn.countAll<number>().as('all'),
-          eb.fn.count<number>(eb.case().when('client_key', '=', clientKey).then(1).end()).as('from_client'),
-        ])
+        .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('channel', '=', channel)
         .where('target', '=', target)
+        .where('client_key', '=', requester)
         .where('at', '>', since)
         .executeTakeFirst();
-      return { all: Number(row?.all ?? 0), fromClient: Number(row?.from_client ?? 0) };
+      return Number(row?.n ?? 0);
     },
   };
 }

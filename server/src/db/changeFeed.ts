@@ -1,23 +1,28 @@
 import { sql } from 'kysely';
 import pg from 'pg';
-import type { Change, StoredChange } from './changes.ts';
+import { randomUUID } from 'node:crypto';
+import type { Change, ChangeCursor } from './changes.ts';
 import { CHANGES_PAGE } from './changes.ts';
 import type { OpenDatabase } from './database.ts';
 import { createRepos } from './repos.ts';
+import { isDatabaseUnavailable } from './unavailable.ts';
 
 /**
  * How this instance follows what the others sharing its database committed. Every write records
- * its changes in the `changes` table in its own transaction; the feed reads that table in id order,
- * hands each change it did not write itself to its handlers once, and tells the others when it
- * wrote. A notice only wakes a reader: the table is the truth, so a lost notice, a dropped listener
+ * its changes in the `changes` table in its own transaction; the feed reads that table in commit
+ * order, hands each change it did not write itself to its handlers once, and tells the others when
+ * it wrote. A notice only wakes a reader: the table is the truth, so a lost notice, a dropped listener
  * or a killed writer delays a change by at most one poll, never loses it.
  */
 export interface ChangeFeed {
-  /** A write of this instance committed the changes of these ids (already applied here). */
-  committed(ids: readonly number[]): void;
-  /** Called with every change the others committed, in id order, one batch at a time. */
+  /** A write of this instance committed these changes (already applied here). */
+  committed(positions: readonly ChangeCursor[]): void;
+  /** Called with every change the others committed, in commit order, one batch at a time. */
   onChanges(handler: (changes: readonly Change[]) => Promise<void> | void): void;
-  /** Called when changes may have been missed for good (the feed was cut off too long): read everything again. */
+  /**
+   * Called when what changed is not known in full (this instance was taken out of the readers after
+   * not reading for long, or read a change of a kind it does not know): read everything again.
+   */
   onResync(handler: () => void): void;
   /** Reads what is new now, and resolves once it has been handed on (tests; a wake). */
   poll(): Promise<void>;
@@ -40,12 +45,15 @@ export interface FeedTimings {
   pollMs: number;
   /** SQLite: how often the file is asked whether another process wrote (a pragma, cheap); the table is read only then. */
   fileCheckMs: number;
-  /** How long an id skipped over is looked for: a transaction that took it may not have committed yet. */
-  gapWaitMs: number;
-  /** How long changes are kept; a feed cut off for longer reads everything again. */
+  /**
+   * How long changes are kept at least, and how long a reader may go unseen before it is taken out
+   * of the readers (its unread changes may then be pruned, and it reads everything again).
+   */
   retentionMs: number;
   /** How often old changes are pruned. */
   pruneEveryMs: number;
+  /** How often this reader tells the database where it stands. */
+  registerEveryMs: number;
   /** How often the listening connection is asked to answer, and how long it may take. */
   pingMs: number;
   pingTimeoutMs: number;
@@ -55,9 +63,9 @@ export interface FeedTimings {
 export const FEED_TIMINGS: FeedTimings = {
   pollMs: 500,
   fileCheckMs: 25,
-  gapWaitMs: 10_000,
   retentionMs: 15 * 60_000,
   pruneEveryMs: 60_000,
+  registerEveryMs: 10_000,
   pingMs: 5_000,
   pingTimeoutMs: 3_000,
   reconnectMs: 1_000,
@@ -67,7 +75,18 @@ const CHANNEL = 'dovarin_changes';
 /** How the listening connections show in `pg_stat_activity`. */
 export const LISTENER_NAME = 'dovarin-change-listener';
 
-/** The feed over one open database: polled on SQLite, polled and woken by LISTEN on PostgreSQL. */
+const after = (x: ChangeCursor, y: ChangeCursor): boolean => x.tx > y.tx || (x.tx === y.tx && x.id > y.id);
+
+/**
+ * The feed over one open database: polled on SQLite, polled and woken by LISTEN on PostgreSQL.
+ *
+ * Completeness comes from the database, not from timing. On PostgreSQL each change carries its
+ * transaction's id, and a page is read only below the oldest transaction still running, in
+ * (transaction, id) order: a transaction that is slow to commit holds every reader's cursor back
+ * until it commits or aborts, and is then read in its place. On SQLite one writer at a time takes
+ * ids in commit order. A reader is never cut off by pruning: each one records where it stands, and
+ * only changes every recorded reader has read are pruned.
+ */
 export async function openChangeFeed(
   store: OpenDatabase,
   log: FeedLog,
@@ -76,83 +95,102 @@ export async function openChangeFeed(
   const repos = () => createRepos({ db: store.db, dialect: store.dialect }).changes;
   const handlers: ((changes: readonly Change[]) => Promise<void> | void)[] = [];
   const resyncs: (() => void)[] = [];
+  const name = randomUUID();
   let closed = false;
-  let lastId = await repos().latestId();
-  let lastPollAt = Date.now();
-  /** Ids this instance wrote above `lastId`, with when: skipped when read back. */
-  const own = new Map<number, number>();
-  /** Ids skipped over below `lastId`, with when they were first missed. */
-  const missing = new Map<number, number>();
+  let cursor: ChangeCursor = await repos().head();
+  await repos().register(name, cursor);
+  let registeredAt = performance.now();
+  /** Ids this instance wrote that the cursor has not passed yet: skipped when read back. */
+  const own = new Set<number>();
+  /** Kinds already warned of: a rolling upgrade writes many of them. */
+  const unknownWarned = new Set<string>();
+  /** Whether the last reading failed, so a database that stays away is told of once. */
+  let failing = false;
 
-  const deliver = async (changes: Change[]): Promise<void> => {
-    if (changes.length === 0) return;
-    for (const h of handlers) await h(changes);
-  };
   const resync = async (): Promise<void> => {
-    lastId = await repos().latestId();
-    missing.clear();
+    // From the oldest transaction still running: what it commits later is read, not lost.
+    cursor = await repos().head();
     own.clear();
     for (const r of resyncs) r();
   };
 
-  const readOnce = async (): Promise<boolean> => {
-    const now = Date.now();
-    if (now - lastPollAt > timings.retentionMs) {
-      // Whatever was recorded meanwhile may have been pruned already.
-      await resync();
-      lastPollAt = now;
-      return false;
-    }
-    for (const [id, at] of missing) if (now - at > timings.gapWaitMs) missing.delete(id);
-    for (const [id, at] of own) if (now - at > timings.retentionMs) own.delete(id);
-    const r = repos();
-    const [late, fresh] = await Promise.all([r.withIds([...missing.keys()]), r.after(lastId)]);
-    lastPollAt = now;
-    const rows: StoredChange[] = [];
-    for (const row of late) {
-      missing.delete(row.id);
-      rows.push(row);
-    }
-    let expected = lastId + 1;
-    for (const row of fresh) {
-      // An id skipped over belongs to a transaction that has not committed yet, or never will.
-      for (let gap = expected; gap < row.id && missing.size < CHANGES_PAGE; gap += 1) missing.set(gap, now);
-      expected = row.id + 1;
-      rows.push(row);
-    }
-    if (fresh.length > 0) lastId = Math.max(lastId, fresh[fresh.length - 1].id);
-    const changes: Change[] = [];
-    for (const row of rows) {
-      if (own.delete(row.id)) continue;
-      if (row.change) changes.push(row.change);
-    }
-    await deliver(changes);
-    return fresh.length === CHANGES_PAGE;
+  /** Tells the database where this reader stands; one taken out meanwhile reads everything again. */
+  const register = async (): Promise<boolean> => {
+    const known = await repos().register(name, cursor);
+    registeredAt = performance.now();
+    if (!known) await resync();
+    return known;
   };
 
-  // One reading at a time; a wake during one asks for one more after it.
+  const readOnce = async (ownDatabaseOnly: boolean): Promise<boolean> => {
+    // Back from a long pause: whether this reader was taken out is known before anything is read.
+    if (performance.now() - registeredAt > 2 * timings.registerEveryMs && !(await register())) return false;
+    const page = await repos().after(cursor, ownDatabaseOnly);
+    const changes: Change[] = [];
+    const unknown: string[] = [];
+    for (const row of page.rows) {
+      cursor = { tx: row.tx, id: row.id };
+      if (own.delete(row.id)) continue;
+      if (row.change) changes.push(row.change);
+      else unknown.push(row.kind);
+    }
+    const full = page.rows.length === CHANGES_PAGE;
+    // Every transaction below the horizon was in this page: the cursor moves up to it.
+    if (!full && store.dialect === 'postgres' && page.horizon > cursor.tx)
+      cursor = { tx: page.horizon, id: 0 };
+    if (changes.length > 0) for (const h of handlers) await h(changes);
+    if (unknown.length > 0) {
+      const fresh = unknown.filter((k) => !unknownWarned.has(k));
+      for (const k of fresh) unknownWarned.add(k);
+      if (fresh.length > 0) {
+        log.warn(
+          { kinds: [...new Set(fresh)] },
+          'changes of a kind this version does not know; reading all again',
+        );
+      }
+      // What such a change altered is not known here: everything is read again.
+      for (const r of resyncs) r();
+    }
+    return full;
+  };
+
+  // One reading at a time; a wake during one asks for one more after it. A wake (a notice) reads
+  // below the cluster's oldest running transaction; the steady poll below this database's, so a
+  // long transaction elsewhere delays changes by one poll at most.
   let running: Promise<void> | undefined;
   let again = false;
-  const poll = (): Promise<void> => {
+  let againOwn = false;
+  const read = (ownDatabaseOnly: boolean): Promise<void> => {
     if (closed) return Promise.resolve();
     if (running) {
       again = true;
+      againOwn ||= ownDatabaseOnly;
       return running;
     }
     running = (async () => {
       try {
+        let narrow = ownDatabaseOnly;
         do {
           again = false;
-          if (await readOnce()) again = true;
+          const full = await readOnce(narrow);
+          narrow = againOwn || (full && narrow);
+          againOwn = false;
+          if (full) again = true;
         } while (again && !closed);
+        failing = false;
       } catch (err) {
-        log.warn({ err: err instanceof Error ? err.message : 'error' }, 'changes not read; trying again');
+        // The database's own watch says once that it went away; other faults are said once a spell.
+        if (!failing && !isDatabaseUnavailable(err)) {
+          log.warn({ err: err instanceof Error ? err.message : 'error' }, 'changes not read; trying again');
+        }
+        failing = true;
       } finally {
         running = undefined;
       }
     })();
     return running;
   };
+  const poll = (): Promise<void> => read(true);
 
   // SQLite: another process's commit changes the file's data version; only then is the table read.
   const dataVersion = store.sqlite?.prepare<[], number>('PRAGMA data_version').pluck();
@@ -173,23 +211,32 @@ export async function openChangeFeed(
   );
   pollTimer.unref();
 
-  let lastPrune = 0;
-  const pruneTimer = setInterval(
+  // However quiet the database, this reader says where it stands: a spell without changes is not a
+  // cut-off, and the next change after it is read like any other.
+  let lastPrune = performance.now();
+  const keeper = setInterval(
     () => {
-      const now = Date.now();
-      if (now - lastPrune < timings.pruneEveryMs) return;
-      lastPrune = now;
-      repos()
-        .prune(now - timings.retentionMs)
-        .catch((err: unknown) =>
-          log.warn({ err: err instanceof Error ? err.message : 'error' }, 'old changes not pruned'),
-        );
+      void (async () => {
+        if (closed) return;
+        try {
+          await register();
+          if (performance.now() - lastPrune >= timings.pruneEveryMs) {
+            lastPrune = performance.now();
+            await repos().prune(timings.retentionMs, timings.retentionMs);
+          }
+        } catch (err) {
+          if (!isDatabaseUnavailable(err)) {
+            log.warn({ err: err instanceof Error ? err.message : 'error' }, 'change reader not recorded');
+          }
+        }
+      })();
     },
-    Math.min(timings.pruneEveryMs, 60_000),
+    Math.min(timings.registerEveryMs, timings.pruneEveryMs),
   );
-  pruneTimer.unref();
+  keeper.unref();
 
-  const listener = store.url !== undefined ? listen(store.url, log, timings, () => void poll()) : undefined;
+  const listener =
+    store.url !== undefined ? listen(store.url, log, timings, () => void read(false)) : undefined;
   if (listener) await listener.ready;
 
   // Notices of one turn of the loop go out together: a wake is a wake.
@@ -197,22 +244,21 @@ export async function openChangeFeed(
   const wake = () => {
     waking = false;
     if (closed) return;
-    sql`SELECT pg_notify(${CHANNEL}, '')`
-      .execute(store.db)
-      .catch((err: unknown) =>
-        log.warn({ err: err instanceof Error ? err.message : 'error' }, 'change notice not sent'),
-      );
+    sql`SELECT pg_notify(${CHANNEL}, '')`.execute(store.db).catch((err: unknown) => {
+      if (!isDatabaseUnavailable(err)) {
+        log.warn({ err: err instanceof Error ? err.message : 'error' }, 'change notice not sent');
+      }
+    });
   };
 
   return {
-    committed(ids) {
-      if (ids.length === 0) return;
-      const now = Date.now();
-      for (const id of [...ids].sort((x, y) => x - y)) {
-        // The next id of an unbroken run moves the mark on; any other is skipped when read back.
-        if (id === lastId + 1 && missing.size === 0) lastId = id;
-        else if (id > lastId) own.set(id, now);
-        else missing.delete(id);
+    committed(positions) {
+      if (positions.length === 0) return;
+      for (const p of [...positions].sort((x, y) => x.id - y.id)) {
+        // SQLite: the next id of an unbroken run moves the cursor on; any other is skipped when read
+        // back. One the cursor passed already was read meanwhile, as another's (applying is idempotent).
+        if (store.dialect === 'sqlite' && p.id === cursor.id + 1) cursor = { tx: 0, id: p.id };
+        else if (after(p, cursor)) own.add(p.id);
       }
       if (store.dialect === 'postgres' && !waking) {
         waking = true;
@@ -235,9 +281,12 @@ export async function openChangeFeed(
     async close() {
       closed = true;
       clearInterval(pollTimer);
-      clearInterval(pruneTimer);
+      clearInterval(keeper);
       await running;
       await listener?.close();
+      await repos()
+        .unregister(name)
+        .catch(() => undefined);
     },
   };
 }
@@ -257,13 +306,16 @@ function listen(url: string, log: FeedLog, t: FeedTimings, woken: () => void): L
   let client: pg.Client | undefined;
   let retry: NodeJS.Timeout | undefined;
   let pinging = false;
+  /** Told once a spell: while the database is away every reconnection fails. */
+  let lost = false;
 
   const drop = (c: pg.Client, why: string) => {
     if (client !== c) return;
     client = undefined;
     void c.end().catch(() => undefined);
     if (closed) return;
-    log.warn({ err: why }, 'change listener lost; reconnecting');
+    if (!lost) log.warn({ err: why }, 'change listener lost; reconnecting');
+    lost = true;
     retry = setTimeout(() => void connect(), t.reconnectMs);
   };
 
@@ -271,6 +323,7 @@ function listen(url: string, log: FeedLog, t: FeedTimings, woken: () => void): L
     if (closed) return;
     const c = new pg.Client({
       connectionString: url,
+      connectionTimeoutMillis: t.pingTimeoutMs,
       keepAlive: true,
       keepAliveInitialDelayMillis: t.pingMs,
       application_name: LISTENER_NAME,
@@ -284,6 +337,7 @@ function listen(url: string, log: FeedLog, t: FeedTimings, woken: () => void): L
     try {
       await c.connect();
       await c.query(`LISTEN ${CHANNEL}`);
+      lost = false;
       woken();
     } catch (err) {
       drop(c, err instanceof Error ? err.message : 'connect failed');

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import { compiledOnce } from './compiledOnce.ts';
+import type { DialectName } from './database.ts';
 import type { RepoScope } from './repoBase.ts';
 
 /**
@@ -118,72 +120,181 @@ export function decodeChange(row: ChangeRow): Change | undefined {
 
 export interface StoredChange {
   id: number;
+  /** The writing transaction's id on PostgreSQL; 0 on SQLite. */
+  tx: number;
+  kind: string;
   /** Undefined for a kind this version does not know. */
   change: Change | undefined;
 }
 
+/** Where a reader of the log stands: every change before (tx, id) has been read. */
+export interface ChangeCursor {
+  tx: number;
+  id: number;
+}
+
+/** The database's clock in milliseconds: the instances' clocks may disagree, the database's is one. */
+export const databaseNowMs = (dialect: DialectName) =>
+  dialect === 'postgres'
+    ? sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint`
+    : sql<number>`CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)`;
+
 /** On the path of every write: built and compiled once. */
 const insertChange = compiledOnce(
-  ({ db }, kind: string, a: number, b: number, data: string, at: number) =>
-    db.insertInto('changes').values({ kind, a, b, data, at }).returning('id'),
-  (kind, a, b, data, at) => [kind, a, b, data, at],
-  ['k', 1, 2, 'd', 3],
+  ({ db, dialect }, kind: string, a: number, b: number, data: string) =>
+    db
+      .insertInto('changes')
+      .values({ kind, a, b, data, at: databaseNowMs(dialect) })
+      .returning(['id', dialect === 'postgres' ? sql<number>`tx`.as('tx') : sql<number>`0`.as('tx')]),
+  (kind, a, b, data) => [kind, a, b, data],
+  ['k', 1, 2, 'd'],
 );
 
 /** Rows read back at once, at most. */
 export const CHANGES_PAGE = 1000;
+
+/** A page of the log and the horizon it was read under. */
+export interface ChangePage {
+  rows: StoredChange[];
+  /**
+   * PostgreSQL: the oldest transaction still running when the page was read. Every change of a
+   * transaction below it is in the page or before the cursor, for good.
+   */
+  horizon: number;
+}
+
+type Row = { id: number; tx: number; kind: string; a: number; b: number; data: string };
 
 /**
  * The change log of one scope. `recorded` and `changes` collect the ids and changes this scope
  * wrote, so the writer can tell its feed, once the transaction committed, which changes are its own,
  * and apply them here.
  */
-export function changesRepo(scope: RepoScope, recorded: number[], changes: Change[]) {
-  const { db } = scope;
-  const stored = (rows: (ChangeRow & { id: number })[]): StoredChange[] =>
-    rows.map((r) => ({ id: Number(r.id), change: decodeChange({ ...r, a: Number(r.a), b: Number(r.b) }) }));
+export function changesRepo(scope: RepoScope, recorded: ChangeCursor[], changes: Change[]) {
+  const { db, dialect } = scope;
+  const stored = (rows: Row[]): StoredChange[] =>
+    rows.map((r) => ({
+      id: Number(r.id),
+      tx: Number(r.tx),
+      kind: r.kind,
+      change: decodeChange({ kind: r.kind, a: Number(r.a), b: Number(r.b), data: r.data }),
+    }));
+  const now = databaseNowMs(dialect);
+
+  /**
+   * The oldest transaction still running is the whole cluster's: a long one in another database
+   * would hold this one's readers back too. Only transactions of this database can write its
+   * changes, and each one that has an id holds a lock on a relation here until it ends; pg_locks
+   * shows them to every role. The transactions running here are taken first, and the newest id
+   * handed out before that bounds the horizon; the rows are read after, under the ones of them still
+   * running then. As SQL for the reading statement.
+   */
+  const ownHorizon = async () => {
+    const { rows } = await sql<{ cap: number; ours: number[] | null }>`
+      SELECT pg_snapshot_xmax(pg_current_snapshot())::text::bigint AS cap,
+        (SELECT array_agg(DISTINCT t.transactionid::text::bigint) FROM pg_locks t
+         WHERE t.locktype = 'transactionid' AND t.virtualtransaction IN (
+           SELECT r.virtualtransaction FROM pg_locks r JOIN pg_database d ON d.oid = r.database
+           WHERE r.locktype = 'relation' AND d.datname = current_database())) AS ours`.execute(db);
+    const cap = Number(rows[0]?.cap ?? 0);
+    const ours = (rows[0]?.ours ?? []).map(Number);
+    // xid8 is the 32-bit xid with its epoch above: running ones are matched on their low 32 bits.
+    return sql<number>`least(${cap}::bigint, coalesce((
+      SELECT min(x::text::bigint) FROM pg_snapshot_xip(pg_current_snapshot()) AS x
+      WHERE (x::text::bigint % 4294967296) = ANY(${ours}::bigint[])), ${cap}::bigint))`;
+  };
   return {
     /** Records a change in this scope's transaction. */
     async record(change: Change): Promise<void> {
       const { kind, a, b, data } = encodeChange(change);
-      const { rows } = await insertChange(scope, kind, a, b, data, Date.now());
+      const { rows } = await insertChange(scope, kind, a, b, data);
       const row = rows[0];
       if (!row) throw new Error('change not recorded');
-      recorded.push(Number(row.id));
+      recorded.push({ tx: Number(row.tx), id: Number(row.id) });
       changes.push(change);
     },
-    /** The changes after `id`, oldest first, one page of them. */
-    async after(id: number): Promise<StoredChange[]> {
-      const rows = await db
-        .selectFrom('changes')
-        .select(['id', 'kind', 'a', 'b', 'data'])
-        .where('id', '>', id)
-        .orderBy('id')
-        .limit(CHANGES_PAGE)
-        .execute();
-      return stored(rows);
+    /**
+     * The changes after the cursor, in (transaction, id) order, one page of them. On PostgreSQL only
+     * those of transactions below the horizon, read in the same statement: a transaction still open
+     * then, and every one after it, is left for a later page. The horizon is the cluster's oldest
+     * running transaction (one cheap statement), or with `ownDatabaseOnly` this database's (two
+     * statements and a look at pg_locks).
+     */
+    async after(cursor: ChangeCursor, ownDatabaseOnly = false): Promise<ChangePage> {
+      if (dialect === 'sqlite') {
+        const rows = await db
+          .selectFrom('changes')
+          .select(['id', sql<number>`0`.as('tx'), 'kind', 'a', 'b', 'data'])
+          .where('id', '>', cursor.id)
+          .orderBy('id')
+          .limit(CHANGES_PAGE)
+          .execute();
+        return { rows: stored(rows), horizon: 0 };
+      }
+      const horizon = ownDatabaseOnly
+        ? sql<number>`(SELECT ${await ownHorizon()})`
+        : sql<number>`pg_snapshot_xmin(pg_current_snapshot())::text::bigint`;
+      const { rows } = await sql<Row & { horizon: number }>`
+        WITH h AS (SELECT ${horizon} AS horizon)
+        SELECT h.horizon, c.id, c.tx, c.kind, c.a, c.b, c.data
+        FROM h LEFT JOIN LATERAL (
+          SELECT id, tx, kind, a, b, data FROM changes
+          WHERE tx < h.horizon AND (tx, id) > (${cursor.tx}, ${cursor.id})
+          ORDER BY tx, id LIMIT ${CHANGES_PAGE}
+        ) c ON true`.execute(db);
+      return { rows: stored(rows.filter((r) => r.id !== null)), horizon: Number(rows[0]?.horizon ?? 0) };
     },
-    /** The changes of these ids that are there by now. */
-    async withIds(ids: readonly number[]): Promise<StoredChange[]> {
-      if (ids.length === 0) return [];
-      const rows = await db
-        .selectFrom('changes')
-        .select(['id', 'kind', 'a', 'b', 'data'])
-        .where('id', 'in', ids)
-        .orderBy('id')
-        .execute();
-      return stored(rows);
-    },
-    async latestId(): Promise<number> {
+    /** A cursor past everything committed for good now; what is still running stays ahead of it. */
+    async head(): Promise<ChangeCursor> {
+      if (dialect === 'postgres') {
+        const { rows } = await sql<{
+          horizon: number;
+        }>`SELECT pg_snapshot_xmin(pg_current_snapshot())::text::bigint AS horizon`.execute(db);
+        return { tx: Number(rows[0]?.horizon ?? 0), id: 0 };
+      }
       const row = await db
         .selectFrom('changes')
         .select((eb) => eb.fn.max('id').as('id'))
         .executeTakeFirst();
-      return Number(row?.id ?? 0);
+      return { tx: 0, id: Number(row?.id ?? 0) };
     },
-    /** Forgets the changes recorded before `at`. */
-    async prune(at: number): Promise<void> {
-      await db.deleteFrom('changes').where('at', '<', at).execute();
+    /**
+     * Says where a reader stands; false when it was not known (first time, or taken out after not
+     * being seen for long: what it had not read may be pruned).
+     */
+    async register(name: string, cursor: ChangeCursor): Promise<boolean> {
+      const horizon = dialect === 'postgres' ? cursor.tx : cursor.id + 1;
+      const res = await db
+        .updateTable('change_readers')
+        .set({ horizon, seen_at: now })
+        .where('name', '=', name)
+        .executeTakeFirst();
+      if (Number(res.numUpdatedRows) > 0) return true;
+      await db.insertInto('change_readers').values({ name, horizon, seen_at: now }).execute();
+      return false;
+    },
+    async unregister(name: string): Promise<void> {
+      await db.deleteFrom('change_readers').where('name', '=', name).execute();
+    },
+    /**
+     * Forgets readers not seen for `readerTimeoutMs`, then the changes older than `retentionMs` that
+     * every remaining reader has read. Both ages by the database's clock.
+     */
+    async prune(retentionMs: number, readerTimeoutMs: number): Promise<void> {
+      await db
+        .deleteFrom('change_readers')
+        .where('seen_at', '<', sql<number>`${now} - ${readerTimeoutMs}`)
+        .execute();
+      const position = dialect === 'postgres' ? 'tx' : 'id';
+      await db
+        .deleteFrom('changes')
+        .where('at', '<', sql<number>`${now} - ${retentionMs}`)
+        .where(
+          position,
+          '<',
+          sql<number>`(SELECT coalesce(min(horizon), ${Number.MAX_SAFE_INTEGER}) FROM change_readers)`,
+        )
+        .execute();
     },
   };
 }

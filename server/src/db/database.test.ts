@@ -39,8 +39,11 @@ describe('the schema history', () => {
       await sql`DROP TABLE kysely_migration_lock`.execute(db);
       await sql`DROP TABLE rate_limits`.execute(db);
       await sql`DROP TABLE changes`.execute(db);
+      await sql`DROP TABLE change_readers`.execute(db);
       await sql`DROP INDEX community_members_user`.execute(db);
       await sql`DROP INDEX connections_pair`.execute(db);
+      await sql`DROP TABLE known_devices`.execute(db);
+      await sql`ALTER TABLE otp_sessions DROP COLUMN known_device`.execute(db);
       await sql`ALTER TABLE otp_sessions DROP COLUMN client_key`.execute(db);
       await sql`ALTER TABLE code_misses DROP COLUMN client_key`.execute(db);
       await sql`CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`.execute(
@@ -72,6 +75,8 @@ describe('the schema history', () => {
         '008_member_lookup',
         '009_sign_in_by_address',
         '010_connection_pairs',
+        '011_change_transactions',
+        '012_known_devices',
       ]);
     },
   );

@@ -1,9 +1,12 @@
 import Database from 'better-sqlite3';
+import { LRUCache } from 'lru-cache';
 import type { DatabaseConnection, SqliteDatabase, SqliteStatement } from 'kysely';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver } from 'kysely';
 import pg from 'pg';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { DatabaseLog } from './guardedPool.ts';
+import { guardedPool } from './guardedPool.ts';
 import { migrate } from './migrate.ts';
 import type { Schema } from './schema.ts';
 
@@ -26,6 +29,30 @@ export interface OpenDatabase {
 
 export type DatabaseLocation = { file: string } | { url: string; poolSize?: number };
 
+/**
+ * How long the database may take, so that a request answers within 5 s whatever it does: getting a
+ * connection (connecting, or waiting for one of the pool's), and running one statement. SQLite's
+ * statements run in this process; what can keep one waiting is the write lock of another process
+ * (the admin command), which `busyMs` bounds.
+ */
+export interface DatabaseLimits {
+  connectMs: number;
+  statementMs: number;
+  /** A transaction left idle this long is ended by PostgreSQL: it would hold every change feed back. */
+  idleInTransactionMs: number;
+  busyMs: number;
+}
+
+export const DATABASE_LIMITS: DatabaseLimits = {
+  connectMs: 2_000,
+  statementMs: 3_000,
+  idleInTransactionMs: 10_000,
+  busyMs: 3_000,
+};
+
+/** What the database's watch reports: that PostgreSQL went away, and that it is back. */
+const quietLog: DatabaseLog = { warn: () => undefined, info: () => undefined };
+
 /** Where the server keeps its data: `DATABASE_URL` (postgres://…) when set, else the SQLite file. */
 export function databaseLocation(env: NodeJS.ProcessEnv, sqliteFile: string): DatabaseLocation {
   const url = env.DATABASE_URL?.trim();
@@ -35,15 +62,39 @@ export function databaseLocation(env: NodeJS.ProcessEnv, sqliteFile: string): Da
   return { url, poolSize: Number.isInteger(poolSize) && poolSize > 0 ? poolSize : 10 };
 }
 
-/**
- * Opens (creating when needed) the database and brings its schema up to date, telling `migrated` the
- * name of each migration it applied.
- */
+export interface OpenOptions {
+  /** Told the name of each migration applied. */
+  migrated?: (name: string) => void;
+  /** The database's watch: when PostgreSQL goes away and when it is back. */
+  log?: DatabaseLog;
+  limits?: DatabaseLimits;
+}
+
+/** Opens (creating when needed) the database and brings its schema up to date. */
 export async function openDatabase(
   location: DatabaseLocation,
-  migrated?: (name: string) => void,
+  options: OpenOptions = {},
 ): Promise<OpenDatabase> {
-  const open = 'url' in location ? openPostgres(location.url, location.poolSize) : openSqlite(location.file);
+  const { migrated, log = quietLog, limits = DATABASE_LIMITS } = options;
+  if ('url' in location) {
+    // Migrations (and waiting for another instance's) may take their time: not under the limits.
+    const once = new Kysely<Schema>({
+      dialect: new PostgresDialect({
+        pool: new pg.Pool({
+          connectionString: location.url,
+          max: 1,
+          connectionTimeoutMillis: limits.connectMs,
+        }),
+      }),
+    });
+    try {
+      await migrate(once, migrated);
+    } finally {
+      await once.destroy();
+    }
+    return openPostgres(location.url, location.poolSize ?? 10, log, limits);
+  }
+  const open = openSqlite(location.file, limits);
   try {
     await migrate(open.db, migrated);
   } catch (error) {
@@ -58,11 +109,22 @@ const INT8_OID = 20;
 const pgTypes = new pg.TypeOverrides();
 pgTypes.setTypeParser(INT8_OID, (v: string) => Number(v));
 
-function openPostgres(url: string, poolSize = 10): OpenDatabase {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+function openPostgres(url: string, poolSize: number, log: DatabaseLog, limits: DatabaseLimits): OpenDatabase {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: pgTypes,
+    connectionTimeoutMillis: limits.connectMs,
+    // The server ends a statement past its limit; a server that does not answer at all (frozen, or
+    // cut off) is given up on here a little later.
+    statement_timeout: limits.statementMs,
+    query_timeout: limits.statementMs + 500,
+    idle_in_transaction_session_timeout: limits.idleInTransactionMs,
+    keepAlive: true,
+  });
   // An idle connection that the server drops must not take the process down.
   pool.on('error', () => undefined);
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: guardedPool(pool, log) }) });
   return {
     db,
     dialect: 'postgres',
@@ -95,7 +157,7 @@ class ImmediateSqliteDialect extends SqliteDialect {
 const STATEMENT_CACHE_LIMIT = 1000;
 
 function statementCache(raw: Database.Database): SqliteDatabase & { texts(): string[] } {
-  const cache = new Map<string, SqliteStatement>();
+  const cache = new LRUCache<string, SqliteStatement>({ max: STATEMENT_CACHE_LIMIT });
   return {
     texts: () => [...cache.keys()],
     close: () => raw.close(),
@@ -105,7 +167,6 @@ function statementCache(raw: Database.Database): SqliteDatabase & { texts(): str
     prepare(text) {
       let statement = cache.get(text);
       if (!statement) {
-        if (cache.size >= STATEMENT_CACHE_LIMIT) cache.clear();
         statement = raw.prepare(text);
         cache.set(text, statement);
       }
@@ -133,7 +194,7 @@ export function keepPrivate(file: string): void {
   for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
 }
 
-function openSqlite(file: string): OpenDatabase {
+function openSqlite(file: string, limits: DatabaseLimits): OpenDatabase {
   if (file !== ':memory:') keepPrivate(file);
   const raw = new Database(file);
   raw.pragma('journal_mode = WAL');
@@ -141,7 +202,7 @@ function openSqlite(file: string): OpenDatabase {
   // can lose the last ones.
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
+  raw.pragma(`busy_timeout = ${Math.round(limits.busyMs)}`);
   // The hot pages of a big city's tables and indexes stay in memory (the default keeps 2 MB).
   raw.pragma('cache_size = -65536');
   const statements = statementCache(raw);

@@ -12,7 +12,7 @@ it('names each migration it applies, in order, and none once the schema is up to
   const location = { file: join(scratch, 'dovarin.sqlite') };
   for (const expected of [Object.keys(MIGRATIONS).sort(), []]) {
     const applied: string[] = [];
-    const store = await openDatabase(location, (name) => applied.push(name));
+    const store = await openDatabase(location, { migrated: (name) => applied.push(name) });
     await store.close();
     expect(applied).toEqual(expected);
   }

@@ -43,6 +43,22 @@ const count = compiledOnce(
 );
 
 /**
+ * One count up for `key` in the shared table, in a window of `windowMs` from its first count: the
+ * count after it and when its window ends. For budgets counted outside the rate-limit plugin.
+ */
+export async function countShared(
+  db: Db,
+  key: string,
+  windowMs: number,
+  now: number,
+): Promise<{ count: number; endsAt: number }> {
+  const {
+    rows: [row],
+  } = await count({ db, dialect: 'postgres' }, key, now + windowMs, now);
+  return { count: Number(row?.count ?? 1), endsAt: Number(row?.window_ends_at ?? now + windowMs) };
+}
+
+/**
  * A rate-limit store in the shared database, so that N instances behind one proxy count a client
  * once and not N times. One statement per request: the count goes up, or starts again when its
  * window has passed, and the new count comes back.

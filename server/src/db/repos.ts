@@ -1,6 +1,6 @@
 import type { RepoScope } from './repoBase.ts';
 import { authRepo } from './auth.ts';
-import type { Change } from './changes.ts';
+import type { Change, ChangeCursor } from './changes.ts';
 import { changesRepo } from './changes.ts';
 import { communitiesRepo } from './communities.ts';
 import { connectionsRepo } from './connections.ts';
@@ -18,8 +18,8 @@ import { venuesRepo } from './venues.ts';
  */
 class ScopedRepos {
   constructor(private readonly scope: RepoScope) {}
-  /** Ids of the changes recorded in this scope (a write's transaction), oldest first. */
-  readonly recorded: number[] = [];
+  /** Where the changes recorded in this scope (a write's transaction) sit in the log, oldest first. */
+  readonly recorded: ChangeCursor[] = [];
   /** The same changes. */
   readonly recordedChanges: Change[] = [];
   private madeChanges?: ReturnType<typeof changesRepo>;

@@ -38,8 +38,21 @@ export interface OtpSessionsTable {
   used_at: number | null;
   created_at: number;
   expires_at: number;
-  /** Hash of the client address that asked for the code; null for rows from before it was kept. */
+  /**
+   * Who asked for the code: the hash of a known device's guest id, else of the client address; null
+   * for rows from before it was kept.
+   */
   client_key: string | null;
+  /** 1 when a device that had signed in to the account asked for it. */
+  known_device: Generated<number>;
+}
+
+/** A device that signed in to a messenger account, by the hash of its guest id. */
+export interface KnownDevicesTable {
+  channel: string;
+  target: string;
+  device_key: string;
+  signed_in_at: number;
 }
 
 export interface BotChatsTable {
@@ -152,7 +165,7 @@ export interface CodeMissesTable {
   channel: string;
   target: string;
   at: number;
-  /** Hash of the client address the wrong guess came from. */
+  /** Who asked for the code that was guessed wrong (as `otp_sessions.client_key`). */
   client_key: string | null;
 }
 
@@ -169,7 +182,18 @@ export interface ChangesTable {
   a: number;
   b: number;
   data: string;
+  /** When it was recorded, by the database's clock. */
   at: number;
+  /** PostgreSQL only: the writing transaction's id (xid8). */
+  tx: Generated<number>;
+}
+
+/** Where each instance reading the change log has read to, for pruning. */
+export interface ChangeReadersTable {
+  name: string;
+  /** Every change below it has been read: a transaction id on PostgreSQL, a change id on SQLite. */
+  horizon: number;
+  seen_at: number;
 }
 
 export interface Schema {
@@ -191,6 +215,8 @@ export interface Schema {
   event_seats: EventSeatsTable;
   moments: MomentsTable;
   code_misses: CodeMissesTable;
+  known_devices: KnownDevicesTable;
   rate_limits: RateLimitsTable;
   changes: ChangesTable;
+  change_readers: ChangeReadersTable;
 }

@@ -131,6 +131,21 @@ function smallCity(clock: ManualClock, tickMs?: number) {
   ]);
   const blocks: [number, number][] = [];
   const reading = { count: 0, sees: false, meanwhile: undefined as (() => Promise<void>) | undefined };
+  /** Runs once while the next reading of one person's rows awaits; that reading returns what was before. */
+  const rowReading = {
+    meanwhile: undefined as (() => void) | undefined,
+    /** Which reading it waits for: the presence row or the user row. */
+    of: 'presence' as 'presence' | 'user',
+  };
+  const beforeMeanwhile = async <T>(of: 'presence' | 'user', value: T): Promise<T> => {
+    if (of !== rowReading.of) return value;
+    const meanwhile = rowReading.meanwhile;
+    rowReading.meanwhile = undefined;
+    if (!meanwhile) return value;
+    await new Promise((resolve) => setImmediate(resolve));
+    meanwhile();
+    return value;
+  };
   const rows = (): LivePresenceRow[] =>
     [...presences].map(([id, p]) => {
       const u = users.get(id) as UserRow;
@@ -138,10 +153,10 @@ function smallCity(clock: ManualClock, tickMs?: number) {
     });
   const repos = {
     venues: { all: async () => [...venues] },
-    users: { byId: async (id: number) => users.get(id) },
+    users: { byId: async (id: number) => beforeMeanwhile('user', users.get(id)) },
     connections: { listFor: async () => [] },
     presence: {
-      ofUser: async (id: number) => presences.get(id),
+      ofUser: async (id: number) => beforeMeanwhile('presence', presences.get(id)),
       live: async (): Promise<LivePresenceRow[]> => {
         reading.count += 1;
         const meanwhile = reading.meanwhile;
@@ -158,7 +173,7 @@ function smallCity(clock: ManualClock, tickMs?: number) {
   const live = new LiveView(repos, clock, { tickMs });
   const hiddenFor = (id: number) =>
     new Set(blocks.flatMap(([a, b]) => (a === id ? [b] : b === id ? [a] : [])));
-  return { venues, users, presences, blocks, reading, live, hiddenFor };
+  return { venues, users, presences, blocks, reading, rowReading, live, hiddenFor };
 }
 
 type City = ReturnType<typeof smallCity>;
@@ -231,6 +246,80 @@ describe('the read view follows what other instances committed', () => {
     commit(c);
     await c.live.applyChanges(changes);
     await check(c);
+  });
+});
+
+describe('an own write while the feed reads the same person again', () => {
+  const HOME = Date.UTC(2030, 0);
+  // What another instance committed earlier (the feed's change), the own write that lands while the
+  // feed's reading of that person awaits the database, and what the view must hold after both.
+  it.each<[string, (c: City) => void, Parameters<LiveView['applyChanges']>[0], (c: City) => void, string]>([
+    [
+      'going incognito here is not undone by an older check-in read there',
+      (c) => c.presences.set(3, { venue_id: 2, expires_at: HOME }),
+      [{ kind: 'presence', userId: 3 }],
+      (c) => {
+        c.presences.delete(3);
+        c.live.checkedOut(3);
+      },
+      'absent',
+    ],
+    [
+      'a check-in here is not dropped by an older check-out read there',
+      (c) => c.presences.delete(2),
+      [{ kind: 'presence', userId: 2 }],
+      (c) => {
+        c.presences.set(2, { venue_id: 2, expires_at: HOME });
+        c.live.checkedIn(user(2), 2, HOME);
+      },
+      'at 2 as نفر 2',
+    ],
+    [
+      'a profile saved here is not undone by an older one read there',
+      (c) => c.users.set(1, { ...user(1), display_name: 'نام قدیمی' }),
+      [{ kind: 'profile', userId: 1 }],
+      (c) => {
+        const fresh = { ...user(1), display_name: 'نام تازه' };
+        c.users.set(1, fresh);
+        void c.live.profileChanged(fresh);
+      },
+      'at 1 as نام تازه',
+    ],
+    [
+      'a profile saved here is not undone by a check-in read there with the older row',
+      (c) => {
+        c.users.set(3, { ...user(3), display_name: 'نام قدیمی' });
+        c.presences.set(3, { venue_id: 1, expires_at: HOME });
+      },
+      [{ kind: 'presence', userId: 3 }],
+      (c) => {
+        const fresh = { ...user(3), display_name: 'نام تازه' };
+        c.users.set(3, fresh);
+        void c.live.profileChanged(fresh);
+      },
+      'at 1 as نام تازه',
+    ],
+    [
+      'a check-in here after an older check-in there keeps the newer venue',
+      (c) => c.presences.set(1, { venue_id: 2, expires_at: HOME }),
+      [{ kind: 'presence', userId: 1 }],
+      (c) => {
+        c.presences.set(1, { venue_id: 1, expires_at: HOME + HOUR });
+        c.live.checkedIn(user(1), 1, HOME + HOUR);
+      },
+      'at 1 as نفر 1',
+    ],
+  ])('%s', async (what, earlier, changes, ownWrite, expected) => {
+    const c = smallCity(new ManualClock());
+    await c.live.snapshot();
+    earlier(c);
+    c.rowReading.meanwhile = () => ownWrite(c);
+    // The profile cases' stale row is the user row.
+    c.rowReading.of = what.includes('profile') ? 'user' : 'presence';
+    await c.live.applyChanges(changes);
+    const who = changes[0]?.kind === 'presence' || changes[0]?.kind === 'profile' ? changes[0].userId : 0;
+    const p = (await c.live.snapshot()).present.get(who);
+    expect(p ? `at ${p.venueId} as ${p.displayName}` : 'absent').toBe(expected);
   });
 });
 

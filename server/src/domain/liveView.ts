@@ -1,4 +1,5 @@
 import type { Answers } from '@dovarin/contract';
+import { LRUCache } from 'lru-cache';
 import type { Change } from '../db/changes.ts';
 import type { Repos } from '../db/repos.ts';
 import type { UserRow } from '../db/users.ts';
@@ -34,6 +35,8 @@ const NEAREST_KEPT = 10_000;
 const VOCABULARY_LIMIT = 1_000_000;
 /** People whose hidden sets are remembered. */
 const HIDDEN_KEPT = 100_000;
+/** Readings of one person's rows for a change, each overtaken by a newer apply, before all is read again. */
+const REREAD_TRIES = 4;
 
 export interface PresentPerson {
   userId: number;
@@ -142,6 +145,12 @@ export class LiveView implements LiveState {
   private changedWhileReading: Redo[] | undefined;
   /** Something no change names came while a reading was under way: one more reading is wanted. */
   private staleWhileReading = false;
+  /**
+   * The people whose rows a change from the feed is reading again, each with whether something was
+   * applied to them meanwhile (an own write, a reading of the whole view): then what was read may
+   * be older than what is in place, and it is read once more instead of applied.
+   */
+  private readonly rereading = new Map<number, { overtaken: boolean }>();
   /** Answers being built, by key; an event that forgets the key keeps the build from being stored. */
   private readonly building = new Map<string, object>();
 
@@ -149,7 +158,7 @@ export class LiveView implements LiveState {
   readonly venueById = new Map<number, VenueRow>();
   private grid = new VenueGrid([]);
   /** Venues nearest first from the points discover ranks from, as far as readers went, most recent last. */
-  private readonly nearest = new Map<string, VenueRow[]>();
+  private readonly nearest = new LRUCache<string, VenueRow[]>({ max: NEAREST_KEPT });
   readonly present = new Map<number, PresentPerson>();
   private readonly atVenue = new Map<number, Map<number, PresentPerson>>();
   /** The same, packed for ranking; dropped at each change there and packed again when read. */
@@ -161,7 +170,7 @@ export class LiveView implements LiveState {
   /** The parties of conversations read lately. */
   readonly conversations = new ConversationCache();
   /** Who each person does not see, for the people discover ranked for lately. */
-  private readonly hidden = new Map<number, Set<number>>();
+  private readonly hidden = new LRUCache<number, Set<number>>({ max: HIDDEN_KEPT });
   /** Counts blocks (and reloads): a hidden set read across one is not kept. */
   private blockEpoch = 0;
 
@@ -236,16 +245,10 @@ export class LiveView implements LiveState {
 
   *nearestVenues(from: { lat: number; lon: number }, key: string): Iterable<VenueRow> {
     let seen = this.nearest.get(key);
-    if (seen) {
-      this.nearest.delete(key);
-    } else {
+    if (!seen) {
       seen = [];
-      if (this.nearest.size >= NEAREST_KEPT) {
-        const oldest = this.nearest.keys().next().value;
-        if (oldest !== undefined) this.nearest.delete(oldest);
-      }
+      this.nearest.set(key, seen);
     }
-    this.nearest.set(key, seen);
     for (let i = 0; i < seen.length; i += 1) {
       const venue = seen[i];
       yield venue;
@@ -302,7 +305,6 @@ export class LiveView implements LiveState {
     const epoch = this.blockEpoch;
     const read = await load();
     if (epoch === this.blockEpoch) {
-      if (this.hidden.size >= HIDDEN_KEPT) this.hidden.clear();
       this.hidden.set(userId, read);
     }
     return read;
@@ -347,14 +349,18 @@ export class LiveView implements LiveState {
       try {
         switch (change.kind) {
           case 'presence': {
-            const row = await this.repos.presence.ofUser(change.userId, this.clock.now());
-            const user = row ? await this.repos.users.byId(change.userId) : undefined;
-            if (row && user) this.applyCheckIn(user, row.venue_id, row.expires_at);
+            const read = await this.reread(change.userId, async () => {
+              const row = await this.repos.presence.ofUser(change.userId, this.clock.now());
+              const user = row ? await this.repos.users.byId(change.userId) : undefined;
+              return { row, user };
+            });
+            if (!read) break;
+            if (read.row && read.user) this.applyCheckIn(read.user, read.row.venue_id, read.row.expires_at);
             else this.applyCheckOut(change.userId);
             break;
           }
           case 'profile': {
-            const user = await this.repos.users.byId(change.userId);
+            const user = await this.reread(change.userId, () => this.repos.users.byId(change.userId));
             if (user) await this.applyProfile(user);
             break;
           }
@@ -379,6 +385,33 @@ export class LiveView implements LiveState {
         this.resync();
       }
     }
+  }
+
+  /**
+   * Reads a person's rows for a change from the feed until no apply for them overtook the reading:
+   * a reading that began before an own write committed may predate it, and applied it would undo
+   * it. One that begins after every apply for them sees all of those writes, and anything newer.
+   * Undefined (after a few tries under a steady stream of writes): the whole view is read again.
+   */
+  private async reread<T>(userId: number, read: () => Promise<T>): Promise<T | undefined> {
+    for (let i = 0; i < REREAD_TRIES; i += 1) {
+      const mark = { overtaken: false };
+      this.rereading.set(userId, mark);
+      try {
+        const value = await read();
+        if (!mark.overtaken) return value;
+      } finally {
+        if (this.rereading.get(userId) === mark) this.rereading.delete(userId);
+      }
+    }
+    this.resync();
+    return undefined;
+  }
+
+  /** Something was applied to this person: a reading of their rows under way may be older. */
+  private overtake(userId: number): void {
+    const mark = this.rereading.get(userId);
+    if (mark) mark.overtaken = true;
   }
 
   /** What this view holds may be out of date in ways no change names: read it all again. */
@@ -420,6 +453,7 @@ export class LiveView implements LiveState {
   // a check-in takes out whatever presence there was and adds this one, a check-out takes it out.
 
   private applyCheckIn(user: UserRow, venueId: number, expiresAt: number): void {
+    this.overtake(user.id);
     if (this.changedWhileReading) {
       this.changedWhileReading.push({ kind: 'checkIn', user, venueId, expiresAt });
       // A venue the state being replaced does not know may be in what is being read: it is looked
@@ -438,12 +472,14 @@ export class LiveView implements LiveState {
   }
 
   private applyCheckOut(userId: number): void {
+    this.overtake(userId);
     this.changedWhileReading?.push({ kind: 'checkOut', userId });
     if (!this.loaded) return;
     if (this.remove(userId)) this.venueWriters.add(userId);
   }
 
   private async applyProfile(user: UserRow): Promise<void> {
+    this.overtake(user.id);
     this.changedWhileReading?.push({ kind: 'profile', user });
     this.reprofile(user);
     // Their peers' connection lists show their name and headline. A reading installed meanwhile
@@ -539,6 +575,8 @@ export class LiveView implements LiveState {
     this.building.clear();
     this.loaded = true;
     this.loadedAt = performance.now();
+    // What the feed is reading of anyone may be older than what was just installed.
+    for (const mark of this.rereading.values()) mark.overtaken = true;
     this.reloadWanted = this.staleWhileReading;
     const redo = this.changedWhileReading ?? [];
     this.changedWhileReading = undefined;

@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import type { Answers } from '@dovarin/contract';
 import type { AppContext } from '../context.ts';
+import type { AuthRepo } from '../db/auth.ts';
 import { CHANNEL_NAMES, devConsoleLine } from '../relay/relay.ts';
-import { HOUR, MINUTE } from './clock.ts';
+import { DAY, HOUR, MINUTE } from './clock.ts';
 import { DEFAULT_INTENT } from './intents.ts';
 import { HttpError, badRequest } from './httpError.ts';
 import {
@@ -20,14 +22,16 @@ import { asciiDigits, charLength, cleanText } from './texts.ts';
 export const CODE_LIFETIME = 5 * MINUTE;
 /** How long a bot link may wait for its /start. */
 export const LINK_LIFETIME = 10 * MINUTE;
+/** Wrong codes one code session takes; then it is spent. */
 export const MAX_WRONG_CODES = 5;
-/** Wrong codes per messenger account and hour, over all its code sessions and client addresses. */
-export const MAX_WRONG_CODES_PER_HOUR = 10;
 /**
- * Wrong codes per messenger account, client address and hour: one code's worth, so that one
- * stranger's address cannot use up the account's hour and lock its owner out.
+ * Wrong codes per messenger account and requester (a known device, else a client address) in any
+ * hour: one code's worth. Only the codes that requester asked for are counted, so nobody else's
+ * guesses keep the owner out.
  */
-export const MAX_WRONG_CODES_PER_ADDRESS_HOUR = 5;
+export const MAX_WRONG_CODES_PER_REQUESTER_HOUR = 5;
+/** Devices remembered per messenger account, the most recent sign-ins. */
+export const KNOWN_DEVICES_PER_ACCOUNT = 5;
 export const TARGET_WINDOW = 15 * MINUTE;
 export const DISPLAY_NAME_MAX = 40;
 export const NEW_USER_NAME = 'کاربر دوارین';
@@ -72,15 +76,56 @@ export function readCodeRequest(targetInput: string, displayNameInput: string | 
 }
 
 /**
- * Asks for a code for a messenger account from one client (`clientKey`: its address, hashed).
- * Requests are counted per account and client, and per account: a stranger's requests spend only
- * their own share and end only the codes they asked for themselves.
+ * Who asks for a code or sends one: the client address (hashed), and when the app sent them, the
+ * device's guest id (hashed) or the signed-in user.
+ */
+export interface SignInClient {
+  address: string;
+  device?: string;
+  userId?: number;
+}
+
+/** The guest id as kept beside an account's sign-ins: a hash, never the id. */
+export function deviceKey(guestId: string): string {
+  return createHash('sha256').update(`device:${guestId}`, 'utf8').digest('base64url').slice(0, 22);
+}
+
+interface Requester {
+  /** Whose budget a request spends: a known device's, else its address's. */
+  key: string;
+  knownDevice: boolean;
+}
+
+/**
+ * A device that signed in to the account before (or a session of the account itself) asks with a
+ * budget of its own; anyone else by their address.
+ */
+async function requesterOf(
+  auth: AuthRepo,
+  channel: Channel,
+  target: string,
+  client: SignInClient,
+): Promise<Requester> {
+  if (client.userId !== undefined && (await auth.identityUser(channel, target)) === client.userId) {
+    return { key: deviceKey(`user:${client.userId}`), knownDevice: true };
+  }
+  if (client.device !== undefined && (await auth.isKnownDevice(channel, target, client.device))) {
+    return { key: client.device, knownDevice: true };
+  }
+  return { key: client.address, knownDevice: false };
+}
+
+/**
+ * Asks for a code for a messenger account. Requests are counted per requester (a known device, else
+ * the client address), and those of everyone but the known devices together, so that the codes an
+ * account receives stay bounded while a stranger's requests spend only their own share and end only
+ * the codes they asked for themselves, and never those of the owner's devices.
  */
 export async function requestOtp(
   ctx: AppContext,
   channel: Channel,
   { target, displayName }: CodeRequest,
-  clientKey: string,
+  client: SignInClient,
 ): Promise<OtpAnswer> {
   const bot = ctx.relay.bots[channel];
   if (!ctx.relay.console && !bot) {
@@ -94,15 +139,23 @@ export async function requestOtp(
   await ctx.write(async (repos) => {
     // Requests for one account on several instances are counted one at a time.
     await repos.auth.lockTarget(channel, target.value);
-    const recent = await repos.auth.recentRequests(channel, target.value, clientKey, now - TARGET_WINDOW);
+    const requester = await requesterOf(repos.auth, channel, target.value, client);
+    const recent = await repos.auth.recentRequests(channel, target.value, requester.key, {
+      window: now - TARGET_WINDOW,
+      day: now - DAY,
+    });
+    const c = ctx.config;
     if (
-      recent.fromClient >= ctx.config.otpRequestsPerTargetAndAddress ||
-      recent.all >= ctx.config.otpRequestsPerTarget
+      recent.fromRequester >= c.otpRequestsPerRequester ||
+      recent.fromRequesterToday >= c.otpRequestsPerRequesterPerDay ||
+      (!requester.knownDevice &&
+        (recent.unknown >= c.otpRequestsPerTargetUnknown ||
+          recent.unknownToday >= c.otpRequestsPerTargetUnknownPerDay))
     ) {
       throw new HttpError(429, 'برای این حساب بیش از حد کد درخواست شده است؛ چند دقیقه بعد دوباره تلاش کنید.');
     }
     await repos.auth.purgeExpired(now);
-    await repos.auth.endOlderCodes(channel, target.value, clientKey, now);
+    await repos.auth.endOlderCodes(channel, target.value, requester.key, now);
     await repos.auth.createOtp({
       id,
       channel,
@@ -110,7 +163,8 @@ export async function requestOtp(
       display_name: displayName,
       created_at: now,
       expires_at: now + LINK_LIFETIME,
-      client_key: clientKey,
+      client_key: requester.key,
+      known_device: requester.knownDevice ? 1 : 0,
     });
   });
   const base = { otp_session_id: id, expires_in_seconds: CODE_LIFETIME / 1000 } satisfies Partial<OtpAnswer>;
@@ -162,7 +216,7 @@ export async function verifyOtp(
   otpSessionId: string,
   codeInput: string,
   displayNameInput: string | undefined,
-  clientKey: string,
+  client: SignInClient,
 ): Promise<VerifiedSession> {
   const displayName = cleanDisplayName(displayNameInput);
   const code = asciiDigits(codeInput).trim();
@@ -179,12 +233,16 @@ export async function verifyOtp(
     });
     if (!row || row.channel !== channel) return fail(400, 'درخواست کد تایید پیدا نشد؛ دوباره کد بخواهید.');
     if (row.used_at !== null) return fail(400, 'این کد تایید قبلاً استفاده شده است؛ دوباره کد بخواهید.');
-    // Checked before the code is looked at, so a stranger's guesses stop at the bound; the owner waits
-    // at most an hour.
     // One verification per account at a time, on any instance: its wrong guesses are all counted.
     await auth.lockTarget(channel, row.target);
-    const misses = await auth.missesSince(channel, row.target, clientKey, now - HOUR);
-    if (misses.all >= MAX_WRONG_CODES_PER_HOUR || misses.fromClient >= MAX_WRONG_CODES_PER_ADDRESS_HOUR) {
+    // Guesses count against whoever asked for the code (only they were told its session id), so a
+    // stranger's guesses never hold up a code the owner asked for. Checked before the code is looked
+    // at, so guesses past the bound learn nothing.
+    const requester = row.client_key ?? client.address;
+    if (
+      (await auth.missesSince(channel, row.target, requester, now - HOUR)) >=
+      MAX_WRONG_CODES_PER_REQUESTER_HOUR
+    ) {
       return fail(429, 'برای این حساب بیش از حد کد نادرست وارد شده است؛ یک ساعت بعد دوباره تلاش کنید.');
     }
     if (row.attempts >= MAX_WRONG_CODES) {
@@ -199,7 +257,7 @@ export async function verifyOtp(
     }
     if (!/^\d{6}$/.test(code) || !sameHash(codeHash(row.id, code), row.code_hash)) {
       await auth.countAttempt(row.id);
-      await auth.countMiss(channel, row.target, clientKey, now);
+      await auth.countMiss(channel, row.target, requester, now);
       const left = MAX_WRONG_CODES - row.attempts - 1;
       return left > 0
         ? fail(400, 'کد تایید نادرست است.')
@@ -216,6 +274,10 @@ export async function verifyOtp(
       await repos.users.rename(userId, wanted, now);
       await repos.changes.record({ kind: 'profile', userId });
       renamed = true;
+    }
+    // This device now has a budget of its own for the account.
+    if (client.device !== undefined) {
+      await auth.rememberDevice(channel, row.target, client.device, now, KNOWN_DEVICES_PER_ACCOUNT);
     }
     const token = newSessionToken();
     await auth.createSession(tokenHash(token), userId, now);

@@ -1,35 +1,18 @@
-/** Embedding, override and isolate controls: they can make a name read as something else. */
-const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+import { storedForm } from '@dovarin/contract';
 
 /**
- * Control characters other than tab and line feed. They come from pasted text (a terminal's escape, a
- * NUL), draw nothing and mean nothing to a reader, so they are taken out rather than the text refused
- * for a fault its writer cannot see; a carriage return becomes the line break it stood for.
+ * A character that draws something on its own. Unicode's Grapheme_Base already leaves out controls,
+ * format characters, line and paragraph separators, unassigned and private-use code points and the
+ * marks that extend a letter; white space, the default-ignorable fillers (the Hangul fillers among
+ * them), the spacing marks, which draw only on a letter, and the two symbols whose standard glyph is
+ * empty (the braille blank and the musical null notehead) are set aside too.
  */
-// eslint-disable-next-line no-control-regex -- matching the control characters is the point
-const CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/g;
+const VISIBLE = /(?![\p{White_Space}\p{Default_Ignorable_Code_Point}\p{M}\u2800\u{1D159}])\p{Grapheme_Base}/u;
 
-/**
- * Characters that draw nothing: a text made only of them is empty to the reader. The braille blank
- * draws an empty cell, and marks that combine with nothing draw on no letter.
- */
-const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]/gu;
-const ONLY_MARKS = /^\p{M}*$/u;
-
-/**
- * Trims, drops bidi and other control characters and folds the Arabic forms of ی and ک that Persian
- * keyboards sometimes produce. A text with nothing visible left is empty; zero-width non-joiners
- * inside words stay, they are part of Persian spelling.
- */
+/** A text in the form it is stored in (the contract's, which the app counts by); empty when nothing is visible. */
 export function cleanText(value: string): string {
-  const text = value
-    .replace(/\r\n?/g, '\n')
-    .replace(CONTROLS, '')
-    .replace(BIDI_CONTROLS, '')
-    .replace(/\u064A/g, 'ی')
-    .replace(/\u0643/g, 'ک')
-    .trim();
-  return ONLY_MARKS.test(text.replace(INVISIBLE, '')) ? '' : text;
+  const text = storedForm(value);
+  return VISIBLE.test(text) ? text : '';
 }
 
 /** A UTF-16 surrogate without its partner cannot be stored as UTF-8. */

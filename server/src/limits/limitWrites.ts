@@ -71,7 +71,7 @@ export function limitWrites(api: Api, ctx: AppContext, prefix: string): void {
         const who = await identify(ctx, req);
         const guest = guestMayWrite && !who.bearer && who.guest !== undefined;
         if (who.user === undefined && !guest) {
-          ctx.refused.spend(req, reply);
+          await ctx.refused.spend(req, reply);
           return;
         }
         for (const check of who.user !== undefined ? [byAccount, byAddress] : [byAddress]) {

@@ -13,19 +13,32 @@ export interface RefusedBudget {
    * Counts one request that is refused before it reaches the database (no valid session, a
    * malformed sign-in request), and answers 429 instead once its address has had its share.
    */
-  spend(req: FastifyRequest, reply: FastifyReply): void;
+  spend(req: FastifyRequest, reply: FastifyReply): Promise<void>;
 }
+
+/** Counts one up in a store every instance shares; answers the count and when its window ends. */
+export type SharedCount = (
+  key: string,
+  windowMs: number,
+  now: number,
+) => Promise<{ count: number; endsAt: number }>;
 
 /**
  * The per-address budget of refused requests, apart from the budgets of accepted ones, so that
  * whoever shares an address cannot spend the others' writes or code requests by being refused.
- * It is kept in memory even when instances share a database: a refused request costs no round
- * trip to count, and each instance gives an address its own share.
+ * Each instance counts in memory first, and refuses from there once an address has had its share;
+ * instances that share a database (`shared`) also count there, so that an address has one budget
+ * across all of them. The database is asked only while the instance's own count is within the
+ * budget: a flood of refused requests costs each instance at most that many statements a window.
  */
-export function refusedBudget(rule: LimitRule, now: () => number): RefusedBudget {
+export function refusedBudget(rule: LimitRule, now: () => number, shared?: SharedCount): RefusedBudget {
   const counts = new Map<string, { count: number; endsAt: number }>();
+  const refuse = (reply: FastifyReply, endsAt: number, at: number): never => {
+    void reply.header('retry-after', String(Math.max(1, Math.ceil((endsAt - at) / 1000))));
+    throw new HttpError(429, TOO_MANY);
+  };
   return {
-    spend(req, reply) {
+    async spend(req, reply) {
       const key = clientAddressKey(req.ip);
       const at = now();
       let entry = counts.get(key);
@@ -35,10 +48,11 @@ export function refusedBudget(rule: LimitRule, now: () => number): RefusedBudget
       counts.delete(key);
       counts.set(key, entry);
       if (counts.size > CAPACITY) counts.delete(counts.keys().next().value as string);
-      if (entry.count > rule.perAddress) {
-        void reply.header('retry-after', String(Math.max(1, Math.ceil((entry.endsAt - at) / 1000))));
-        throw new HttpError(429, TOO_MANY);
-      }
+      if (entry.count > rule.perAddress) refuse(reply, entry.endsAt, at);
+      if (!shared) return;
+      // Without the shared count (the database busy or gone) the instance's own still holds.
+      const all = await shared(`refused:${key}`, rule.windowMs, at).catch(() => undefined);
+      if (all && all.count > rule.perAddress) refuse(reply, all.endsAt, at);
     },
   };
 }

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../domain/clock.ts';
@@ -108,6 +109,51 @@ describe('sign-in codes', () => {
     expect((await requestCode('@other')).statusCode).toBe(200);
     t.clock.advance(16 * MINUTE);
     expect((await requestCode('@busy')).statusCode).toBe(200);
+  });
+
+  it('gives each device that signed in to an account, and its own sessions, a budget of their own', async () => {
+    t = await startTestApp();
+    const ask = (headers: Record<string, string>) =>
+      t.app.inject({
+        method: 'POST',
+        url: `${API_PREFIX}/auth/bale/request-otp`,
+        headers,
+        payload: { channel: 'bale', target: '@owner', display_name: '' },
+      });
+    const signInOn = async (headers: Record<string, string>) => {
+      const otp = (await ask(headers)).json().otp_session_id as string;
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `${API_PREFIX}/auth/bale/verify-otp`,
+        headers,
+        payload: { otp_session_id: otp, code: t.codeFor('@owner'), display_name: '' },
+      });
+      expect(res.statusCode).toBe(200);
+      return { authorization: `Bearer ${res.json().session_token as string}` };
+    };
+    const statuses = async (headers: Record<string, string>, n: number) => {
+      const out: number[] = [];
+      for (let i = 0; i < n; i += 1) out.push((await ask(headers)).statusCode);
+      return out;
+    };
+    const devices = [0, 1, 2, 3, 4, 5].map(() => ({ 'x-event-guest': randomUUID() }));
+    const [first, ...later] = devices;
+    const session = await signInOn(first);
+    t.clock.advance(16 * MINUTE);
+    // All from one address: the device, its session, another guest id and no id at all count apart.
+    expect(await statuses(first, 6)).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(await statuses(session, 6)).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(await statuses({ 'x-event-guest': randomUUID() }, 6)).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(await statuses({}, 1)).toEqual([429]);
+    // Only the five most recent devices stay known: the first one now asks as its address.
+    t.clock.advance(16 * MINUTE);
+    for (const device of later) {
+      await signInOn(device);
+      t.clock.advance(16 * MINUTE);
+    }
+    expect(await statuses({}, 6)).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(await statuses(first, 1)).toEqual([429]);
+    expect(await statuses(later[4], 1)).toEqual([200]);
   });
 
   it('limits sign-in requests per client', async () => {

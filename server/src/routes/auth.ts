@@ -6,11 +6,13 @@ import type { AppContext } from '../context.ts';
 import { HttpError, badRequest, notFound } from '../domain/httpError.ts';
 import { profileRecord } from '../domain/records.ts';
 import { tokenHash } from '../domain/secrets.ts';
-import { cleanDisplayName, readCodeRequest, requestOtp, verifyOtp } from '../domain/signIn.ts';
+import type { SignInClient } from '../domain/signIn.ts';
+import { cleanDisplayName, deviceKey, readCodeRequest, requestOtp, verifyOtp } from '../domain/signIn.ts';
 import { clientAddressKey, storedAddressKey } from '../limits/clientAddressKey.ts';
 import { TOO_MANY } from '../limits/refusedBudget.ts';
 import type { Channel } from '../domain/targets.ts';
 import { isChannel } from '../domain/targets.ts';
+import type { Identity } from '../identity.ts';
 import { bearerToken, identify, seatHolder } from '../identity.ts';
 import { contractRoute } from './contractRoute.ts';
 
@@ -45,24 +47,32 @@ export function authRoutes(api: Api, ctx: AppContext): void {
   const codeRequests = addressBudget('request-otp', ctx.config.otpRequestsPerMinute);
   const verifications = addressBudget('verify-otp', ctx.config.otpVerifiesPerMinute);
   /** Runs the checks that need no database; a refusal there is counted as refused. */
-  const wellFormed = <T>(req: FastifyRequest, reply: FastifyReply, read: () => T): T => {
+  const wellFormed = async <T>(req: FastifyRequest, reply: FastifyReply, read: () => T): Promise<T> => {
     try {
       return read();
     } catch (err) {
-      ctx.refused.spend(req, reply);
+      await ctx.refused.spend(req, reply);
       throw err;
     }
   };
 
+  // The app sends its guest id while nobody is signed in on the device, and the token otherwise.
+  const clientOf = (req: FastifyRequest, who: Identity): SignInClient => ({
+    address: storedAddressKey(req.ip, 'sign-in'),
+    device: who.guest === undefined ? undefined : deviceKey(who.guest),
+    userId: who.user?.id,
+  });
+  const signInClient = async (req: FastifyRequest) => clientOf(req, await identify(ctx, req));
+
   api.route({
     ...contractRoute(endpoints.requestOtp),
     handler: async (req, reply): Promise<Answers['otpRequested']> => {
-      const { channel, asked } = wellFormed(req, reply, () => ({
+      const { channel, asked } = await wellFormed(req, reply, () => ({
         channel: channelOf(req.params.channel, req.body.channel),
         asked: readCodeRequest(req.body.target, req.body.display_name),
       }));
       await codeRequests(req, reply);
-      return requestOtp(ctx, channel, asked, storedAddressKey(req.ip, 'sign-in'));
+      return requestOtp(ctx, channel, asked, await signInClient(req));
     },
   });
 
@@ -77,20 +87,28 @@ export function authRoutes(api: Api, ctx: AppContext): void {
       const token = bearerToken(auth);
       if (token === undefined) return { ok: true, revoked: false };
       const hash = tokenHash(token);
-      const revoked = await ctx.write(async (r) => {
-        const ended = await r.auth.endSession(hash);
-        if (ended) await r.changes.record({ kind: 'signedOut', tokenHash: hash.toString('hex') });
-        return ended;
+      const ended = await ctx.write(async (r) => {
+        const userId = await r.auth.endSessionOf(hash);
+        if (userId === undefined) return undefined;
+        await r.changes.record({ kind: 'signedOut', tokenHash: hash.toString('hex') });
+        // With their last session gone nobody can act for them: their presence ends with it, so
+        // they leave discover and the counts now. The lock makes two sign-outs at once see each other.
+        await r.users.lock(userId);
+        if (await r.auth.hasSessions(userId)) return { userId, last: false };
+        await r.presence.end(userId);
+        await r.changes.record({ kind: 'presence', userId });
+        return { userId, last: true };
       });
       ctx.sessions.forgetToken(hash);
-      return { ok: true, revoked };
+      if (ended?.last) ctx.live.checkedOut(ended.userId);
+      return { ok: true, revoked: ended !== undefined };
     },
   });
 
   api.route({
     ...contractRoute(endpoints.verifyOtp),
     handler: async (req, reply): Promise<Answers['verified']> => {
-      const channel = wellFormed(req, reply, () => {
+      const channel = await wellFormed(req, reply, () => {
         if (!OTP_SESSION_ID.test(req.body.otp_session_id)) {
           throw badRequest('درخواست کد تایید پیدا نشد؛ دوباره کد بخواهید.');
         }
@@ -105,7 +123,7 @@ export function authRoutes(api: Api, ctx: AppContext): void {
         req.body.otp_session_id,
         req.body.code,
         req.body.display_name,
-        storedAddressKey(req.ip, 'sign-in'),
+        clientOf(req, who),
       );
       const user = await ctx.repos.users.byId(session.userId);
       if (!user) throw notFound('حساب کاربری پیدا نشد.');

@@ -205,6 +205,34 @@ describe('live socket limits', () => {
     expect(fine.socket.readyState).toBe(fine.socket.OPEN);
   });
 
+  it('closes a socket that keeps sending after its token, with one warning, and only that one', async () => {
+    const log = new PassThrough();
+    const lines: Record<string, unknown>[] = [];
+    log.on('data', (chunk: Buffer) => {
+      for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line));
+    });
+    // Heartbeats every 50 ms: the pongs of a socket that only answers them never reach its budget.
+    await start({ liveHeartbeatMs: 50 }, undefined, log);
+    const a = await signIn(t, '@aaaa_user');
+    const fine = await liveFor(a);
+    const chatty = await liveFor(a);
+    const pinging = await liveFor(a);
+    const began = Date.now();
+    for (let i = 0; i < 200; i += 1) chatty.socket.send('x'.repeat(4000));
+    for (let i = 0; i < 50; i += 1) pinging.socket.ping();
+    expect(await chatty.closed).toEqual({ code: 1008, reason: 'too many frames' });
+    expect((await pinging.closed).code).toBe(1008);
+    expect(Date.now() - began).toBeLessThan(8000);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const warnings = lines.filter((l) => l.msg === 'live socket closed: frames beyond its budget');
+    expect(warnings).toHaveLength(2);
+    expect(warnings[0]).toMatchObject({ level: 40, userId: Number(a.id) });
+    expect(fine.socket.readyState).toBe(fine.socket.OPEN);
+    expect(fine.received.filter((frame) => frame.kind === 'heartbeat').length).toBeGreaterThan(3);
+    // The account's next socket is served as before.
+    await liveFor(a);
+  });
+
   it('closes the socket of a session that has ended since, at the next heartbeat', async () => {
     await start({ liveHeartbeatMs: 100 });
     const a = await signIn(t, '@aaaa_user');

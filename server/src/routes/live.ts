@@ -4,8 +4,10 @@ import type { RawData, WebSocket } from 'ws';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { tokenHash } from '../domain/secrets.ts';
+import { isDatabaseUnavailable } from '../db/unavailable.ts';
 import { userForToken } from '../identity.ts';
 import type { Notice } from '../live/noticeHub.ts';
+import { frameBudget } from '../live/frameBudget.ts';
 import { liveCloseCodes } from '../live/liveCloseCodes.ts';
 import { clientAddressKey } from '../limits/clientAddressKey.ts';
 
@@ -22,6 +24,8 @@ interface LiveClient {
 }
 
 const HEARTBEAT = JSON.stringify({ kind: 'heartbeat' });
+/** How long a flooding socket has to take its close frame before it is cut. */
+const FLOODER_GRACE_MS = 4000;
 
 /** Counts by key that vanish at zero, so the maps hold only who is connected now. */
 class Counter<K> {
@@ -85,6 +89,17 @@ export function liveRoutes(api: Api, ctx: AppContext): void {
     client.socket.ping();
     deliver(client, HEARTBEAT, api.log);
   };
+  // A session that ended here or on another instance closes its sockets now, not at a heartbeat.
+  const stopEnds = ctx.sessionEnds.subscribe((end) => {
+    for (const client of clients) {
+      if (client.userId === undefined) continue;
+      const ended =
+        'tokenHash' in end
+          ? client.tokenHash?.toString('hex') === end.tokenHash
+          : client.userId === end.userId;
+      if (ended) drop(client, liveCloseCodes.unauthorized, 'session ended');
+    }
+  });
   const heartbeat = setInterval(() => {
     for (const client of clients) {
       if (client.userId === undefined || client.tokenHash === undefined) continue;
@@ -96,7 +111,10 @@ export function liveRoutes(api: Api, ctx: AppContext): void {
     }
   }, config.liveHeartbeatMs);
   heartbeat.unref();
-  api.addHook('onClose', async () => clearInterval(heartbeat));
+  api.addHook('onClose', async () => {
+    clearInterval(heartbeat);
+    stopEnds();
+  });
 
   api.get(
     livePath,
@@ -120,6 +138,28 @@ export function liveRoutes(api: Api, ctx: AppContext): void {
         config.liveAuthTimeoutMs,
       );
       socket.on('pong', () => (client.alive = true));
+      // Past its token a socket needs to send next to nothing; one that keeps sending is cut off
+      // before it can keep a core busy, and reads no more of what it sends meanwhile.
+      const withinBudget = frameBudget(config.liveFrameBudget, config.liveHeartbeatMs, Date.now);
+      let tokenFrame = true;
+      let cut = false;
+      const spend = () => {
+        if (cut || withinBudget()) return;
+        cut = true;
+        log.warn(
+          { userId: client.userId, remoteAddress: req.ip },
+          'live socket closed: frames beyond its budget',
+        );
+        socket.close(liveCloseCodes.flooding, 'too many frames');
+        socket.pause();
+        setTimeout(() => socket.terminate(), FLOODER_GRACE_MS).unref();
+      };
+      socket.on('message', () => {
+        if (tokenFrame) tokenFrame = false;
+        else spend();
+      });
+      socket.on('ping', spend);
+      socket.on('pong', spend);
       // Protocol errors end the socket; its close handler does the rest.
       socket.on('error', () => socket.terminate());
       socket.on('close', () => {
@@ -149,7 +189,15 @@ export function liveRoutes(api: Api, ctx: AppContext): void {
         if (token === undefined) return drop(client, liveCloseCodes.badRequest, 'bad first message');
         // A guest has no notices to receive.
         if (token === '') return drop(client, liveCloseCodes.guest, 'sign-in required');
-        const user = await userForToken(ctx, token).catch(() => undefined);
+        let user: Awaited<ReturnType<typeof userForToken>>;
+        try {
+          user = await userForToken(ctx, token);
+        } catch (err) {
+          // The session could not be read: the app comes back later, and keeps its session.
+          if (isDatabaseUnavailable(err))
+            return drop(client, liveCloseCodes.tryAgainLater, 'try again later');
+          user = undefined;
+        }
         if (!user) return drop(client, liveCloseCodes.unauthorized, 'unauthorized');
         if (byUser.get(user.id) >= config.liveSocketsPerAccount) {
           return drop(client, liveCloseCodes.tooMany, 'too many sockets');

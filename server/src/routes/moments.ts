@@ -1,17 +1,16 @@
-import { endpoints } from '@dovarin/contract';
+import { MOMENT_MAX_LENGTH, endpoints, momentLength } from '@dovarin/contract';
 import type { Answers } from '@dovarin/contract';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { HOUR } from '../domain/clock.ts';
 import { badRequest, conflict } from '../domain/httpError.ts';
 import { idText } from '../domain/ids.ts';
-import { charLength, cleanText } from '../domain/texts.ts';
+import { cleanText } from '../domain/texts.ts';
 import { identify, requireUser } from '../identity.ts';
 import { contractRoute } from './contractRoute.ts';
 import { sendCached } from './sendCached.ts';
 
 export const MOMENT_LIFETIME = 4 * HOUR;
-const MOMENT_MAX = 280;
 
 export function momentRoutes(api: Api, ctx: AppContext): void {
   api.route({
@@ -33,7 +32,8 @@ export function momentRoutes(api: Api, ctx: AppContext): void {
       const user = await requireUser(ctx, req);
       const content = cleanText(req.body.content_fa);
       if (!content) throw badRequest('متن لحظه نمی‌تواند خالی باشد.');
-      if (charLength(content) > MOMENT_MAX) throw badRequest(`متن لحظه حداکثر ${MOMENT_MAX} نویسه است.`);
+      if (momentLength(content) > MOMENT_MAX_LENGTH)
+        throw badRequest(`متن لحظه حداکثر ${MOMENT_MAX_LENGTH} نویسه است.`);
       const presence = (await ctx.live.snapshot()).present.get(user.id);
       if (!presence) throw conflict('برای ثبت لحظه ابتدا در یکی از مکان‌ها حضور موقت ثبت کنید.');
       const now = ctx.clock.now();

@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../../../scripts/freePort.mjs';
@@ -18,6 +18,14 @@ export interface PgCluster {
   /** Superuser URL of the cluster's `postgres` database. */
   url: string;
   port: number;
+  /** Stops every process of the server where it stands (SIGSTOP), as a machine that froze. */
+  freeze(): void;
+  /** Lets them run again (SIGCONT). */
+  thaw(): void;
+  /** Shuts the server down (fast: sessions are ended), keeping its data. */
+  halt(): void;
+  /** Starts it again on the same port. */
+  resume(): void;
   stop(): void;
 }
 
@@ -69,10 +77,33 @@ export async function startPgCluster(bin: string, options: PgClusterOptions = {}
     `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=400`,
     ...settings.map((x) => `-c ${x}`),
   ].join(' ');
-  run('pg_ctl', ['-D', data, '-o', serverOptions, '-l', join(dir, 'log'), '-w', 'start'], options.cpus);
+  const start = () =>
+    run('pg_ctl', ['-D', data, '-o', serverOptions, '-l', join(dir, 'log'), '-w', 'start'], options.cpus);
+  start();
+  /** The postmaster (first line of its pid file) and its children. */
+  const pids = (): number[] => {
+    const main = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    const children = spawnSync('ps', ['-o', 'pid=', '--ppid', String(main)], { encoding: 'utf8' })
+      .stdout.split('\n')
+      .map((l) => Number(l.trim()))
+      .filter((n) => n > 0);
+    return [main, ...children];
+  };
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
+    freeze() {
+      for (const pid of pids()) process.kill(pid, 'SIGSTOP');
+    },
+    thaw() {
+      for (const pid of pids()) process.kill(pid, 'SIGCONT');
+    },
+    halt() {
+      run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+    },
+    resume() {
+      start();
+    },
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

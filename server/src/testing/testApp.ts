@@ -1,3 +1,4 @@
+import pino from 'pino';
 import type { IcebreakerAi } from '../ai/icebreakerAi.ts';
 import { noAi } from '../ai/icebreakerAi.ts';
 import type { Api } from '../app.ts';
@@ -6,8 +7,8 @@ import type { AppConfig } from '../config.ts';
 import { defaultConfig } from '../config.ts';
 import type { ChangeFeed, FeedTimings } from '../db/changeFeed.ts';
 import { FEED_TIMINGS, openChangeFeed } from '../db/changeFeed.ts';
-import type { Db, OpenDatabase } from '../db/database.ts';
-import { openDatabase } from '../db/database.ts';
+import type { DatabaseLimits, Db, OpenDatabase } from '../db/database.ts';
+import { DATABASE_LIMITS, openDatabase } from '../db/database.ts';
 import { parseTarget } from '../domain/targets.ts';
 import type { NoticeHub } from '../live/noticeHub.ts';
 import type { MapGateway } from '../mapgate/mapGateway.ts';
@@ -54,14 +55,25 @@ export interface TestAppOptions {
   shareDatabaseOf?: TestApp;
   /** The change feed's timings, to see what happens when notices are lost. */
   feedTimings?: Partial<FeedTimings>;
+  /** A database made by the test (on a cluster of its own); not dropped by `close`. */
+  database?: TestDatabase;
+  /** The database's time limits, where a test must outlast them. */
+  databaseLimits?: Partial<DatabaseLimits>;
 }
 
 /** The real app over a fresh database of its own. */
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const shared = options.shareDatabaseOf;
-  const database = shared ? shared.database : await createTestDatabase();
-  const store = await openDatabase(database.location);
-  const changes = await openChangeFeed(store, noLog, { ...FEED_TIMINGS, ...options.feedTimings });
+  const database = shared ? shared.database : (options.database ?? (await createTestDatabase()));
+  // One logger for the app, the database's watch and the feed, as the server has.
+  const log = options.logStream
+    ? pino(loggerOptions(options.logLevel ?? 'trace'), options.logStream)
+    : undefined;
+  const store = await openDatabase(database.location, {
+    log,
+    limits: { ...DATABASE_LIMITS, ...options.databaseLimits },
+  });
+  const changes = await openChangeFeed(store, log ?? noLog, { ...FEED_TIMINGS, ...options.feedTimings });
   const clock = new ManualClock();
   const relayLines: string[] = [];
   const relay: Relay = {
@@ -86,7 +98,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       ...options.config,
     }),
     notices: options.notices,
-    logger: options.logStream ? loggerOptions(options.logLevel ?? 'trace', options.logStream) : false,
+    ...(log ? { loggerInstance: log } : { logger: false }),
   });
   // Every answer of the API any test receives, prepared and cached ones included, is held to its
   // endpoint's schema as it goes out; closing the app fails the test that got one outside it.
@@ -126,7 +138,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       await app.close();
       await changes.close();
       await store.close();
-      if (!shared && !closeOptions.keepDatabase) await database.drop();
+      if (!shared && !options.database && !closeOptions.keepDatabase) await database.drop();
       if (outsideContract.length > 0) throw new Error(outsideContract.join('\n'));
     },
   };

@@ -9,6 +9,8 @@ import * as changes from './007_changes.ts';
 import * as memberLookup from './008_member_lookup.ts';
 import * as signInByAddress from './009_sign_in_by_address.ts';
 import * as connectionPairs from './010_connection_pairs.ts';
+import * as changeTransactions from './011_change_transactions.ts';
+import * as knownDevices from './012_known_devices.ts';
 
 /**
  * Every schema change, in order, one history for SQLite and PostgreSQL. A name never changes once
@@ -25,4 +27,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '008_member_lookup': memberLookup,
   '009_sign_in_by_address': signInByAddress,
   '010_connection_pairs': connectionPairs,
+  '011_change_transactions': changeTransactions,
+  '012_known_devices': knownDevices,
 };
