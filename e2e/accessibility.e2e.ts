@@ -195,7 +195,7 @@ test('every screen, view, dialog and sheet, guest and signed in, has no serious,
   const card = page.getByTestId('person-card').filter({ hasText: `${peerName} · ` });
   await expect(card).toBeVisible();
   await expectNoFindings(page, 'the signed-in discover tab');
-  const waveButton = card.getByRole('button', { name: 'ارسال سلام و شروع گفتگو', exact: true });
+  const waveButton = card.getByRole('button', { name: /^ارسال سلام و شروع گفتگو، / });
   await waveButton.click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await expectNoFindings(page, 'the wave composer');
@@ -228,7 +228,7 @@ test('every screen, view, dialog and sheet, guest and signed in, has no serious,
   const conversation = page.getByTestId('connection-card').filter({ hasText: peerName });
   await expect(conversation.getByText('گفتگوی فعال', { exact: true })).toBeVisible();
   await expectNoFindings(page, 'the signed-in chats tab');
-  const enter = conversation.getByRole('button', { name: 'ورود به گفتگو', exact: true });
+  const enter = conversation.getByRole('button', { name: /^ورود به گفتگو، / });
   await enter.click();
   await expect(page.getByTestId('chat-sheet')).toBeVisible();
   await expectNoFindings(page, 'the chat sheet');
@@ -275,7 +275,7 @@ test('over a failed refresh Tab reaches only the bars and the error view, and th
   // Once round the page from its start: the community tab's own sign-in buttons stay out of reach
   // behind the error view, and the app bar's buttons have no nameless stop before them.
   const stops: string[] = [];
-  for (let step = 0; step < 8; step += 1) {
+  for (let step = 0; step < 5; step += 1) {
     await page.keyboard.press('Tab');
     stops.push(await focused(page));
   }
@@ -285,9 +285,7 @@ test('over a failed refresh Tab reaches only the bars and the error view, and th
     'button ورود با بله یا تلگرام',
     'button بروزرسانی',
     'button تلاش مجدد',
-    'tab کشف همدلانه',
-    'tab نقشه مپ',
-    'tab گفتگوها',
+    // The bar is one stop, the selected tab; the arrow keys move between the tabs.
     'tab محفل و من',
     'body',
   ]);

@@ -122,7 +122,7 @@ test('one null in any list leaves the real records on screen, for a guest and a 
   await expect(page.getByText('نگار', { exact: false }).first()).toBeVisible();
   await tab(page, 'گفتگوها').click();
   await expect(page.getByText('رضا', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'ورود به گفتگو', exact: true }).click();
+  await page.getByRole('button', { name: /^ورود به گفتگو، / }).click();
   await expect(page.getByText('پیام سالم', { exact: true })).toBeVisible();
   await expectSound(page, watch);
 });

@@ -42,22 +42,22 @@ test('a guest reserves a seat, sees the ticket code, gives it back, and keeps th
 
   await expect((await card()).getByText(`${venue} · 0/5 نفر`, { exact: true })).toBeVisible();
   await expect((await card()).getByText(/کد بلیت شما/)).toHaveCount(0);
-  await (await card()).getByRole('button', { name: 'رزرو صندلی رویداد', exact: true }).click();
+  await (await card()).getByRole('button', { name: /^رزرو صندلی رویداد، / }).click();
   await expect(page.getByText('ثبت‌نام رویداد انجام شد.', { exact: true })).toBeVisible();
 
   await expect((await card()).getByText(/^کد بلیت شما: \S+$/)).toBeVisible();
   await expect((await card()).getByText(`${venue} · 1/5 نفر`, { exact: true })).toBeVisible();
-  await (await card()).getByRole('button', { name: 'لغو ثبت‌نام', exact: true }).click();
+  await (await card()).getByRole('button', { name: /^لغو ثبت‌نام، / }).click();
   await expect(page.getByText('رزرو رویداد لغو شد.', { exact: true })).toBeVisible();
 
-  await expect((await card()).getByRole('button', { name: 'رزرو صندلی رویداد', exact: true })).toBeVisible();
+  await expect((await card()).getByRole('button', { name: /^رزرو صندلی رویداد، / })).toBeVisible();
   await expect((await card()).getByText(/کد بلیت شما/)).toHaveCount(0);
   await expect((await card()).getByText(`${venue} · 0/5 نفر`, { exact: true })).toBeVisible();
   // Reserving never asked the guest to sign in.
   await expect(page.getByRole('button', { name: 'ورود با بله یا تلگرام', exact: true })).toBeVisible();
 
   // A seat taken as a guest is still this person's after signing in, with the same ticket.
-  await (await card()).getByRole('button', { name: 'رزرو صندلی رویداد', exact: true }).click();
+  await (await card()).getByRole('button', { name: /^رزرو صندلی رویداد، / }).click();
   const ticketLine = (await card()).getByText(/^کد بلیت شما: \S+$/);
   const ticket = await ticketLine.textContent();
   // A fresh start of the app, so the sign-in's message is not queued behind the earlier ones.
@@ -65,7 +65,7 @@ test('a guest reserves a seat, sees the ticket code, gives it back, and keeps th
   await signInViaDialog(page, newTarget());
   await expect((await card()).getByText(ticket ?? '-', { exact: true })).toBeVisible();
   await expect((await card()).getByText(`${venue} · 1/5 نفر`, { exact: true })).toBeVisible();
-  await (await card()).getByRole('button', { name: 'لغو ثبت‌نام', exact: true }).click();
+  await (await card()).getByRole('button', { name: /^لغو ثبت‌نام، / }).click();
   await expect((await card()).getByText(`${venue} · 0/5 نفر`, { exact: true })).toBeVisible();
 });
 
@@ -82,7 +82,7 @@ test('a guest joins a community through the sign-in dialog, then edits the profi
   await openCommunityTab(page);
   await expect(page.getByText('وارد نشده‌اید', { exact: true })).toBeVisible();
   const card = () => scrolledTo(page, page.getByTestId('community-card').filter({ hasText: community }));
-  await (await card()).getByRole('button', { name: 'عضویت', exact: true }).click();
+  await (await card()).getByRole('button', { name: /^عضویت، / }).click();
 
   // The join asks for an account first, on the Bale channel; once signed in it goes on by itself.
   await page.getByLabel('شماره، @username یا شناسه بله', { exact: true }).fill(target);
@@ -90,7 +90,7 @@ test('a guest joins a community through the sign-in dialog, then edits the profi
   await page.getByLabel('کد تایید ۶ رقمی', { exact: true }).fill(await relayedCode(target));
   await page.getByRole('button', { name: 'تایید و ورود', exact: true }).click();
   await expect(page.getByText('عضویت شما در محفل به‌روزرسانی شد.', { exact: true })).toBeVisible();
-  await expect((await card()).getByRole('button', { name: 'عضو هستید', exact: true })).toBeVisible();
+  await expect((await card()).getByRole('button', { name: /^عضو هستید، / })).toBeVisible();
   await expect((await card()).getByText('1 عضو · هر هفته یک کتاب', { exact: true })).toBeVisible();
 
   const profile = page.getByTestId('profile-card');

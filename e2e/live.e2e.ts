@@ -52,7 +52,7 @@ async function send(page: Page, text: string) {
 async function openConversation(page: Page, peerName: string) {
   await page.getByRole('tab', { name: 'گفتگوها', exact: true }).click();
   const card = page.getByTestId('connection-card').filter({ hasText: peerName });
-  await card.getByRole('button', { name: 'ورود به گفتگو', exact: true }).click();
+  await card.getByRole('button', { name: /^ورود به گفتگو، / }).click();
   await expect(page.getByTestId('chat-sheet')).toBeVisible();
 }
 
@@ -82,7 +82,7 @@ test('live: a wave and messages reach the other side with no action by it, also 
 
     // B waves at A, who is present at the same venue: A's badge and a message tell A, with no refresh.
     const cardA = b.getByTestId('person-card').filter({ hasText: `${nameA} · ` });
-    await cardA.getByRole('button', { name: 'ارسال سلام و شروع گفتگو', exact: true }).click();
+    await cardA.getByRole('button', { name: /^ارسال سلام و شروع گفتگو، / }).click();
     await b.getByLabel(COMPOSER_HINT, { exact: true }).fill(`سلام ${suffix}`);
     await b.getByRole('button', { name: 'ارسال موج', exact: true }).click();
     await expect(a.getByTestId('chats-badge')).toHaveText('1');
@@ -92,7 +92,7 @@ test('live: a wave and messages reach the other side with no action by it, also 
     // The badge's count is part of the tab's name while it shows.
     await a.getByRole('tab', { name: 'گفتگوها، 1 موج دریافتی', exact: true }).click();
     const incoming = a.getByTestId('connection-card').filter({ hasText: nameB });
-    await incoming.getByRole('button', { name: 'قبول و باز شدن گفتگو', exact: true }).click();
+    await incoming.getByRole('button', { name: /^قبول و باز شدن گفتگو، / }).click();
     await openConversation(a, nameB);
     await openConversation(b, nameA);
 

@@ -9,7 +9,7 @@ const MESSAGE_HINT = 'پیام خود را بنویسید...';
 async function openConversation(page: Page, peerName: string) {
   await page.getByRole('tab', { name: 'گفتگوها', exact: true }).click();
   const card = page.getByTestId('connection-card').filter({ hasText: peerName });
-  await card.getByRole('button', { name: 'ورود به گفتگو', exact: true }).click();
+  await card.getByRole('button', { name: /^ورود به گفتگو، / }).click();
   await expect(page.getByTestId('chat-sheet')).toBeVisible();
 }
 
@@ -42,7 +42,7 @@ test('two people write with Enter and Shift+Enter, and each sees when every mess
 
     // B waves, A accepts.
     const cardA = b.getByTestId('person-card').filter({ hasText: `${nameA} · ` });
-    await cardA.getByRole('button', { name: 'ارسال سلام و شروع گفتگو', exact: true }).click();
+    await cardA.getByRole('button', { name: /^ارسال سلام و شروع گفتگو، / }).click();
     await b.getByLabel(COMPOSER_HINT, { exact: true }).fill(`سلام ${suffix}`);
     await b.getByRole('button', { name: 'ارسال موج', exact: true }).click();
     await expect(b.getByText('درخواست آشنایی ارسال شد.')).toBeVisible();
@@ -52,7 +52,7 @@ test('two people write with Enter and Shift+Enter, and each sees when every mess
     await a
       .getByTestId('connection-card')
       .filter({ hasText: nameB })
-      .getByRole('button', { name: 'قبول و باز شدن گفتگو', exact: true })
+      .getByRole('button', { name: /^قبول و باز شدن گفتگو، / })
       .click();
     await expect(a.getByText('موج پذیرفته شد و گفتگو باز شد.')).toBeVisible();
 

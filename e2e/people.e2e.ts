@@ -26,7 +26,7 @@ async function openConversation(page: Page, peerName: string) {
   await page.getByRole('tab', { name: 'گفتگوها', exact: true }).click();
   const card = cardOf(page, 'connection-card', peerName);
   await expect(card.getByText('گفتگوی فعال', { exact: true })).toBeVisible();
-  await card.getByRole('button', { name: 'ورود به گفتگو', exact: true }).click();
+  await card.getByRole('button', { name: /^ورود به گفتگو، / }).click();
   await expect(page.getByTestId('chat-sheet')).toBeVisible();
 }
 
@@ -115,11 +115,11 @@ test('two people meet: check-in, a wave with an edited AI line, accept, chat on 
     await expect(cardA).toBeVisible();
     const composerTitle = b.getByText(`ارسال سلام به ${nameA}`, { exact: true });
     // A first opening is dragged down by its title and goes away without sending anything.
-    await cardA.getByRole('button', { name: 'ارسال سلام و شروع گفتگو', exact: true }).click();
+    await cardA.getByRole('button', { name: /^ارسال سلام و شروع گفتگو، / }).click();
     await expect(composerTitle).toBeVisible();
     await dragDown(b, composerTitle, 160);
     await expect(b.getByTestId('wave-composer')).toHaveCount(0);
-    await cardA.getByRole('button', { name: 'ارسال سلام و شروع گفتگو', exact: true }).click();
+    await cardA.getByRole('button', { name: /^ارسال سلام و شروع گفتگو، / }).click();
     await expect(composerTitle).toBeVisible();
     const field = b.getByLabel(COMPOSER_HINT, { exact: true });
     await b.getByRole('button', { name: 'پیشنهاد AI', exact: true }).click();
@@ -143,7 +143,7 @@ test('two people meet: check-in, a wave with an edited AI line, accept, chat on 
     const incoming = cardOf(a, 'connection-card', nameB);
     await expect(incoming.getByText('موج دریافتی', { exact: true })).toBeVisible();
     await expect(incoming.getByText(wave, { exact: true })).toBeVisible();
-    await incoming.getByRole('button', { name: 'قبول و باز شدن گفتگو', exact: true }).click();
+    await incoming.getByRole('button', { name: /^قبول و باز شدن گفتگو، / }).click();
     await expect(a.getByText('موج پذیرفته شد و گفتگو باز شد.')).toBeVisible();
     await expect(a.getByTestId('chats-badge')).toHaveCount(0);
 

@@ -193,7 +193,7 @@ describe('community cards', () => {
   ])('%s presses the join button and the join is sent', async (_name, joined, label) => {
     await renderTab({ ...signedIn, communities: [{ id: 4, name_fa: 'کوه', joined }] });
     backend.on('POST', '/api/v1/communities/4/join', { json: {} });
-    expect(screen.getByRole('button', { name: label })).toBeEnabled();
+    expect(screen.getByRole('button', { name: `${label}، کوه` })).toBeEnabled();
     await fireEvent.press(screen.getByText(label));
     await waitFor(() => expect(snackTexts()).toEqual(['عضویت شما در محفل به‌روزرسانی شد.']));
     expect(backend.writes().map((r) => [r.method, r.path])).toEqual([['POST', '/api/v1/communities/4/join']]);

@@ -46,7 +46,7 @@ const renderRow: ListRenderItem<Row> = ({ item }) => {
       return <ProfileCard />;
     case 'heading':
       return (
-        <Text variant="titleMedium" role="heading" style={styles.heading}>
+        <Text variant="titleMedium" role="heading" aria-level={2} style={styles.heading}>
           {item.text}
         </Text>
       );

@@ -5,6 +5,7 @@ import { DovarinCard } from '../app/DovarinCard';
 import { useHomeStore } from '../home/homeStoreContext';
 import { textOrEmpty } from '../records/readers';
 import { communitySubtitle, memberButtonLabel } from './communityTexts';
+import { actionName } from '../app/actionName';
 import type { CommunityRecord } from '../records/records';
 
 /**
@@ -23,7 +24,11 @@ export function CommunityCard({ community }: { community: CommunityRecord }) {
             {communitySubtitle(community)}
           </RtlText>
         </View>
-        <Button mode="contained-tonal" onPress={() => void store.getState().joinCommunity(community)}>
+        <Button
+          mode="contained-tonal"
+          accessibilityLabel={actionName(memberButtonLabel(community), textOrEmpty(community.name_fa))}
+          onPress={() => void store.getState().joinCommunity(community)}
+        >
           {memberButtonLabel(community)}
         </Button>
       </View>

@@ -5,6 +5,7 @@ import { DovarinCard } from '../app/DovarinCard';
 import { useHomeStore } from '../home/homeStoreContext';
 import { textOrEmpty } from '../records/readers';
 import { eventSubtitle, seatButtonLabel, ticketLine } from './communityTexts';
+import { actionName } from '../app/actionName';
 import { eventTimeLine } from './eventTimeLine';
 import { useRenderTime } from '../time/useRenderTime';
 import { palette } from '../app/palette';
@@ -33,6 +34,7 @@ export function EventCard({ event }: { event: EventRecord }) {
         <Button
           mode="contained"
           style={styles.button}
+          accessibilityLabel={actionName(seatButtonLabel(event), textOrEmpty(event.title_fa))}
           onPress={() => void store.getState().toggleEventSeat(event)}
         >
           {seatButtonLabel(event)}

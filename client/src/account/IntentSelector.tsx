@@ -20,7 +20,8 @@ export function IntentSelector({ intent, onChange }: IntentSelectorProps) {
   // Paper's menu plays a closing fade when it mounts closed and whenever it closes, and when that fade
   // ends it takes the menu down even if it was opened meanwhile, leaving it open but never shown. A press
   // during the fade (right after the dialog appears, or right after a choice) would be lost for good, so
-  // every opening gets a menu of its own that starts open.
+  // every opening gets a menu of its own that starts open. And none before the first: the fade's end
+  // focuses the anchor, which would pull focus off the dialog's first field as the dialog opens.
   const [opening, setOpening] = useState(0);
   const show = () => {
     setOpening((count) => count + 1);
@@ -32,69 +33,74 @@ export function IntentSelector({ intent, onChange }: IntentSelectorProps) {
   useEscapeLayer(open, () => setOpen(false));
   // The menu is as wide as the field it drops from.
   const [width, setWidth] = useState<number | undefined>(undefined);
+  const anchor = (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel={`نیت فعال: ${intent}`}
+      aria-haspopup="menu"
+      aria-expanded={open}
+      onPress={show}
+      style={[
+        styles.box,
+        {
+          borderColor: theme.colors.outline,
+          borderRadius: theme.roundness,
+          backgroundColor: theme.colors.background,
+        },
+      ]}
+    >
+      <View style={styles.row}>
+        <Text variant="bodySmall" style={styles.text}>
+          {intent}
+        </Text>
+        <Icon name="arrow_drop_down" color={theme.colors.onSurfaceVariant} />
+      </View>
+    </TouchableRipple>
+  );
 
   return (
     <View style={styles.field} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      <Menu
-        key={opening}
-        testID="intent-menu"
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        overlayAccessibilityLabel="بستن فهرست"
-        anchorPosition="bottom"
-        contentStyle={width !== undefined ? { width } : undefined}
-        anchor={
-          <TouchableRipple
-            accessibilityRole="button"
-            accessibilityLabel={`نیت فعال: ${intent}`}
-            aria-haspopup="menu"
-            aria-expanded={open}
-            onPress={show}
-            style={[
-              styles.box,
-              {
-                borderColor: theme.colors.outline,
-                borderRadius: theme.roundness,
-                backgroundColor: theme.colors.background,
-              },
-            ]}
-          >
-            <View style={styles.row}>
-              <Text variant="bodySmall" style={styles.text}>
-                {intent}
-              </Text>
-              <Icon name="arrow_drop_down" color={theme.colors.onSurfaceVariant} />
-            </View>
-          </TouchableRipple>
-        }
-      >
-        {/* Paper's items are menu items; readers need the menu around them. */}
-        <View
-          ref={(node) => {
-            list.current = node;
-            menuAsDialog(node, 'intent-menu-view', 'نیت فعال');
-          }}
-          role="menu"
-          aria-label="نیت فعال"
+      {opening === 0 ? (
+        anchor
+      ) : (
+        <Menu
+          key={opening}
+          testID="intent-menu"
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          overlayAccessibilityLabel="بستن فهرست"
+          anchorPosition="bottom"
+          contentStyle={width !== undefined ? { width } : undefined}
+          anchor={anchor}
         >
-          {intentChoices.map((choice) => (
-            <Menu.Item
-              key={choice}
-              title={choice}
-              titleStyle={styles.choice}
-              contentStyle={styles.choiceContent}
-              style={[
-                styles.item,
-                choice === intent ? { backgroundColor: theme.colors.secondaryContainer } : null,
-              ]}
-              onPress={() => {
-                onChange(choice);
-                setOpen(false);
-              }}
-            />
-          ))}
-        </View>
-      </Menu>
+          {/* Paper's items are menu items; readers need the menu around them. */}
+          <View
+            ref={(node) => {
+              list.current = node;
+              menuAsDialog(node, 'intent-menu-view', 'نیت فعال');
+            }}
+            role="menu"
+            aria-label="نیت فعال"
+          >
+            {intentChoices.map((choice) => (
+              <Menu.Item
+                key={choice}
+                title={choice}
+                titleStyle={styles.choice}
+                contentStyle={styles.choiceContent}
+                style={[
+                  styles.item,
+                  choice === intent ? { backgroundColor: theme.colors.secondaryContainer } : null,
+                ]}
+                onPress={() => {
+                  onChange(choice);
+                  setOpen(false);
+                }}
+              />
+            ))}
+          </View>
+        </Menu>
+      )}
     </View>
   );
 }

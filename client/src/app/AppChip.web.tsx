@@ -7,7 +7,8 @@ import type { ChipProps } from 'react-native-paper';
 /**
  * Paper's chip is a button that tells its state through `accessibilityState`, which react-native-web
  * writes as `aria-selected`, an attribute a button may not have. In the page the chip says instead
- * whether it is pressed, when it can be pressed at all; the wrapper takes no room of its own.
+ * whether it is pressed, when it can be pressed at all; one that cannot (a status) is plain text, not
+ * a disabled button. The wrapper takes no room of its own.
  */
 export function AppChip(props: ChipProps) {
   const wrapper = useRef<HostInstance>(null);
@@ -22,7 +23,8 @@ export function AppChip(props: ChipProps) {
   });
   return (
     <View ref={wrapper} style={styles.contents}>
-      <Chip {...props} />
+      {/* Without a role react-native-web draws a plain element instead of a disabled button. */}
+      <Chip accessibilityRole={pressable ? 'button' : 'none'} {...props} />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { HostInstance } from 'react-native';
 import { Badge, BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
@@ -6,9 +6,10 @@ import { hiddenFromReaders } from '../app/hiddenFromReaders';
 import { Icon } from '../app/Icon';
 import { chatsBadgeCount } from './chatsBadgeCount';
 import { useHome, useHomeStore } from './homeStoreContext';
-import { chatsTabIndex, homeTabRoutes } from './homeTabs';
+import { chatsTabIndex, homeTabRoutes, tabId } from './homeTabs';
 import type { HomeTabRoute } from './homeTabs';
 import { useRefocusSelectedTab } from './useRefocusSelectedTab';
+import { useTabBarKeys } from './useTabBarKeys';
 
 const routes = [...homeTabRoutes];
 
@@ -29,6 +30,11 @@ export function HomeNavigationBar() {
   useRefocusSelectedTab(
     bar,
     useHome((state) => !state.loading && state.error === null),
+  );
+  useTabBarKeys(
+    bar,
+    tabIndex,
+    useCallback((index: number) => store.getState().setTabIndex(index), [store]),
   );
 
   return (
@@ -64,8 +70,14 @@ export function HomeNavigationBar() {
           route.key === 'chats' && showBadge ? chatsTabLabel(route.title, pending) : route.title
         }
         // Paper tells the selected tab through `accessibilityState`, which react-native-web drops.
+        // Each tab's id names its view, the tab panel.
         renderTouchable={({ key, ...props }) => (
-          <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected === true} />
+          <TouchableRipple
+            key={key}
+            {...props}
+            nativeID={tabId(props.route.key)}
+            aria-selected={props.accessibilityState?.selected === true}
+          />
         )}
         getBadge={() => undefined}
         getTestID={({ route }) => `tab-${route.key}`}

@@ -2,7 +2,8 @@ import { Activity, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { CoveredView } from '../app/CoveredView';
-import { mapTabIndex } from './homeTabs';
+import { ReaderHeading } from '../app/ReaderHeading';
+import { homeTabRoutes, mapTabIndex, tabId } from './homeTabs';
 import { tabViews } from './homeTabViews';
 import { useHome } from './homeStoreContext';
 
@@ -35,7 +36,11 @@ export function HomeTabStack({ shown = true }: { shown?: boolean }) {
             accessibilityElementsHidden={!selected}
             importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
             testID={`tab-view-${index}`}
+            role="tabpanel"
+            aria-labelledby={tabId(homeTabRoutes[index]?.key ?? '')}
           >
+            {/* Each tab's one level-one heading: its name, for a reader who jumps by headings. */}
+            <ReaderHeading>{homeTabRoutes[index]?.title ?? ''}</ReaderHeading>
             {/* On the web a tab's code may still be on its way when the tab is chosen. */}
             <Suspense fallback={<ActivityIndicator style={styles.waiting} />}>
               {index === mapTabIndex ? (

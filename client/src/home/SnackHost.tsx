@@ -1,10 +1,11 @@
 import { useMemo } from 'react';
-import { PanResponder, StyleSheet } from 'react-native';
+import { PanResponder, StyleSheet, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 import { withLatinRuns } from '../app/LatinRuns';
 import { rtlTextProps, rtlTextStyle } from '../app/rtlTextProps';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { mapTabIndex } from './homeTabs';
+import { sheetKinds } from './modalKinds';
 import { useHome, useHomeStore } from './homeStoreContext';
 
 /**
@@ -17,7 +18,11 @@ import { useHome, useHomeStore } from './homeStoreContext';
  */
 export function SnackHost({ atTop = false }: { atTop?: boolean }) {
   const store = useHomeStore();
-  const snack = useHome((state) => state.snacks[0]);
+  // While a sheet is open its own host shows the message; the page's, hidden behind it, stays quiet, so
+  // that a reader hears each message once.
+  const snack = useHome((state) =>
+    atTop || !state.modals.some((modal) => sheetKinds.has(modal.kind)) ? state.snacks[0] : undefined,
+  );
   const lift = useHome((state) =>
     state.tabIndex === mapTabIndex && !state.loading && state.error === null ? state.snackClearance : 0,
   );
@@ -35,27 +40,39 @@ export function SnackHost({ atTop = false }: { atTop?: boolean }) {
       }),
     [store, id],
   );
-  if (!snack) return null;
+  // The polite region is in the page before any message, so that readers say each one as it comes in;
+  // Paper's snack brings a region of its own along with its text, which some readers never say.
   return (
-    <Snackbar
-      key={snack.id}
-      visible
-      duration={Snackbar.DURATION_SHORT}
-      onDismiss={() => store.getState().dismissSnack(snack.id)}
-      wrapperStyle={[styles.wrapper, atTop ? { top, bottom: undefined } : { bottom: lift }]}
-      style={styles.snack}
-      {...putAway.panHandlers}
+    <View
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      pointerEvents="box-none"
+      style={StyleSheet.absoluteFill}
+      testID="snack-region"
     >
-      {/* Not selectable: a drag over it is a swipe, not a selection (the browser would end the swipe). */}
-      <Text
-        {...rtlTextProps}
-        selectable={false}
-        variant="bodyMedium"
-        style={[rtlTextStyle, { color: colors.inverseOnSurface }]}
-      >
-        {withLatinRuns(snack.message)}
-      </Text>
-    </Snackbar>
+      {snack ? (
+        <Snackbar
+          key={snack.id}
+          visible
+          duration={Snackbar.DURATION_SHORT}
+          onDismiss={() => store.getState().dismissSnack(snack.id)}
+          wrapperStyle={[styles.wrapper, atTop ? { top, bottom: undefined } : { bottom: lift }]}
+          style={styles.snack}
+          accessibilityLiveRegion="none"
+          {...putAway.panHandlers}
+        >
+          {/* Not selectable: a drag over it is a swipe, not a selection (the browser would end the swipe). */}
+          <Text
+            {...rtlTextProps}
+            selectable={false}
+            variant="bodyMedium"
+            style={[rtlTextStyle, { color: colors.inverseOnSurface }]}
+          >
+            {withLatinRuns(snack.message)}
+          </Text>
+        </Snackbar>
+      ) : null}
+    </View>
   );
 }
 

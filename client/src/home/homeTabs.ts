@@ -17,3 +17,6 @@ export const homeTabRoutes: readonly HomeTabRoute[] = [
 
 export const mapTabIndex = 1;
 export const chatsTabIndex = 2;
+
+/** The element id of a tab in the navigation bar, by which its view is named. */
+export const tabId = (key: string) => `home-tab-${key}`;

@@ -1,36 +1,26 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import type { RefObject } from 'react';
 import type { HostInstance } from 'react-native';
-
-const nothingFocused = () => {
-  const at = document.activeElement;
-  return at === null || at === document.body || !at.isConnected;
-};
+import { returnKeptFocus, watchLostFocus } from '../app/focusKeeper';
 
 /**
- * When the tabs come back after the loading or the error view and focus was lost meanwhile (the
- * retry button went away, or what had focus went out of reach behind the loading view), focus moves
- * to the selected tab in the bar, so that a keyboard or a reader goes on from the refreshed tab
- * instead of from the start of the page. Only when something had focus: the first load moves none.
+ * Focus stays with the person across what replaces the view under it. A refresh builds the tabs anew
+ * in the same commit that puts the loading view over them, so the control that started it leaves the
+ * page before any effect runs, and focus falls to the page's body. When the tabs come back, focus goes
+ * to the like of what lost it (the same control, or the one that took its place), else to the selected
+ * tab in the bar. Only when something had focus: the first load moves none.
  */
 export function useRefocusSelectedTab(bar: RefObject<HostInstance | null>, tabsShown: boolean): void {
-  const focusWasInPage = useRef(false);
-  // While React commits: the view that replaces the tabs has made them inert, but the browser has not
-  // moved focus away from what had it yet.
+  useEffect(
+    () =>
+      watchLostFocus(() => {
+        const root = bar.current as unknown as HTMLElement | null;
+        return root?.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]') ?? null;
+      }),
+    [bar],
+  );
+  // While React commits: the view that covered the tabs has just let them go.
   useLayoutEffect(() => {
-    if (!tabsShown) {
-      focusWasInPage.current ||= !nothingFocused();
-      const onFocus = () => {
-        focusWasInPage.current = true;
-      };
-      document.addEventListener('focusin', onFocus);
-      return () => document.removeEventListener('focusin', onFocus);
-    }
-    const wanted = focusWasInPage.current;
-    focusWasInPage.current = false;
-    if (!wanted || !nothingFocused()) return undefined;
-    const root = bar.current as unknown as HTMLElement | null;
-    root?.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]')?.focus({ preventScroll: true });
-    return undefined;
-  }, [bar, tabsShown]);
+    if (tabsShown) returnKeptFocus();
+  }, [tabsShown]);
 }

@@ -12,6 +12,7 @@ import { fromMapLibreZoom, toMapLibreZoom } from './mapLibreZoom';
 import { createDensityCanvas } from './densityCanvas';
 import type { MapViewProps } from './mapViewProps';
 import { createVenuePillOverlay } from './venuePillOverlay';
+import { keepPillStopsInSight } from './pillTabStops';
 
 // The map itself draws only the tiles; the density circles and the pills lie over it.
 function initialStyle({ tileUrlTemplate, tileAttribution }: MapViewProps): StyleSpecification {
@@ -57,6 +58,7 @@ export function MapView(props: MapViewProps) {
     const container = document.createElement('div');
     container.style.cssText = 'position:absolute;inset:0;';
     host.appendChild(container);
+    const stopPillStops = keepPillStopsInSight(container);
     let map: MapLibreMap | null = null;
     let stopFollowing = () => {};
     let disposed = false;
@@ -174,6 +176,7 @@ export function MapView(props: MapViewProps) {
     return () => {
       disposed = true;
       whenSeen.disconnect();
+      stopPillStops();
       stopFollowing();
       sync.current = () => {};
       // The next map view continues at this camera.

@@ -9,6 +9,7 @@ import { DovarinCard } from '../app/DovarinCard';
 import { useHome, useHomeStore } from '../home/homeStoreContext';
 import { textForm, textOrEmpty } from '../records/readers';
 import { venueCardCount } from './mapMarks';
+import { focusVenuePill } from './focusVenuePill';
 import { palette } from '../app/palette';
 
 /** The selected venue over the bottom of the map, with its address once known and the check-in buttons. */
@@ -45,7 +46,10 @@ export function VenueCard() {
             size={18}
             style={styles.close}
             accessibilityLabel="بستن"
-            onPress={() => store.getState().clearSelectedVenue()}
+            onPress={() => {
+              store.getState().clearSelectedVenue();
+              focusVenuePill(textForm(venue.id));
+            }}
           />
         </View>
         {address ? (

@@ -1,6 +1,8 @@
 import { venuePillLook as look } from './mapLook';
 import { palette } from '../app/palette';
 import type { VenueRecord } from '../records/records';
+import { pillAttribute } from './pillTabStops';
+import { textForm } from '../records/readers';
 
 // A press that moved farther than this was a pan of the map, not a tap on the pill.
 const tapSlop = 6;
@@ -42,7 +44,9 @@ export function venuePillElement(label: string, venue: VenueRecord, onPress: (ve
   pill.textContent = label;
   pill.setAttribute('role', 'button');
   pill.setAttribute('aria-label', label);
-  pill.tabIndex = 0;
+  pill.setAttribute(pillAttribute, textForm(venue.id));
+  // A Tab stop only once it is known to be in sight (see pillTabStops).
+  pill.tabIndex = -1;
   pill.style.cssText =
     `box-sizing:border-box;max-width:${look.boxWidth}px;padding:${look.paddingVertical}px ` +
     `${look.paddingHorizontal}px;border-radius:${look.radius}px;background:${look.background};` +

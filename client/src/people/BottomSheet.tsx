@@ -17,6 +17,7 @@ import { LtrView } from '../app/LtrView';
 import { RtlView } from '../app/RtlView';
 import { useEscapeLayer } from '../app/useEscapeLayer';
 import { SnackHost } from '../home/SnackHost';
+import { useFocusReturn } from '../app/useFocusReturn';
 import { palette } from '../app/palette';
 
 const DRAG_TO_CLOSE = 80;
@@ -43,6 +44,8 @@ export function BottomSheet({ label, onDismiss, height, contentStyle, testID, ch
 
   // Starts a whole screen below its place and slides up.
   const [offset] = useState(() => new Animated.Value(Dimensions.get('window').height));
+  // The modal gives focus back to its opener, unless a refresh rebuilt it meanwhile.
+  useFocusReturn();
 
   useEffect(() => {
     Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: animateNatively }).start();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RtlText } from '../app/RtlText';
 import { ActivityIndicator, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Divider, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
@@ -9,6 +9,8 @@ import { useHome, useHomeStore } from '../home/homeStoreContext';
 import type { ModalComponentProps } from '../home/modalKinds';
 import { textOr } from '../records/readers';
 import { BottomSheet } from './BottomSheet';
+import { arrivalAnnouncement, arrivedMessages } from './arrivedMessages';
+import { LiveRegion } from '../app/LiveRegion';
 import { createChatSheetStore } from './chatSheetState';
 import { isOwnMessage } from './messageSide';
 import { MessageBubble } from './MessageBubble';
@@ -34,6 +36,17 @@ export function ChatSheet({ entry, close }: ModalComponentProps<'chatSheet'>) {
   const { peerName, connection, setDraft } = sheet.getState();
   const openedAt = useRenderTime();
   const days = useMemo(() => daySeparators(messages, openedAt), [messages, openedAt]);
+  // What the other person writes while the sheet is open is announced; the first load is not.
+  const [announcement, setAnnouncement] = useState('');
+  const seen = useRef<readonly MessageRecord[] | null>(null);
+  useEffect(() => {
+    if (loading) return;
+    if (seen.current !== null) {
+      const arrived = arrivedMessages(seen.current, messages, userId);
+      if (arrived.length > 0) setAnnouncement(arrivalAnnouncement(peerName, arrived));
+    }
+    seen.current = messages;
+  }, [loading, messages, userId, peerName]);
 
   const dismiss = useCallback(() => sheet.getState().close(), [sheet]);
   const send = useCallback(() => void home.getState().sendMessage(sheet), [home, sheet]);
@@ -98,6 +111,7 @@ export function ChatSheet({ entry, close }: ModalComponentProps<'chatSheet'>) {
         </AppTooltip>
       </View>
       <Divider style={styles.divider} />
+      <LiveRegion text={announcement} testID="chat-announcer" />
       <View style={styles.messages}>
         {loading ? (
           <View style={styles.centre}>

@@ -50,6 +50,17 @@ it('lists the cards in the backend order with their chips, messages and actions'
   expect(screen.getAllByText('قبول و باز شدن گفتگو')).toHaveLength(2);
   expect(screen.getAllByText('رد کردن')).toHaveLength(2);
   expect(screen.getAllByText('ورود به گفتگو')).toHaveLength(1);
+  // Readers hear whose wave each answer is, and the status chip as text, not as a button.
+  expect(
+    screen.getAllByLabelText(/^(قبول|رد کردن|ورود)/).map((node) => node.props.accessibilityLabel),
+  ).toEqual([
+    'قبول و باز شدن گفتگو، نگار',
+    'رد کردن، نگار',
+    'ورود به گفتگو، مهسا',
+    'قبول و باز شدن گفتگو، دوارین',
+    'رد کردن، دوارین',
+  ]);
+  expect(screen.queryAllByRole('button', { name: /موج دریافتی|در انتظار پاسخ|گفتگوی فعال/ })).toEqual([]);
 });
 
 it('tells how long ago each wave was sent; a conversation carries its times on its messages', async () => {

@@ -8,6 +8,7 @@ import { DovarinCard } from '../app/DovarinCard';
 import { useHomeStore } from '../home/homeStoreContext';
 import { textOr, textOrEmpty } from '../records/readers';
 import { connectionLook } from './connectionLook';
+import { actionName } from '../app/actionName';
 import { ageText } from '../time/ageText';
 import { useMinuteTime } from '../time/useMinuteTime';
 import { palette } from '../app/palette';
@@ -19,6 +20,7 @@ export const ConnectionCard = memo(function ConnectionCard({ connection }: { con
   const { chip, actions } = connectionLook(connection);
   const icebreaker = textOrEmpty(connection.icebreaker_fa);
   const respond = (action: string) => void store.getState().respondWave(connection, action);
+  const peer = textOr(connection.peer_name, 'دوارین');
   // A wave says when it was sent; a conversation's own times are on its messages.
   const now = useMinuteTime();
   const age = actions === 'enter' ? null : ageText(connection.created_at, now);
@@ -27,7 +29,7 @@ export const ConnectionCard = memo(function ConnectionCard({ connection }: { con
       <View style={styles.body}>
         <View style={styles.row}>
           <RtlText variant="titleMedium" style={styles.name}>
-            {textOr(connection.peer_name, 'دوارین')}
+            {peer}
           </RtlText>
           {age !== null && (
             <Text variant="labelSmall" style={styles.age}>
@@ -45,10 +47,20 @@ export const ConnectionCard = memo(function ConnectionCard({ connection }: { con
         )}
         {actions === 'answer' && (
           <View style={styles.row}>
-            <Button mode="contained" style={styles.half} onPress={() => respond('accept')}>
+            <Button
+              mode="contained"
+              style={styles.half}
+              accessibilityLabel={actionName('قبول و باز شدن گفتگو', peer)}
+              onPress={() => respond('accept')}
+            >
               قبول و باز شدن گفتگو
             </Button>
-            <Button mode="outlined" style={styles.half} onPress={() => respond('decline')}>
+            <Button
+              mode="outlined"
+              style={styles.half}
+              accessibilityLabel={actionName('رد کردن', peer)}
+              onPress={() => respond('decline')}
+            >
               رد کردن
             </Button>
           </View>
@@ -58,6 +70,7 @@ export const ConnectionCard = memo(function ConnectionCard({ connection }: { con
             mode="contained"
             contentStyle={iconButtonContent}
             icon="forum"
+            accessibilityLabel={actionName('ورود به گفتگو', peer)}
             onPress={() => void store.getState().openChatSheet(connection)}
           >
             ورود به گفتگو

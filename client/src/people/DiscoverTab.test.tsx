@@ -95,6 +95,15 @@ describe('a signed-in user', () => {
     ]);
     screen.getByText('عاشق کتاب');
     expect(screen.getAllByText('ارسال سلام و شروع گفتگو')).toHaveLength(3);
+    // Each card's repeated actions say whose they are, after what they show.
+    const named = (label: string) =>
+      screen.getAllByLabelText(new RegExp(`^${label}`)).map((node) => node.props.accessibilityLabel);
+    expect(named('ارسال سلام و شروع گفتگو')).toEqual([
+      'ارسال سلام و شروع گفتگو، سارا',
+      'ارسال سلام و شروع گفتگو، دوارین',
+      'ارسال سلام و شروع گفتگو، 🌸گلی',
+    ]);
+    expect(named('گزارش ایمنی')).toEqual(['گزارش ایمنی، سارا', 'گزارش ایمنی، دوارین', 'گزارش ایمنی، 🌸گلی']);
     screen.getByText('س');
     screen.getByText('د');
     screen.getByText('🌸');
@@ -106,7 +115,7 @@ describe('a signed-in user', () => {
       { people: [sara] },
     );
     await renderWithStore(<DiscoverTab />, store);
-    await fireEvent.press(screen.getByLabelText('گزارش ایمنی'));
+    await fireEvent.press(screen.getByLabelText('گزارش ایمنی، سارا'));
     await waitFor(() => expect(snackTexts()).toEqual(['گزارش ایمنی ثبت شد.']));
     expect(writes()).toEqual([
       'POST /api/v1/safety/report {"target_user_id":17,"reason":"گزارش از اپ موبایل"}',

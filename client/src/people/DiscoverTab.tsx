@@ -119,7 +119,7 @@ function PeopleHeader() {
   return (
     <View>
       <GreetingCard />
-      <Text variant="titleMedium" style={styles.heading}>
+      <Text variant="titleMedium" role="heading" aria-level={2} style={styles.heading}>
         دوارین‌های فعال واقعی در نزدیکی شما
       </Text>
     </View>

@@ -7,7 +7,8 @@ import { DovarinCard } from '../app/DovarinCard';
 import { useHomeStore } from '../home/homeStoreContext';
 import { textOrEmpty } from '../records/readers';
 import { PersonAvatar } from './PersonAvatar';
-import { personSubtitle, personTitle } from './personText';
+import { personName, personSubtitle, personTitle } from './personText';
+import { actionName } from '../app/actionName';
 import { palette } from '../app/palette';
 import type { PersonRecord } from '../records/records';
 
@@ -15,6 +16,7 @@ import type { PersonRecord } from '../records/records';
 export const PersonCard = memo(function PersonCard({ person }: { person: PersonRecord }) {
   const store = useHomeStore();
   const headline = textOrEmpty(person.headline);
+  const name = personName(person);
   return (
     <DovarinCard style={styles.card} testID="person-card">
       <View style={styles.body}>
@@ -32,7 +34,7 @@ export const PersonCard = memo(function PersonCard({ person }: { person: PersonR
             icon="flag_outlined"
             iconColor={palette.mutedText}
             size={22}
-            accessibilityLabel="گزارش ایمنی"
+            accessibilityLabel={actionName('گزارش ایمنی', name)}
             onPress={() => void store.getState().reportPerson(person)}
           />
         </View>
@@ -46,6 +48,7 @@ export const PersonCard = memo(function PersonCard({ person }: { person: PersonR
           contentStyle={iconButtonContent}
           icon="waving_hand"
           style={styles.wave}
+          accessibilityLabel={actionName('ارسال سلام و شروع گفتگو', name)}
           onPress={() => void store.getState().sendWave(person)}
         >
           ارسال سلام و شروع گفتگو
