@@ -6,13 +6,13 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Repos } from '../src/db/repos.ts';
 import type { UserRow } from '../src/db/users.ts';
-import type { LiveView as LiveViewType } from '../src/domain/liveView.ts';
+import type { LiveView as LiveViewType } from '../src/city/city.ts';
 
 const { values } = parseArgs({
   options: { root: { type: 'string' }, reads: { type: 'string', default: '300' } },
 });
 const root = resolve(values.root ?? join(import.meta.dirname, '..', '..'));
-const { LiveView } = (await import(pathToFileURL(join(root, 'server/src/domain/liveView.ts')).href)) as {
+const { LiveView } = (await import(pathToFileURL(join(root, 'server/src/city/city.ts')).href)) as {
   LiveView: typeof LiveViewType;
 };
 const reads = Number(values.reads);

@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import type { LimitRules } from './limits/limitRules.ts';
 import { DEFAULT_LIMIT_RULES } from './limits/limitRules.ts';
-import { TICK_MS } from './domain/tickedAnswer.ts';
+import { TICK_MS } from './answers/tickedAnswer.ts';
 
 export interface AppConfig {
   /** Folder of the client's web export (index.html and its assets). */

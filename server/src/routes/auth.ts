@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError, badRequest, notFound } from '../domain/httpError.ts';
-import { profileRecord } from '../domain/records.ts';
+import { profileRecord } from '../answers/records.ts';
 import { tokenHash } from '../domain/secrets.ts';
 import type { SignInClient } from '../domain/signIn.ts';
 import { cleanDisplayName, deviceKey, readCodeRequest, requestOtp, verifyOtp } from '../domain/signIn.ts';

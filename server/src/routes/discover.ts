@@ -1,8 +1,8 @@
 import { endpoints } from '@dovarin/contract';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
-import { RawJson } from '../domain/cachedBody.ts';
-import { discoverAnswer } from '../domain/discoverAnswer.ts';
+import { RawJson } from '../answers/cachedBody.ts';
+import { discoverAnswer } from '../answers/discoverAnswer.ts';
 import { requireUser } from '../identity.ts';
 import { sendCached } from './sendCached.ts';
 import { contractRoute } from './contractRoute.ts';

@@ -4,7 +4,7 @@ import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest } from '../domain/httpError.ts';
 import { canonicalIntent } from '../domain/intents.ts';
-import { profileRecord } from '../domain/records.ts';
+import { profileRecord } from '../answers/records.ts';
 import { cleanDisplayName } from '../domain/signIn.ts';
 import { charLength, cleanText } from '../domain/texts.ts';
 import { requireUser } from '../identity.ts';

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { PreparedBody } from '../domain/cachedBody.ts';
+import type { PreparedBody } from '../answers/cachedBody.ts';
 import { chooseEncoding } from './chooseEncoding.ts';
 
 /** The answer a route's reply is typed with: its endpoint's, from the contract's schema. */

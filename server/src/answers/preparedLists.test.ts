@@ -6,7 +6,7 @@ import { BLOCK_REASON } from '../routes/safety.ts';
 import { expectAnswerFollowsContract } from '../testing/answerContract.ts';
 import type { SignedIn, TestApp } from '../testing/testApp.ts';
 import { API_PREFIX, signIn, startTestApp } from '../testing/testApp.ts';
-import { HOUR, MINUTE } from './clock.ts';
+import { HOUR, MINUTE } from '../domain/clock.ts';
 import { communityRecord, eventRecord, momentRecord } from './records.ts';
 
 const GUEST_ID = '0f8c2a1e-5b7d-4c3a-a9e1-2b3c4d5e6f70';

@@ -1,5 +1,5 @@
 import type { PreparedBody } from './cachedBody.ts';
-import type { Clock } from './clock.ts';
+import type { Clock } from '../domain/clock.ts';
 
 /**
  * How late an answer shared by everyone may be for those whose own write it does not carry: half

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { COMPRESS_FROM_BYTES, compress } from './domain/compression.ts';
-import { chooseEncoding } from './routes/chooseEncoding.ts';
+import { COMPRESS_FROM_BYTES, compress } from './compression.ts';
+import { chooseEncoding } from '../routes/chooseEncoding.ts';
 
 const COMPRESSIBLE = /^(application\/json|text\/)/;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { VenueRow } from '../db/venues.ts';
-import { distanceMetres } from './geo.ts';
+import { distanceMetres } from '../domain/geo.ts';
 import { VenueGrid } from './venueGrid.ts';
 
 function random(seed: number): () => number {

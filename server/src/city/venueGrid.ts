@@ -1,5 +1,5 @@
 import type { VenueRow } from '../db/venues.ts';
-import { distanceMetres } from './geo.ts';
+import { distanceMetres } from '../domain/geo.ts';
 
 const R = 6_371_000;
 const rad = (d: number): number => (d * Math.PI) / 180;

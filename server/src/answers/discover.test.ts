@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { VenueRow } from '../db/venues.ts';
 import type { PersonRecord } from '@dovarin/contract';
 import { discoverPeopleJson } from './discover.ts';
-import { DEFAULT_INTENT } from './intents.ts';
-import type { LiveState, PresentPerson } from './liveView.ts';
-import { VenueGrid } from './venueGrid.ts';
-import { Vocabulary, packPeople } from './venuePeople.ts';
+import { DEFAULT_INTENT } from '../domain/intents.ts';
+import type { LiveState, PresentPerson } from '../city/city.ts';
+import { VenueGrid } from '../city/venueGrid.ts';
+import { Vocabulary, packPeople } from '../city/venuePeople.ts';
 
 const OTHER_INTENT = 'other intent';
 

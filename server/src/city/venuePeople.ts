@@ -1,4 +1,4 @@
-import type { PresentPerson } from './liveView.ts';
+import type { PresentPerson } from './city.ts';
 
 /**
  * Small numbers for the intents and interests of the people present: ranking compares them for

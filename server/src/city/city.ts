@@ -4,21 +4,21 @@ import type { Change } from '../db/changes.ts';
 import type { Repos } from '../db/repos.ts';
 import type { UserRow } from '../db/users.ts';
 import type { VenueRow } from '../db/venues.ts';
-import type { AnswerCacheLimits, AnswerKey } from './answerCache.ts';
-import { AnswerCache, answerKey } from './answerCache.ts';
-import type { PreparedBody } from './cachedBody.ts';
-import type { RawJson } from './cachedBody.ts';
-import { CachedBody } from './cachedBody.ts';
-import { ConversationCache } from './conversationCache.ts';
-import type { Clock } from './clock.ts';
-import { DensityGrid } from './density.ts';
+import type { AnswerCacheLimits, AnswerKey } from '../answers/answerCache.ts';
+import { AnswerCache, answerKey } from '../answers/answerCache.ts';
+import type { PreparedBody } from '../answers/cachedBody.ts';
+import type { RawJson } from '../answers/cachedBody.ts';
+import { CachedBody } from '../answers/cachedBody.ts';
+import { ConversationCache } from '../answers/conversationCache.ts';
+import type { Clock } from '../domain/clock.ts';
+import { DensityGrid } from '../domain/density.ts';
 import { ExpiryQueue } from './expiryQueue.ts';
-import { interestSet } from './interests.ts';
-import { TICK_MS, TickedAnswer } from './tickedAnswer.ts';
+import { interestSet } from '../domain/interests.ts';
+import { TICK_MS, TickedAnswer } from '../answers/tickedAnswer.ts';
 import { VenueGrid } from './venueGrid.ts';
 import type { VenuePeople } from './venuePeople.ts';
 import { Vocabulary, packPeople } from './venuePeople.ts';
-import { VenuesBody } from './venuesBody.ts';
+import { VenuesBody } from '../answers/venuesBody.ts';
 
 /**
  * However well the change feed works, the view is read again from the database this often, so that

@@ -3,7 +3,7 @@ import type { VenueRow } from '../db/venues.ts';
 import type { PreparedBody } from './cachedBody.ts';
 import type { Encoding } from './compression.ts';
 import { COMPRESS_FROM_BYTES, compress, deflateSegment, gzipOfSegments } from './compression.ts';
-import { idText } from './ids.ts';
+import { idText } from '../domain/ids.ts';
 import { arrayJson, jsonOf, objectJson } from './typedJson.ts';
 
 type VenuesAnswer = Answers['venues'];

@@ -12,7 +12,7 @@ import type { EventView } from '../db/events.ts';
 import type { MessageRow } from '../db/messages.ts';
 import type { MomentView } from '../db/moments.ts';
 import type { UserRow } from '../db/users.ts';
-import { idText } from './ids.ts';
+import { idText } from '../domain/ids.ts';
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 
