@@ -1,19 +1,25 @@
 // What one person's own check-in costs in the venues list they read next: the check-in applied to the
-// read view, then their venues list in gzip (published at once for them). Run with
-// `npx tsx bench/ownWrite.ts [--root DIR]` to measure another checkout's read view the same way.
+// city, then their venues list in gzip (published at once for them). Run with
+// `npx tsx bench/ownWrite.ts [--root DIR]` to measure another checkout's city the same way.
 import { parseArgs } from 'node:util';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Repos } from '../src/db/repos.ts';
 import type { UserRow } from '../src/db/users.ts';
-import type { LiveView as LiveViewType } from '../src/city/city.ts';
+import type { CityAnswers as CityAnswersType } from '../src/answers/cityAnswers.ts';
+import type { City as CityType } from '../src/city/city.ts';
 
 const { values } = parseArgs({
   options: { root: { type: 'string' }, reads: { type: 'string', default: '300' } },
 });
 const root = resolve(values.root ?? join(import.meta.dirname, '..', '..'));
-const { LiveView } = (await import(pathToFileURL(join(root, 'server/src/city/city.ts')).href)) as {
-  LiveView: typeof LiveViewType;
+const { City } = (await import(pathToFileURL(join(root, 'server/src/city/city.ts')).href)) as {
+  City: typeof CityType;
+};
+const { CityAnswers } = (await import(
+  pathToFileURL(join(root, 'server/src/answers/cityAnswers.ts')).href
+)) as {
+  CityAnswers: typeof CityAnswersType;
 };
 const reads = Number(values.reads);
 
@@ -40,8 +46,9 @@ for (const scale of [1, 10]) {
     venues: { all: async () => venues },
     presence: { live: async () => rows },
   } as unknown as Repos;
-  const live = new LiveView(repos, clock);
-  await (await live.venuesList(async () => undefined)).encoded('gzip');
+  const city = new City(repos, clock);
+  const answers = new CityAnswers(city, repos, clock);
+  await (await answers.venuesList(async () => undefined)).encoded('gzip');
   const before = process.cpuUsage();
   for (let i = 0; i < reads; i += 1) {
     now += 50;
@@ -55,8 +62,8 @@ for (const scale of [1, 10]) {
       created_at: 0,
       updated_at: 0,
     };
-    live.checkedIn(user, 1 + ((i * 31) % venues.length), now + 3_600_000);
-    await (await live.venuesList(async () => user.id)).encoded('gzip');
+    city.checkedIn(user, 1 + ((i * 31) % venues.length), now + 3_600_000);
+    await (await answers.venuesList(async () => user.id)).encoded('gzip');
   }
   const used = process.cpuUsage(before);
   const ms = (used.user + used.system) / reads / 1000;

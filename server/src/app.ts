@@ -17,7 +17,8 @@ import type { Repos } from './db/repos.ts';
 import { createRepos } from './db/repos.ts';
 import type { Clock } from './domain/clock.ts';
 import { notFound } from './domain/httpError.ts';
-import { LiveView } from './city/city.ts';
+import { CityAnswers } from './answers/cityAnswers.ts';
+import { City } from './city/city.ts';
 import { PreparedLists } from './answers/preparedLists.ts';
 import { DEFAULT_SESSION_CACHE_LIMITS, SessionCache } from './domain/sessionCache.ts';
 import { SESSION_CACHE_MAX_AGE, liveSessionUser } from './domain/sessions.ts';
@@ -86,7 +87,7 @@ export interface AppDeps {
   /** A logger made before the app (the server's own, which the change feed shares); instead of `logger`. */
   loggerInstance?: FastifyBaseLogger;
   /**
-   * Read the live view and build the answers everyone shares before the server listens, so that a
+   * Read the city and build the answers everyone shares before the server listens, so that a
    * server that says it is ready answers its first callers at once (a big city takes a while).
    */
   warmUp?: boolean;
@@ -135,7 +136,8 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   const store = deps.store;
   const changes = deps.changes;
   const repos = createRepos({ db: store.db, dialect: store.dialect });
-  const live = new LiveView(repos, deps.clock, { tickMs: deps.config.tickMs });
+  const city = new City(repos, deps.clock);
+  const answers = new CityAnswers(city, repos, deps.clock, { tickMs: deps.config.tickMs });
   const lists = new PreparedLists(repos, () => deps.clock.now());
   // SQLite has one connection and one writer: writes waiting together share a commit. PostgreSQL's
   // writers run side by side, each in a transaction of its own.
@@ -174,7 +176,8 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     repos,
     changes,
     clock: deps.clock,
-    live,
+    city,
+    answers,
     lists,
     sessions,
     relay: deps.relay,
@@ -192,18 +195,19 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
         : undefined,
     ),
   };
-  // What the others committed reaches the token cache, this instance's sockets and the read view.
+  // What the others committed reaches the token cache, this instance's sockets and the city.
   changes.onChanges(async (list) => {
     sessions.apply(list);
     sessionEnds.apply(list);
     lists.apply(list);
     for (const n of noticesOf(list)) notices.publish(n.to, n.notice);
-    await live.applyChanges(list);
+    answers.applyChanges(list);
+    await city.applyChanges(list);
   });
   changes.onResync(() => {
     sessions.clear();
     lists.resync();
-    live.resync();
+    city.resync();
   });
 
   app.setErrorHandler(errorHandler);
@@ -289,7 +293,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     done(null, payload);
   });
 
-  if (deps.warmUp) app.addHook('onReady', () => live.warm());
+  if (deps.warmUp) app.addHook('onReady', () => answers.warm());
 
   const pollers: Poller[] = [];
   // A lease that cannot be taken (PostgreSQL away) is tried again every few seconds: said once, then counted.

@@ -4,7 +4,8 @@ import type { ChangeFeed } from './db/changeFeed.ts';
 import type { OpenDatabase } from './db/database.ts';
 import type { Repos } from './db/repos.ts';
 import type { Clock } from './domain/clock.ts';
-import type { LiveView } from './city/city.ts';
+import type { CityAnswers } from './answers/cityAnswers.ts';
+import type { City } from './city/city.ts';
 import type { PreparedLists } from './answers/preparedLists.ts';
 import type { SessionCache } from './domain/sessionCache.ts';
 import type { RefusedBudget } from './limits/refusedBudget.ts';
@@ -21,7 +22,10 @@ export interface AppContext {
   /** What this instance tells the others sharing its database, and hears from them. */
   changes: ChangeFeed;
   clock: Clock;
-  live: LiveView;
+  /** The in-memory city: venues, who is present where, density; fed by own writes and the feed. */
+  city: City;
+  /** What is built from the city (venues list, overview, discover) and the per-person answers kept. */
+  answers: CityAnswers;
   /** Moments and communities-and-events as everyone sees them, read once per change. */
   lists: PreparedLists;
   /** Who holds a bearer token; forget a user here whenever their row or sessions change. */

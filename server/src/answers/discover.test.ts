@@ -3,7 +3,7 @@ import type { VenueRow } from '../db/venues.ts';
 import type { PersonRecord } from '@dovarin/contract';
 import { discoverPeopleJson } from './discover.ts';
 import { DEFAULT_INTENT } from '../domain/intents.ts';
-import type { LiveState, PresentPerson } from '../city/city.ts';
+import type { CityState, PresentPerson } from '../city/city.ts';
 import { VenueGrid } from '../city/venueGrid.ts';
 import { Vocabulary, packPeople } from '../city/venuePeople.ts';
 
@@ -14,7 +14,7 @@ function city(
   people: (Omit<PresentPerson, 'venueId' | 'expiresAt' | 'intentId' | 'interestIds'> & {
     interests: Set<string>;
   })[][],
-): LiveState {
+): CityState {
   const words = new Vocabulary();
   const venues: VenueRow[] = people.map((_, i) => ({
     id: i + 1,

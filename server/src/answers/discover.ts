@@ -2,7 +2,7 @@ import type { PersonRecord } from '@dovarin/contract';
 import { CITY_CENTRE } from '../domain/geo.ts';
 import { idText } from '../domain/ids.ts';
 import type { VenueRow } from '../db/venues.ts';
-import type { LiveState, PresentPerson } from '../city/city.ts';
+import type { CityState, PresentPerson } from '../city/city.ts';
 import type { VenuePeople } from '../city/venuePeople.ts';
 import { DEFAULT_INTENT } from '../domain/intents.ts';
 import type { ScoringViewer } from '../domain/matchScore.ts';
@@ -87,7 +87,7 @@ function grow(a: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
  * Answered as the UTF-8 JSON text of the list of person records.
  */
 export function discoverPeopleJson(
-  snap: LiveState,
+  snap: CityState,
   viewer: Viewer,
   hidden: Set<number>,
 ): JsonBytes<PersonRecord[]> {
@@ -100,7 +100,7 @@ export function discoverPeopleJson(
  * scores are written here.
  */
 export function discoverPeopleInto(
-  snap: LiveState,
+  snap: CityState,
   viewer: Viewer,
   hidden: Set<number>,
   before: readonly Buffer[],

@@ -4,7 +4,7 @@ import { discoverPeopleInto } from './discover.ts';
 import type { Viewer } from './discover.ts';
 import { idText } from '../domain/ids.ts';
 import { interestSet } from '../domain/interests.ts';
-import type { LiveState } from '../city/city.ts';
+import type { CityState } from '../city/city.ts';
 import { ownBytes } from './ownBytes.ts';
 import { profileRecord } from './records.ts';
 import type { JsonBytes } from './typedJson.ts';
@@ -43,7 +43,7 @@ function partsOf(user: UserRow): ReaderParts {
  * ("my_venue_id" is left out otherwise) and the people ranked for them.
  */
 export function discoverAnswer(
-  snap: LiveState,
+  snap: CityState,
   user: UserRow,
   hidden: Set<number>,
 ): JsonBytes<DiscoverAnswer> {

@@ -1,40 +1,27 @@
-import type { Answers } from '@dovarin/contract';
+import type { DensityCell } from '@dovarin/contract';
 import { LRUCache } from 'lru-cache';
 import type { Change } from '../db/changes.ts';
 import type { Repos } from '../db/repos.ts';
 import type { UserRow } from '../db/users.ts';
 import type { VenueRow } from '../db/venues.ts';
-import type { AnswerCacheLimits, AnswerKey } from '../answers/answerCache.ts';
-import { AnswerCache, answerKey } from '../answers/answerCache.ts';
-import type { PreparedBody } from '../answers/cachedBody.ts';
-import type { RawJson } from '../answers/cachedBody.ts';
-import { CachedBody } from '../answers/cachedBody.ts';
-import { ConversationCache } from '../answers/conversationCache.ts';
 import type { Clock } from '../domain/clock.ts';
 import { DensityGrid } from '../domain/density.ts';
-import { ExpiryQueue } from './expiryQueue.ts';
 import { interestSet } from '../domain/interests.ts';
-import { TICK_MS, TickedAnswer } from '../answers/tickedAnswer.ts';
+import { ExpiryQueue } from './expiryQueue.ts';
 import { VenueGrid } from './venueGrid.ts';
 import type { VenuePeople } from './venuePeople.ts';
 import { Vocabulary, packPeople } from './venuePeople.ts';
-import { VenuesBody } from '../answers/venuesBody.ts';
 
 /**
- * However well the change feed works, the view is read again from the database this often, so that
+ * However well the change feed works, the city is read again from the database this often, so that
  * nothing it could have missed (a bug, a change written by hand) outlives this.
  */
 export const RESYNC_EVERY_MS = 10 * 60_000;
 
-/** Connections lists and conversations: a few KB each, one or two per person of a big city. */
-const ANSWER_LIMITS: AnswerCacheLimits = { entries: 200_000, bytes: 128 * 1024 * 1024 };
-
 /** Points whose nearest venues are remembered. */
 const NEAREST_KEPT = 10_000;
-/** Distinct intent and interest texts numbered before the view is read again from scratch. */
+/** Distinct intent and interest texts numbered before the city is read again from scratch. */
 const VOCABULARY_LIMIT = 1_000_000;
-/** People whose hidden sets are remembered. */
-const HIDDEN_KEPT = 100_000;
 /** Readings of one person's rows for a change, each overtaken by a newer apply, before all is read again. */
 const REREAD_TRIES = 4;
 
@@ -45,7 +32,7 @@ export interface PresentPerson {
   headline: string;
   intent: string;
   /**
-   * The intent's and the interests' numbers in the view's vocabulary (numbers, not sets of strings:
+   * The intent's and the interests' numbers in the city's vocabulary (numbers, not sets of strings:
    * a big city keeps hundreds of thousands of these).
    */
   intentId: number;
@@ -58,12 +45,12 @@ export interface PresentPerson {
   recordHead?: Buffer;
 }
 
-/** What readers of the live state see: venues, who is present where, nearest venues first. */
-export interface LiveState {
+/** What readers of the city see: venues, who is present where, nearest venues first. */
+export interface CityState {
   /** Every venue, by id. */
   venues: VenueRow[];
   venueById: ReadonlyMap<number, VenueRow>;
-  /** Live presences by user. */
+  /** Present people by user. */
   present: ReadonlyMap<number, PresentPerson>;
   /** Users present at a venue, packed for ranking. */
   peopleAt(venueId: number): VenuePeople | undefined;
@@ -76,24 +63,27 @@ export interface LiveState {
   nearestVenues(from: { lat: number; lon: number }, key: string): Iterable<VenueRow>;
 }
 
+/** Whoever builds answers from the city hears here what in it changed. */
+export interface CityListener {
+  /** The whole city was read again and put in place: everything built from it is outdated. */
+  installed(): void;
+  /** Someone arrived at or left this venue. */
+  venueChanged(venueId: number): void;
+  /** This person checked in or out (or their presence ended). */
+  moved(userId: number): void;
+  /** This person's name, headline, intent or interests changed. */
+  profileChanged(user: UserRow): Promise<void>;
+}
+
 /** A change to apply again after a reading, to the state it read. */
 type Redo =
   | { kind: 'checkIn'; user: UserRow; venueId: number; expiresAt: number }
   | { kind: 'checkOut'; userId: number }
   | { kind: 'profile'; user: UserRow };
 
-export const connectionsKey = (userId: number): AnswerKey<Answers['connections']> =>
-  answerKey(`connections:${userId}`);
-export const messagesKey = (connectionId: number): AnswerKey<Answers['messages']> =>
-  answerKey(`messages:${connectionId}`);
-
-export interface LiveViewOptions {
-  /** How late others may see a change in the shared answers (tests may make it 0: at once). */
-  tickMs?: number;
-  /** How often the whole view is read again whatever the changes said (tests shorten it). */
+export interface CityOptions {
+  /** How often the whole city is read again whatever the changes said (tests shorten it). */
   resyncEveryMs?: number;
-  /** Bounds of the per-person answer cache (tests make them small). */
-  answerLimits?: AnswerCacheLimits;
 }
 
 const interestIdsOf = (csv: string, words: Vocabulary): readonly number[] =>
@@ -119,25 +109,27 @@ function personOf(
   };
 }
 
+const nobody: CityListener = {
+  installed: () => undefined,
+  venueChanged: () => undefined,
+  moved: () => undefined,
+  profileChanged: async () => undefined,
+};
+
 /**
- * What every reader of the map and discover shares: venues, head counts, density cells and the
+ * The city every reader of the map and discover shares: venues, head counts, density cells and the
  * people present, kept in memory and changed by the events the writes report (a check-in, a
- * check-out, an expiry, a profile save), each touching only what it changes. Connections lists and
- * conversations are kept until a change that concerns them; discover is ranked at each read. What
- * other processes committed comes through the change feed (`applyChanges`): each change is read
- * again from the database and applied here.
- *
- * Freshness: whoever wrote sees their write on their next read; others see venue counts and density
- * at most a tick (half a second) late, and discover at once.
+ * check-out, an expiry, a profile save), each touching only what it changes. What other processes
+ * committed comes through the change feed (`applyChanges`): each change is read again from the
+ * database and applied here. What is built from the city hears of each change through its listener.
  */
-export class LiveView implements LiveState {
-  /** Connections and conversations: small, read at every refresh and kept until a change names them. */
-  readonly answers: AnswerCache;
+export class City implements CityState {
   private loaded = false;
   private reloadWanted = false;
   private loadedAt = -Infinity;
   private readonly resyncEveryMs: number;
   private reloading: Promise<void> | undefined;
+  private listener: CityListener = nobody;
   /**
    * The presence and profile changes that came while a reading was under way, in arrival order:
    * what it read may predate them, so each is applied again to what it read once that is installed.
@@ -147,12 +139,10 @@ export class LiveView implements LiveState {
   private staleWhileReading = false;
   /**
    * The people whose rows a change from the feed is reading again, each with whether something was
-   * applied to them meanwhile (an own write, a reading of the whole view): then what was read may
+   * applied to them meanwhile (an own write, a reading of the whole city): then what was read may
    * be older than what is in place, and it is read once more instead of applied.
    */
   private readonly rereading = new Map<number, { overtaken: boolean }>();
-  /** Answers being built, by key; an event that forgets the key keeps the build from being stored. */
-  private readonly building = new Map<string, object>();
 
   venues: VenueRow[] = [];
   readonly venueById = new Map<number, VenueRow>();
@@ -167,46 +157,22 @@ export class LiveView implements LiveState {
   private words = new Vocabulary();
   private density = new DensityGrid();
   private readonly expiry = new ExpiryQueue();
-  /** The parties of conversations read lately. */
-  readonly conversations = new ConversationCache();
-  /** Who each person does not see, for the people discover ranked for lately. */
-  private readonly hidden = new LRUCache<number, Set<number>>({ max: HIDDEN_KEPT });
-  /** Counts blocks (and reloads): a hidden set read across one is not kept. */
-  private blockEpoch = 0;
-
-  private venuesBody: VenuesBody | undefined;
-  private readonly venuesAnswer: TickedAnswer<Answers['venues']>;
-  private readonly overviewAnswer: TickedAnswer<Answers['overview']>;
-  /** People whose presence changed since the venues answer was last built. */
-  private readonly venueWriters = new Set<number>();
 
   constructor(
     private readonly repos: Repos,
     private readonly clock: Clock,
-    options: LiveViewOptions = {},
+    options: CityOptions = {},
   ) {
     this.resyncEveryMs = options.resyncEveryMs ?? RESYNC_EVERY_MS;
-    const tickMs = options.tickMs ?? TICK_MS;
-    this.answers = new AnswerCache(options.answerLimits ?? ANSWER_LIMITS);
-    this.venuesAnswer = new TickedAnswer(
-      () => (this.venuesBody as VenuesBody).build(),
-      clock,
-      tickMs,
-      () => this.venueWriters.clear(),
-    );
-    this.overviewAnswer = new TickedAnswer(
-      () =>
-        new CachedBody<Answers['overview']>({
-          density_cells: this.density.cells(),
-          active_people_count: this.present.size,
-        }),
-      clock,
-      tickMs,
-    );
   }
 
-  /** The current live state, with the presences that ended by now taken out. */
-  async snapshot(): Promise<LiveState> {
+  /** The one listener told of every change (the answers built from the city). */
+  listen(listener: CityListener): void {
+    this.listener = listener;
+  }
+
+  /** The current city, with the presences that ended by now taken out. */
+  async snapshot(): Promise<CityState> {
     if (performance.now() - this.loadedAt >= this.resyncEveryMs) this.reloadWanted = true;
     // A reading that something no change names came during is not taken as fresh: one more is read.
     while (!this.loaded || this.reloadWanted) await this.reloadOnce();
@@ -214,13 +180,7 @@ export class LiveView implements LiveState {
     return this;
   }
 
-  /** Reads the view and builds the shared answers in the form most clients take, ahead of any reader. */
-  async warm(): Promise<void> {
-    await this.snapshot();
-    await Promise.all([this.venuesAnswer.get().encoded('gzip'), this.overviewAnswer.get().encoded('gzip')]);
-  }
-
-  /** Readers that find the view stale together wait for one reading of it. */
+  /** Readers that find the city stale together wait for one reading of it. */
   private reloadOnce(): Promise<void> {
     this.reloading ??= this.reload().finally(() => {
       this.reloading = undefined;
@@ -237,6 +197,16 @@ export class LiveView implements LiveState {
       this.packedAt.set(venueId, packed);
     }
     return packed;
+  }
+
+  /** How many people are present at a venue now. */
+  countAt(venueId: number): number {
+    return this.atVenue.get(venueId)?.size ?? 0;
+  }
+
+  /** The density cells others may see (k-anonymous). */
+  densityCells(): DensityCell[] {
+    return this.density.cells();
   }
 
   wordId(text: string): number {
@@ -267,82 +237,10 @@ export class LiveView implements LiveState {
     }
   }
 
-  /** The venues list; `reader` names who asks, so that one who just checked in sees it counted. */
-  async venuesList(reader: () => Promise<number | undefined>): Promise<PreparedBody<Answers['venues']>> {
-    await this.snapshot();
-    const own =
-      this.venueWriters.size > 0 && this.venuesAnswer.behind && this.venueWriters.has((await reader()) ?? 0);
-    return this.venuesAnswer.get(own);
-  }
-
-  async overview(): Promise<PreparedBody<Answers['overview']>> {
-    await this.snapshot();
-    return this.overviewAnswer.get();
-  }
-
   /**
-   * A person's discover answer, ranked from the state now at each read. Kept, a 12 KB answer that a
-   * change at any of its venues outdates lived just long enough to be collected with the whole heap:
-   * at 40,000 people (1x) the p99 was 200 ms with them kept and 135 ms without, for the same CPU.
-   */
-  async discover<T>(
-    userId: number,
-    loadHidden: () => Promise<Set<number>>,
-    build: (state: LiveState, hidden: Set<number>) => T | RawJson<T>,
-  ): Promise<CachedBody<T>> {
-    const state = await this.snapshot();
-    const hidden = await this.hiddenFrom(userId, loadHidden);
-    return new CachedBody(build(state, hidden), { brotliQuality: 1 });
-  }
-
-  /**
-   * Who a person no longer sees (blocked either way), read once and kept until a block between them
-   * and someone; a block made while it was being read keeps the reading from being kept.
-   */
-  async hiddenFrom(userId: number, load: () => Promise<Set<number>>): Promise<Set<number>> {
-    const known = this.hidden.get(userId);
-    if (known) return known;
-    const epoch = this.blockEpoch;
-    const read = await load();
-    if (epoch === this.blockEpoch) {
-      this.hidden.set(userId, read);
-    }
-    return read;
-  }
-
-  /** An answer kept until an event forgets its key. */
-  async answer<T>(key: AnswerKey<T>, build: () => Promise<NoInfer<T>>): Promise<CachedBody<T>> {
-    // Kept under a key of its own answer's type.
-    const hit = this.answers.get(key) as CachedBody<T> | undefined;
-    if (hit) return hit;
-    const token = this.startBuilding(key);
-    // Read by one or two people and rebuilt at each change: the quick brotli level is enough.
-    const body = new CachedBody<T>(await build(), { brotliQuality: 1 });
-    return this.finishBuilding(key, token, body);
-  }
-
-  private startBuilding(key: string): object {
-    const token = {};
-    this.building.set(key, token);
-    return token;
-  }
-
-  /** Stores a built answer, unless an event forgot its key while it was being read. */
-  private finishBuilding<T>(key: string, token: object, body: CachedBody<T>): CachedBody<T> {
-    if (this.building.get(key) !== token) return body;
-    this.building.delete(key);
-    return this.answers.set(key, body);
-  }
-
-  private forget(key: string): void {
-    this.answers.forget(key);
-    this.building.delete(key);
-  }
-
-  /**
-   * What the others committed, in the order they did; what a change names is read again from the
-   * database. The feed hands over one batch at a time, so a check-in and the check-out after it are
-   * never applied the wrong way round.
+   * What the others committed, in the order they did, of the kinds that change the city; what a
+   * change names is read again from the database. The feed hands over one batch at a time, so a
+   * check-in and the check-out after it are never applied the wrong way round.
    */
   async applyChanges(changes: readonly Change[]): Promise<void> {
     for (const change of changes) {
@@ -364,18 +262,12 @@ export class LiveView implements LiveState {
             if (user) await this.applyProfile(user);
             break;
           }
-          case 'connection':
-            this.applyConnections(change.a, change.b);
-            break;
-          case 'blocked':
-            this.applyBlocked(change.a, change.b);
-            break;
-          case 'message':
-            this.forget(messagesKey(change.connectionId));
-            break;
           case 'catalog':
             this.resync();
             break;
+          case 'connection':
+          case 'blocked':
+          case 'message':
           case 'sessions':
           case 'signedOut':
             break;
@@ -391,7 +283,7 @@ export class LiveView implements LiveState {
    * Reads a person's rows for a change from the feed until no apply for them overtook the reading:
    * a reading that began before an own write committed may predate it, and applied it would undo
    * it. One that begins after every apply for them sees all of those writes, and anything newer.
-   * Undefined (after a few tries under a steady stream of writes): the whole view is read again.
+   * Undefined (after a few tries under a steady stream of writes): the whole city is read again.
    */
   private async reread<T>(userId: number, read: () => Promise<T>): Promise<T | undefined> {
     for (let i = 0; i < REREAD_TRIES; i += 1) {
@@ -414,7 +306,7 @@ export class LiveView implements LiveState {
     if (mark) mark.overtaken = true;
   }
 
-  /** What this view holds may be out of date in ways no change names: read it all again. */
+  /** What the city holds may be out of date in ways no change names: read it all again. */
   resync(): void {
     this.reloadWanted = true;
     if (this.changedWhileReading) this.staleWhileReading = true;
@@ -435,20 +327,6 @@ export class LiveView implements LiveState {
     await this.applyProfile(user);
   }
 
-  /** A wave was sent or answered between the two. */
-  connectionsChanged(a: number, b: number): void {
-    this.applyConnections(a, b);
-  }
-
-  /** One blocked the other: their connections closed and they no longer see each other. */
-  blocked(a: number, b: number): void {
-    this.applyBlocked(a, b);
-  }
-
-  messagePosted(connectionId: number): void {
-    this.forget(messagesKey(connectionId));
-  }
-
   // Each apply step below may run twice, on the state before a reading and again on what it read:
   // a check-in takes out whatever presence there was and adds this one, a check-out takes it out.
 
@@ -462,29 +340,27 @@ export class LiveView implements LiveState {
     }
     if (!this.loaded) return;
     if (!this.venueById.has(venueId)) {
-      // A venue this view has not seen yet: another process added it moments ago.
+      // A venue this city has not seen yet: another process added it moments ago.
       this.resync();
       return;
     }
     this.remove(user.id);
     this.add(personOf(user, venueId, expiresAt, this.words), true);
-    this.venueWriters.add(user.id);
+    this.listener.moved(user.id);
   }
 
   private applyCheckOut(userId: number): void {
     this.overtake(userId);
     this.changedWhileReading?.push({ kind: 'checkOut', userId });
     if (!this.loaded) return;
-    if (this.remove(userId)) this.venueWriters.add(userId);
+    if (this.remove(userId)) this.listener.moved(userId);
   }
 
   private async applyProfile(user: UserRow): Promise<void> {
     this.overtake(user.id);
     this.changedWhileReading?.push({ kind: 'profile', user });
     this.reprofile(user);
-    // Their peers' connection lists show their name and headline. A reading installed meanwhile
-    // started the answer cache afresh: forgetting in it again is harmless.
-    for (const c of await this.repos.connections.listFor(user.id)) this.forget(connectionsKey(c.peer_id));
+    await this.listener.profileChanged(user);
   }
 
   /** Where the person is present, their presence with the profile's texts. */
@@ -494,19 +370,6 @@ export class LiveView implements LiveState {
       this.remove(user.id);
       this.add(personOf(user, p.venueId, p.expiresAt, this.words), true);
     }
-  }
-
-  private applyConnections(a: number, b: number): void {
-    this.conversations.forgetPair(a, b);
-    this.forget(connectionsKey(a));
-    this.forget(connectionsKey(b));
-  }
-
-  private applyBlocked(a: number, b: number): void {
-    this.blockEpoch += 1;
-    this.hidden.delete(a);
-    this.hidden.delete(b);
-    this.applyConnections(a, b);
   }
 
   private async reload(): Promise<void> {
@@ -520,7 +383,7 @@ export class LiveView implements LiveState {
   }
 
   /**
-   * Reads the whole view and puts it in place of the old one, then applies again, in order, the
+   * Reads the whole city and puts it in place of the old one, then applies again, in order, the
    * presence and profile changes that came meanwhile. So one reading is enough however steady the
    * check-ins: on PostgreSQL others run while this awaits the database, and reading again for each
    * such change chained readings back to back, each one stalling every request.
@@ -564,15 +427,7 @@ export class LiveView implements LiveState {
       );
       this.add(person, false);
     }
-    this.venuesBody = new VenuesBody(this.venues, (id) => this.atVenue.get(id)?.size ?? 0);
-    this.venuesAnswer.reset();
-    this.overviewAnswer.reset();
-    this.venueWriters.clear();
-    this.answers.clear();
-    this.blockEpoch += 1;
-    this.hidden.clear();
-    this.conversations.clear();
-    this.building.clear();
+    this.listener.installed();
     this.loaded = true;
     this.loadedAt = performance.now();
     // What the feed is reading of anyone may be older than what was just installed.
@@ -634,8 +489,6 @@ export class LiveView implements LiveState {
     this.packedAt.delete(venue.id);
     // Texts of people long gone stay numbered until the vocabulary grows too big, then all is read again.
     if (this.words.size > VOCABULARY_LIMIT) this.reloadWanted = true;
-    this.venuesBody?.changed(venue.id);
-    this.venuesAnswer.changed();
-    this.overviewAnswer.changed();
+    this.listener.venueChanged(venue.id);
   }
 }

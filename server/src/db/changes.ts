@@ -6,7 +6,7 @@ import type { RepoScope } from './repoBase.ts';
 /**
  * What a committed write changed, as the other instances (and a server beside the admin command)
  * must hear of it. Written in the write's own transaction, read back in id order by the change feed,
- * applied by the read view, the token cache and the live sockets.
+ * applied by the city, the token cache and the live sockets.
  */
 export type Change =
   /** A person checked in, out or went incognito: their presence is read again. */

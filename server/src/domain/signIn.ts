@@ -288,7 +288,7 @@ export async function verifyOtp(
     // Their other sessions and everything showing their name must not keep the old one.
     ctx.sessions.forgetUser(outcome.session.userId);
     const user = await ctx.repos.users.byId(outcome.session.userId);
-    if (user) await ctx.live.profileChanged(user);
+    if (user) await ctx.city.profileChanged(user);
   }
   return outcome.session;
 }

@@ -20,7 +20,7 @@ export function aiRoutes(api: Api, ctx: AppContext): void {
       if (to === user.id) throw badRequest('نمی‌توانید به خودتان موج بدهید.');
       // Only for someone the caller could discover: anyone else is unknown here, so the line cannot
       // be used to look people up by id.
-      const snap = await ctx.live.snapshot();
+      const snap = await ctx.city.snapshot();
       const theirs = snap.present.get(to);
       const target = theirs ? await ctx.repos.users.byId(to) : undefined;
       if (!target || (await ctx.repos.safety.blockedEitherWay(user.id, to))) {

@@ -100,7 +100,7 @@ export function authRoutes(api: Api, ctx: AppContext): void {
         return { userId, last: true };
       });
       ctx.sessions.forgetToken(hash);
-      if (ended?.last) ctx.live.checkedOut(ended.userId);
+      if (ended?.last) ctx.city.checkedOut(ended.userId);
       return { ok: true, revoked: ended !== undefined };
     },
   });

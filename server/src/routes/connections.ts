@@ -6,7 +6,7 @@ import { badRequest, conflict, forbidden, notFound } from '../domain/httpError.t
 import { idText, parseId } from '../domain/ids.ts';
 import { connectionRecord } from '../answers/records.ts';
 import { charLength, cleanText } from '../domain/texts.ts';
-import { connectionsKey } from '../city/city.ts';
+import { connectionsKey } from '../answers/cityAnswers.ts';
 import { requireUser } from '../identity.ts';
 import { sendCached } from './sendCached.ts';
 import { contractRoute } from './contractRoute.ts';
@@ -18,7 +18,7 @@ export function connectionRoutes(api: Api, ctx: AppContext): void {
     ...contractRoute(endpoints.connections),
     handler: async (req, reply) => {
       const user = await requireUser(ctx, req);
-      const body = await ctx.live.answer(
+      const body = await ctx.answers.answer(
         connectionsKey(user.id),
         async (): Promise<Answers['connections']> => ({
           connections: (await ctx.repos.connections.listFor(user.id)).map((c) =>
@@ -59,7 +59,7 @@ export function connectionRoutes(api: Api, ctx: AppContext): void {
           await r.changes.record({ kind: 'connection', connectionId: id, a: user.id, b: to });
           return id;
         });
-        ctx.live.connectionsChanged(user.id, to);
+        ctx.answers.connectionsChanged(user.id, to);
         ctx.notices.publish([user.id, to], { kind: 'connection', connection_id: idText(id) });
         return { ok: true, connection_id: idText(id), status: 'pending' };
       }
@@ -86,7 +86,7 @@ export function connectionRoutes(api: Api, ctx: AppContext): void {
           });
           return c;
         });
-        ctx.live.connectionsChanged(c.from_user_id, c.to_user_id);
+        ctx.answers.connectionsChanged(c.from_user_id, c.to_user_id);
         ctx.notices.publish([c.from_user_id, c.to_user_id], {
           kind: 'connection',
           connection_id: idText(id),

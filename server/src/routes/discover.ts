@@ -12,7 +12,7 @@ export function discoverRoutes(api: Api, ctx: AppContext): void {
     ...contractRoute(endpoints.discover),
     handler: async (req, reply) => {
       const user = await requireUser(ctx, req);
-      const body = await ctx.live.discover(
+      const body = await ctx.answers.discover(
         user.id,
         () => ctx.repos.safety.hiddenFrom(user.id),
         (snap, hidden) => new RawJson(discoverAnswer(snap, user, hidden)),

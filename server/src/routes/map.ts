@@ -7,6 +7,6 @@ import { contractRoute } from './contractRoute.ts';
 export function mapRoutes(api: Api, ctx: AppContext): void {
   api.route({
     ...contractRoute(endpoints.overview),
-    handler: async (req, reply) => sendCached(req, reply, await ctx.live.overview()),
+    handler: async (req, reply) => sendCached(req, reply, await ctx.answers.overview()),
   });
 }

@@ -48,7 +48,7 @@ export function mapirRoutes(api: Api, ctx: AppContext): void {
       const lon = coordinate(req.query.lon, 180);
       if (lat === undefined || lon === undefined) throw badRequest('مختصات ارسالی معتبر نیست.');
       const found = await ctx.map.reverse(lat, lon);
-      return found ?? nearestVenueAddress((await ctx.live.snapshot()).venues, lat, lon);
+      return found ?? nearestVenueAddress((await ctx.city.snapshot()).venues, lat, lon);
     },
   });
 
@@ -58,7 +58,7 @@ export function mapirRoutes(api: Api, ctx: AppContext): void {
       const q = cleanText(req.query.q ?? '');
       if (!q) return { results: [] };
       if (charLength(q) > 100) throw badRequest('متن جستجو بیش از حد طولانی است.');
-      const venues = searchVenues((await ctx.live.snapshot()).venues, q, 5);
+      const venues = searchVenues((await ctx.city.snapshot()).venues, q, 5);
       const remote = (await ctx.map.search(q)) ?? [];
       return { results: [...venues, ...remote] };
     },

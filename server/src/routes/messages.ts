@@ -6,7 +6,7 @@ import type { ConnectionRow } from '../db/connections.ts';
 import type { UserRow } from '../db/users.ts';
 import { badRequest, conflict, forbidden, notFound } from '../domain/httpError.ts';
 import { idText, pathId } from '../domain/ids.ts';
-import { messagesKey } from '../city/city.ts';
+import { messagesKey } from '../answers/cityAnswers.ts';
 import { messageRecord } from '../answers/records.ts';
 import { charLength, cleanText } from '../domain/texts.ts';
 import { requireUser } from '../identity.ts';
@@ -37,11 +37,11 @@ export function messageRoutes(api: Api, ctx: AppContext): void {
     handler: async (req, reply) => {
       const user = await requireUser(ctx, req);
       const c = await conversationFor(
-        (id) => ctx.live.conversations.get(id, () => ctx.repos.connections.byId(id)),
+        (id) => ctx.answers.conversations.get(id, () => ctx.repos.connections.byId(id)),
         user,
         req.params.id,
       );
-      const body = await ctx.live.answer(messagesKey(c.id), async (): Promise<Answers['messages']> => ({
+      const body = await ctx.answers.answer(messagesKey(c.id), async (): Promise<Answers['messages']> => ({
         messages: (await ctx.repos.messages.latest(c.id)).map(messageRecord),
       }));
       return sendCached(req, reply, body);
@@ -61,7 +61,7 @@ export function messageRoutes(api: Api, ctx: AppContext): void {
         await r.changes.record({ kind: 'message', connectionId: c.id, a: c.from_user_id, b: c.to_user_id });
         return { c, message };
       });
-      ctx.live.messagePosted(message.connection_id);
+      ctx.answers.messagePosted(message.connection_id);
       ctx.notices.publish([c.from_user_id, c.to_user_id], { kind: 'message', connection_id: idText(c.id) });
       return { ok: true, message: messageRecord(message) };
     },

@@ -19,7 +19,7 @@ export function momentRoutes(api: Api, ctx: AppContext): void {
       const viewer = (await identify(ctx, req)).user?.id ?? 0;
       await ctx.changes.catchUp();
       const body = await ctx.lists.momentsAnswer(viewer, ctx.clock.now(), () =>
-        ctx.live.hiddenFrom(viewer, () => ctx.repos.safety.hiddenFrom(viewer)),
+        ctx.answers.hiddenFrom(viewer, () => ctx.repos.safety.hiddenFrom(viewer)),
       );
       return sendCached(req, reply, body);
     },
@@ -34,7 +34,7 @@ export function momentRoutes(api: Api, ctx: AppContext): void {
       if (!content) throw badRequest('متن لحظه نمی‌تواند خالی باشد.');
       if (momentLength(content) > MOMENT_MAX_LENGTH)
         throw badRequest(`متن لحظه حداکثر ${MOMENT_MAX_LENGTH} نویسه است.`);
-      const presence = (await ctx.live.snapshot()).present.get(user.id);
+      const presence = (await ctx.city.snapshot()).present.get(user.id);
       if (!presence) throw conflict('برای ثبت لحظه ابتدا در یکی از مکان‌ها حضور موقت ثبت کنید.');
       const now = ctx.clock.now();
       const id = await ctx.write(async (r) => {

@@ -28,7 +28,7 @@ export function presenceRoutes(api: Api, ctx: AppContext): void {
         await r.users.setIncognito(user.id, null);
         await r.changes.record({ kind: 'presence', userId: user.id });
       });
-      ctx.live.checkedIn(user, venueId, expiresAt);
+      ctx.city.checkedIn(user, venueId, expiresAt);
       return {
         ok: true,
         venue_id: idText(venueId),
@@ -48,7 +48,7 @@ export function presenceRoutes(api: Api, ctx: AppContext): void {
         await r.users.setIncognito(user.id, now);
         await r.changes.record({ kind: 'presence', userId: user.id });
       });
-      ctx.live.checkedOut(user.id);
+      ctx.city.checkedOut(user.id);
       return { ok: true };
     },
   });

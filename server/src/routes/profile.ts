@@ -38,7 +38,7 @@ export function profileRoutes(api: Api, ctx: AppContext): void {
       });
       ctx.sessions.forgetUser(user.id);
       const updated = (await ctx.repos.users.byId(user.id)) ?? user;
-      await ctx.live.profileChanged(updated);
+      await ctx.city.profileChanged(updated);
       return { ok: true, me: profileRecord(updated) };
     },
   });

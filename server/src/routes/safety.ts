@@ -36,7 +36,7 @@ export function safetyRoutes(api: Api, ctx: AppContext): void {
           await r.changes.record({ kind: 'connection', connectionId: open.id, a: user.id, b: target });
         return open?.id;
       });
-      if (blocked) ctx.live.blocked(user.id, target);
+      if (blocked) ctx.answers.blocked(user.id, target);
       // Only a block that closed a connection changes what either side lists.
       if (closed !== undefined) {
         ctx.notices.publish([user.id, target], { kind: 'connection', connection_id: idText(closed) });

@@ -10,6 +10,6 @@ export function venueRoutes(api: Api, ctx: AppContext): void {
   api.route({
     ...contractRoute(endpoints.venues),
     handler: async (req, reply) =>
-      sendCached(req, reply, await ctx.live.venuesList(async () => (await identify(ctx, req)).user?.id)),
+      sendCached(req, reply, await ctx.answers.venuesList(async () => (await identify(ctx, req)).user?.id)),
   });
 }
