@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import { HttpError } from '../domain/httpError.ts';
 import { clientAddressKey } from './clientAddressKey.ts';
 import type { LimitRule } from './limitRules.ts';
@@ -32,7 +33,7 @@ export type SharedCount = (
  * budget: a flood of refused requests costs each instance at most that many statements a window.
  */
 export function refusedBudget(rule: LimitRule, now: () => number, shared?: SharedCount): RefusedBudget {
-  const counts = new Map<string, { count: number; endsAt: number }>();
+  const counts = new LRUCache<string, { count: number; endsAt: number }>({ max: CAPACITY });
   const refuse = (reply: FastifyReply, endsAt: number, at: number): never => {
     void reply.header('retry-after', String(Math.max(1, Math.ceil((endsAt - at) / 1000))));
     throw new HttpError(429, TOO_MANY);
@@ -44,10 +45,7 @@ export function refusedBudget(rule: LimitRule, now: () => number, shared?: Share
       let entry = counts.get(key);
       if (entry === undefined || entry.endsAt <= at) entry = { count: 0, endsAt: at + rule.windowMs };
       entry.count += 1;
-      // Re-inserted, so the map's order is the order of last use.
-      counts.delete(key);
       counts.set(key, entry);
-      if (counts.size > CAPACITY) counts.delete(counts.keys().next().value as string);
       if (entry.count > rule.perAddress) refuse(reply, entry.endsAt, at);
       if (!shared) return;
       // Without the shared count (the database busy or gone) the instance's own still holds.
