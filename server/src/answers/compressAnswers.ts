@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { COMPRESS_FROM_BYTES, compress } from './compression.ts';
-import { chooseEncoding } from '../routes/chooseEncoding.ts';
+import { chooseEncoding } from './chooseEncoding.ts';
 
 const COMPRESSIBLE = /^(application\/json|text\/)/;
 

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { PreparedBody } from '../answers/cachedBody.ts';
-import { chooseEncoding } from './chooseEncoding.ts';
+import { chooseEncoding } from '../answers/chooseEncoding.ts';
 
 /** The answer a route's reply is typed with: its endpoint's, from the contract's schema. */
 type AnswerOf<R> =

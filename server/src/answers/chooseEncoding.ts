@@ -1,6 +1,6 @@
 import { Negotiator } from '@fastify/accept-negotiator';
 import { LRUCache } from 'lru-cache';
-import type { Encoding } from '../answers/compression.ts';
+import type { Encoding } from './compression.ts';
 
 // Our preference order when the client weighs them alike.
 const negotiator = new Negotiator({ supportedValues: ['br', 'gzip'] });
