@@ -104,6 +104,15 @@ export const answers = {
 
 export type Answers = { [K in keyof typeof answers]: Static<(typeof answers)[K]> };
 
+/** The answers with no key at all; there must be none. */
+type Keyless = { [K in keyof Answers]: [keyof Answers[K]] extends [never] ? K : never }[keyof Answers];
+type NoneOf<K extends never> = K;
+/**
+ * Fails the type check of every workspace when an answer has lost its last key: `{}` takes any
+ * object, so the server's writers of that answer would no longer be checked against it.
+ */
+export type EveryAnswerHasKeys = NoneOf<Keyless>;
+
 const IdParams = Type.Object({ id: Type.String() });
 const ChannelParams = Type.Object({ channel: Type.String() });
 const TileParams = Type.Object({ z: Type.String(), x: Type.String(), y: Type.String() });

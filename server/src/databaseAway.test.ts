@@ -1,6 +1,9 @@
+import Database from 'better-sqlite3';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_AWAY_DETAIL } from './errors.ts';
+import { liveCloseCodes } from './live/liveCloseCodes.ts';
+import { openLive } from './testing/liveClient.ts';
 import type { PgCluster } from './testing/pgCluster.ts';
 import { findPgBin, startPgCluster } from './testing/pgCluster.ts';
 import type { SignedIn, TestApp } from './testing/testApp.ts';
@@ -11,6 +14,7 @@ import { testDialect } from './testing/testDatabase.ts';
 describe.runIf(testDialect() === 'postgres')('PostgreSQL frozen or stopped', { timeout: 60_000 }, () => {
   let cluster: PgCluster;
   let t: TestApp;
+  let baseUrl: string;
   const lines: { level: number; msg: string; err?: unknown }[] = [];
   beforeAll(async () => {
     cluster = await startPgCluster(findPgBin() as string);
@@ -23,6 +27,10 @@ describe.runIf(testDialect() === 'postgres')('PostgreSQL frozen or stopped', { t
       logStream,
       logLevel: 'info',
     });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = t.app.server.address();
+    if (typeof address !== 'object' || address === null) throw new Error('not listening');
+    baseUrl = `http://127.0.0.1:${address.port}/dovarin`;
   }, 60_000);
   afterAll(async () => {
     await t?.close();
@@ -44,6 +52,8 @@ describe.runIf(testDialect() === 'postgres')('PostgreSQL frozen or stopped', { t
     '%s: every request answers 503 within 5 s, once logged, and the server carries on once it is back',
     async (_what, away, back) => {
       const who = await signIn(t, `@away_${lines.length}`);
+      // Signed in, and not yet looked up: its session must be read from the database.
+      const unread = await signIn(t, `@away_unread_${lines.length}`);
       expect((await checkIn(who, '1')).statusCode).toBe(200);
       lines.length = 0;
       away();
@@ -65,6 +75,9 @@ describe.runIf(testDialect() === 'postgres')('PostgreSQL frozen or stopped', { t
           expect(res.headers['retry-after']).toBe('5');
           expect(res.json()).toEqual({ detail: DATABASE_AWAY_DETAIL });
         }
+        // A live socket whose session cannot be read is told to come back, not that it is signed out.
+        const socket = await openLive(baseUrl, { token: unread.token });
+        expect((await socket.closed).code).toBe(liveCloseCodes.tryAgainLater);
       } finally {
         back();
       }
@@ -86,4 +99,33 @@ describe.runIf(testDialect() === 'postgres')('PostgreSQL frozen or stopped', { t
       expect(lines.filter((l) => l.level >= 50)).toEqual([]);
     },
   );
+});
+
+describe.runIf(testDialect() === 'sqlite')('SQLite locked by another process', () => {
+  it('answers a write 503 within 5 s while the admin command holds the lock, and writes once it lets go', async () => {
+    const t = await startTestApp();
+    const other = new Database((t.database.location as { file: string }).file);
+    try {
+      const who = await signIn(t, '@locked_out');
+      const checkIn = () =>
+        t.app.inject({
+          method: 'POST',
+          url: `${API_PREFIX}/presence/checkin`,
+          payload: { venue_id: '3', duration_hours: 2 },
+          headers: who.auth,
+        });
+      other.exec('BEGIN IMMEDIATE');
+      const started = performance.now();
+      const refused = await checkIn();
+      expect(performance.now() - started).toBeLessThan(5000);
+      expect(refused.statusCode).toBe(503);
+      expect(refused.headers['retry-after']).toBe('5');
+      expect(refused.json()).toEqual({ detail: DATABASE_AWAY_DETAIL });
+      other.exec('COMMIT');
+      expect((await checkIn()).statusCode).toBe(200);
+    } finally {
+      other.close();
+      await t.close();
+    }
+  });
 });

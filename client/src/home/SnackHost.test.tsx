@@ -98,3 +98,22 @@ test('the polite live region is there before the first message, and each message
   // Only that one: Paper's snack would bring a region of its own, arriving with its text.
   expect(politeRegions(screen.toJSON())).toBe(1);
 });
+
+test('while a sheet is open only its own host shows the message, so a reader hears it once', async () => {
+  const store = createHomeStore(testPlatform());
+  await renderWithStore(
+    <>
+      <SnackHost />
+      <SnackHost atTop />
+    </>,
+    store,
+  );
+  await act(() => store.getState().toast('پیام'));
+  expect(screen.getAllByText('پیام')).toHaveLength(2);
+  await act(() => void store.getState().openModal('momentComposer', {}));
+  expect(screen.getAllByText('پیام')).toHaveLength(1);
+  // A dialog over the page draws no host of its own: the page's shows the message.
+  await act(() => store.getState().closeModal(store.getState().modals[0]?.id ?? -1));
+  await act(() => void store.getState().openModal('profileEditor', {}));
+  expect(screen.getAllByText('پیام')).toHaveLength(2);
+});

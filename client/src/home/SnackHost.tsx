@@ -5,6 +5,7 @@ import { withLatinRuns } from '../app/LatinRuns';
 import { rtlTextProps, rtlTextStyle } from '../app/rtlTextProps';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { mapTabIndex } from './homeTabs';
+import { sheetKinds } from './modalKinds';
 import { useHome, useHomeStore } from './homeStoreContext';
 
 /**
@@ -17,7 +18,11 @@ import { useHome, useHomeStore } from './homeStoreContext';
  */
 export function SnackHost({ atTop = false }: { atTop?: boolean }) {
   const store = useHomeStore();
-  const snack = useHome((state) => state.snacks[0]);
+  // While a sheet is open its own host shows the message; the page's, hidden behind it, stays quiet, so
+  // that a reader hears each message once.
+  const snack = useHome((state) =>
+    atTop || !state.modals.some((modal) => sheetKinds.has(modal.kind)) ? state.snacks[0] : undefined,
+  );
   const lift = useHome((state) =>
     state.tabIndex === mapTabIndex && !state.loading && state.error === null ? state.snackClearance : 0,
   );

@@ -11,6 +11,13 @@ export interface ModalPropsByKind {
 
 export type ModalKind = keyof ModalPropsByKind;
 
+/** The kinds drawn as bottom sheets, which show the snack messages themselves while open. */
+export const sheetKinds: ReadonlySet<ModalKind> = new Set<ModalKind>([
+  'waveComposer',
+  'chatSheet',
+  'momentComposer',
+]);
+
 export interface ModalEntry<K extends ModalKind = ModalKind> {
   id: number;
   kind: K;

@@ -9,9 +9,9 @@ import { isDatabaseUnavailable } from './unavailable.ts';
 
 /**
  * How this instance follows what the others sharing its database committed. Every write records
- * its changes in the `changes` table in its own transaction; the feed reads that table in id order,
- * hands each change it did not write itself to its handlers once, and tells the others when it
- * wrote. A notice only wakes a reader: the table is the truth, so a lost notice, a dropped listener
+ * its changes in the `changes` table in its own transaction; the feed reads that table in commit
+ * order, hands each change it did not write itself to its handlers once, and tells the others when
+ * it wrote. A notice only wakes a reader: the table is the truth, so a lost notice, a dropped listener
  * or a killed writer delays a change by at most one poll, never loses it.
  */
 export interface ChangeFeed {

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { LRUCache } from 'lru-cache';
 import type { DatabaseConnection, SqliteDatabase, SqliteStatement } from 'kysely';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver } from 'kysely';
 import pg from 'pg';
@@ -156,7 +157,7 @@ class ImmediateSqliteDialect extends SqliteDialect {
 const STATEMENT_CACHE_LIMIT = 1000;
 
 function statementCache(raw: Database.Database): SqliteDatabase & { texts(): string[] } {
-  const cache = new Map<string, SqliteStatement>();
+  const cache = new LRUCache<string, SqliteStatement>({ max: STATEMENT_CACHE_LIMIT });
   return {
     texts: () => [...cache.keys()],
     close: () => raw.close(),
@@ -166,7 +167,6 @@ function statementCache(raw: Database.Database): SqliteDatabase & { texts(): str
     prepare(text) {
       let statement = cache.get(text);
       if (!statement) {
-        if (cache.size >= STATEMENT_CACHE_LIMIT) cache.clear();
         statement = raw.prepare(text);
         cache.set(text, statement);
       }

@@ -45,9 +45,17 @@ export function groupCommit(
   async function runBatch(): Promise<void> {
     const batch: Queued[] = [];
     let batchError: { error: unknown } | undefined;
+    const waiting = queue.length;
     try {
       await db.connection().execute(async (conn) => {
-        await conn.executeQuery(BEGIN);
+        try {
+          await conn.executeQuery(BEGIN);
+        } catch (error) {
+          // The lock was not had within the busy timeout (another process holds it): the writes
+          // that waited for it fail now, rather than wait for it again and again without bound.
+          batch.push(...queue.splice(0, waiting));
+          throw error;
+        }
         try {
           const began = performance.now();
           while (batch.length < limits.writes && performance.now() - began < limits.ms) {

@@ -1,3 +1,4 @@
+import { LRUCache } from 'lru-cache';
 import type { ConnectionRow } from '../db/connections.ts';
 
 /** Conversations whose parties are remembered. */
@@ -12,8 +13,17 @@ const pairKey = (a: number, b: number): string => (a < b ? `${a}:${b}` : `${b}:$
  * overtook is not kept.
  */
 export class ConversationCache {
-  private readonly rows = new Map<number, ConnectionRow>();
   private readonly byPair = new Map<string, Set<number>>();
+  /** Least recently read out first; a row that goes takes its id from its pair's set. */
+  private readonly rows = new LRUCache<number, ConnectionRow>({
+    max: KEPT,
+    dispose: (row, id) => {
+      const key = pairKey(row.from_user_id, row.to_user_id);
+      const ids = this.byPair.get(key);
+      ids?.delete(id);
+      if (ids?.size === 0) this.byPair.delete(key);
+    },
+  });
   private epoch = 0;
 
   async get(id: number, load: () => Promise<ConnectionRow | undefined>): Promise<ConnectionRow | undefined> {
@@ -23,7 +33,6 @@ export class ConversationCache {
     const row = await load();
     // Only accepted ones: the others answer an error, and the next change makes them readable.
     if (row?.status === 'accepted' && epoch === this.epoch) {
-      if (this.rows.size >= KEPT) this.clear();
       this.rows.set(id, row);
       const key = pairKey(row.from_user_id, row.to_user_id);
       let ids = this.byPair.get(key);
@@ -39,7 +48,7 @@ export class ConversationCache {
   forgetPair(a: number, b: number): void {
     this.epoch += 1;
     const key = pairKey(a, b);
-    for (const id of this.byPair.get(key) ?? []) this.rows.delete(id);
+    for (const id of [...(this.byPair.get(key) ?? [])]) this.rows.delete(id);
     this.byPair.delete(key);
   }
 

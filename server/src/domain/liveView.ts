@@ -1,4 +1,5 @@
 import type { Answers } from '@dovarin/contract';
+import { LRUCache } from 'lru-cache';
 import type { Change } from '../db/changes.ts';
 import type { Repos } from '../db/repos.ts';
 import type { UserRow } from '../db/users.ts';
@@ -157,7 +158,7 @@ export class LiveView implements LiveState {
   readonly venueById = new Map<number, VenueRow>();
   private grid = new VenueGrid([]);
   /** Venues nearest first from the points discover ranks from, as far as readers went, most recent last. */
-  private readonly nearest = new Map<string, VenueRow[]>();
+  private readonly nearest = new LRUCache<string, VenueRow[]>({ max: NEAREST_KEPT });
   readonly present = new Map<number, PresentPerson>();
   private readonly atVenue = new Map<number, Map<number, PresentPerson>>();
   /** The same, packed for ranking; dropped at each change there and packed again when read. */
@@ -169,7 +170,7 @@ export class LiveView implements LiveState {
   /** The parties of conversations read lately. */
   readonly conversations = new ConversationCache();
   /** Who each person does not see, for the people discover ranked for lately. */
-  private readonly hidden = new Map<number, Set<number>>();
+  private readonly hidden = new LRUCache<number, Set<number>>({ max: HIDDEN_KEPT });
   /** Counts blocks (and reloads): a hidden set read across one is not kept. */
   private blockEpoch = 0;
 
@@ -244,16 +245,10 @@ export class LiveView implements LiveState {
 
   *nearestVenues(from: { lat: number; lon: number }, key: string): Iterable<VenueRow> {
     let seen = this.nearest.get(key);
-    if (seen) {
-      this.nearest.delete(key);
-    } else {
+    if (!seen) {
       seen = [];
-      if (this.nearest.size >= NEAREST_KEPT) {
-        const oldest = this.nearest.keys().next().value;
-        if (oldest !== undefined) this.nearest.delete(oldest);
-      }
+      this.nearest.set(key, seen);
     }
-    this.nearest.set(key, seen);
     for (let i = 0; i < seen.length; i += 1) {
       const venue = seen[i];
       yield venue;
@@ -310,7 +305,6 @@ export class LiveView implements LiveState {
     const epoch = this.blockEpoch;
     const read = await load();
     if (epoch === this.blockEpoch) {
-      if (this.hidden.size >= HIDDEN_KEPT) this.hidden.clear();
       this.hidden.set(userId, read);
     }
     return read;

@@ -167,7 +167,7 @@ export async function requestOtp(
       known_device: requester.knownDevice ? 1 : 0,
     });
   });
-  const base = { otp_session_id: id, expires_in_seconds: CODE_LIFETIME / 1000 };
+  const base = { otp_session_id: id, expires_in_seconds: CODE_LIFETIME / 1000 } satisfies Partial<OtpAnswer>;
 
   if (ctx.relay.console) {
     const code = await issueCode(ctx, id);

@@ -8,12 +8,6 @@ declare const encodes: unique symbol;
 export type Json<T> = string & { readonly [encodes]: T };
 export type JsonBytes<T> = Buffer & { readonly [encodes]: T };
 
-/**
- * `X` for an object type with keys, never for `{}`: an answer whose last key the contract dropped
- * would otherwise take any object, since no key is excess to `{}`.
- */
-type WithKeys<T, X> = [keyof T] extends [never] ? never : X;
-
 /** `JSON.stringify` of a value of the type given. */
 export const jsonOf = <T>(value: T): Json<T> => JSON.stringify(value) as Json<T>;
 
@@ -24,7 +18,7 @@ export const arrayJson = <T>(items: readonly Json<T>[]): Json<T[]> => `[${items.
  * A JSON object from its values' JSON, in the order given, as `JSON.stringify` writes it (an
  * absent optional key is left out): every key of `T` must be given, and no other.
  */
-export function objectJson<T extends object>(parts: WithKeys<T, { [K in keyof T]: Json<T[K]> }>): Json<T> {
+export function objectJson<T extends object>(parts: { [K in keyof T]: Json<T[K]> }): Json<T> {
   let text = '';
   for (const [key, json] of Object.entries<string | undefined>(parts)) {
     if (json !== undefined) text += `${text === '' ? '' : ','}${JSON.stringify(key)}:${json}`;
@@ -36,9 +30,7 @@ export function objectJson<T extends object>(parts: WithKeys<T, { [K in keyof T]
  * Each key of `T` as JSON text with its colon (`"key":`), for answers written in bytes on a hot path:
  * the table must name every key of `T` (optional ones too), and no other.
  */
-export function keysJson<T extends object>(
-  keys: WithKeys<T, { [K in keyof T]-?: true }>,
-): { [K in keyof T]-?: string } {
+export function keysJson<T extends object>(keys: { [K in keyof T]-?: true }): { [K in keyof T]-?: string } {
   const out: Record<string, string> = {};
   for (const key of Object.keys(keys)) out[key] = `${JSON.stringify(key)}:`;
   return out as { [K in keyof T]-?: string };

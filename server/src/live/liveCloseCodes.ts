@@ -10,4 +10,6 @@ export const liveCloseCodes = {
   guest: 4403,
   authTimeout: 4408,
   tooMany: 4429,
+  /** The database could not be asked (WebSocket's own code for "try again later"). */
+  tryAgainLater: 1013,
 } as const;

@@ -1,4 +1,5 @@
 import type { Answers, PlaceResult } from '@dovarin/contract';
+import { LRUCache } from 'lru-cache';
 
 export type { PlaceResult };
 /** The reverse answer as the provider gave it. */
@@ -36,7 +37,7 @@ export function mapIrGateway(options: MapIrOptions): MapGateway {
   const base = options.baseUrl.replace(/\/+$/, '');
   const timeout = options.timeoutMs ?? 5000;
   const cacheSize = options.tileCacheSize ?? 512;
-  const tiles = new Map<string, Buffer>();
+  const tiles = new LRUCache<string, Buffer>({ max: cacheSize });
   const headers = { 'x-api-key': options.apiKey, accept: '*/*' };
 
   async function getJson(url: string, init?: RequestInit): Promise<unknown> {
@@ -49,11 +50,7 @@ export function mapIrGateway(options: MapIrOptions): MapGateway {
     async tile(z, x, y) {
       const key = `${z}/${x}/${y}`;
       const hit = tiles.get(key);
-      if (hit) {
-        tiles.delete(key);
-        tiles.set(key, hit);
-        return hit;
-      }
+      if (hit) return hit;
       try {
         const url = `${base}/shiveh/xyz/1.0.0/Shiveh:Shiveh@EPSG:3857@png/${key}.png`;
         const res = await fetch(url, { headers, signal: AbortSignal.timeout(timeout) });
@@ -61,7 +58,6 @@ export function mapIrGateway(options: MapIrOptions): MapGateway {
         const png = Buffer.from(await res.arrayBuffer());
         if (!isPng(png)) return undefined;
         tiles.set(key, png);
-        if (tiles.size > cacheSize) tiles.delete(tiles.keys().next().value as string);
         return png;
       } catch {
         return undefined;

@@ -18,9 +18,14 @@ export function connectionRoutes(api: Api, ctx: AppContext): void {
     ...contractRoute(endpoints.connections),
     handler: async (req, reply) => {
       const user = await requireUser(ctx, req);
-      const body = await ctx.live.answer(connectionsKey(user.id), async () => ({
-        connections: (await ctx.repos.connections.listFor(user.id)).map((c) => connectionRecord(c, user.id)),
-      }));
+      const body = await ctx.live.answer(
+        connectionsKey(user.id),
+        async (): Promise<Answers['connections']> => ({
+          connections: (await ctx.repos.connections.listFor(user.id)).map((c) =>
+            connectionRecord(c, user.id),
+          ),
+        }),
+      );
       return sendCached(req, reply, body);
     },
   });

@@ -4,6 +4,7 @@ import type { RawData, WebSocket } from 'ws';
 import type { Api } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { tokenHash } from '../domain/secrets.ts';
+import { isDatabaseUnavailable } from '../db/unavailable.ts';
 import { userForToken } from '../identity.ts';
 import type { Notice } from '../live/noticeHub.ts';
 import { frameBudget } from '../live/frameBudget.ts';
@@ -188,7 +189,15 @@ export function liveRoutes(api: Api, ctx: AppContext): void {
         if (token === undefined) return drop(client, liveCloseCodes.badRequest, 'bad first message');
         // A guest has no notices to receive.
         if (token === '') return drop(client, liveCloseCodes.guest, 'sign-in required');
-        const user = await userForToken(ctx, token).catch(() => undefined);
+        let user: Awaited<ReturnType<typeof userForToken>>;
+        try {
+          user = await userForToken(ctx, token);
+        } catch (err) {
+          // The session could not be read: the app comes back later, and keeps its session.
+          if (isDatabaseUnavailable(err))
+            return drop(client, liveCloseCodes.tryAgainLater, 'try again later');
+          user = undefined;
+        }
         if (!user) return drop(client, liveCloseCodes.unauthorized, 'unauthorized');
         if (byUser.get(user.id) >= config.liveSocketsPerAccount) {
           return drop(client, liveCloseCodes.tooMany, 'too many sockets');

@@ -41,7 +41,7 @@ export function messageRoutes(api: Api, ctx: AppContext): void {
         user,
         req.params.id,
       );
-      const body = await ctx.live.answer(messagesKey(c.id), async () => ({
+      const body = await ctx.live.answer(messagesKey(c.id), async (): Promise<Answers['messages']> => ({
         messages: (await ctx.repos.messages.latest(c.id)).map(messageRecord),
       }));
       return sendCached(req, reply, body);
