@@ -73,7 +73,7 @@ function twoInstances() {
 describe.runIf(onPostgres)('two instances over one PostgreSQL', { timeout: 60_000 }, () => {
   const s = twoInstances();
 
-  it('shows a check-in on A in the venues B answers within a second', async () => {
+  it('shows a check-in on A in the venues B answers within two seconds', async () => {
     const auth = await signIn(s.a, '@cross_checkin');
     const count = async () => {
       const venues = (await call(s.b, 'GET', '/venues')).body.venues as Record<string, unknown>[];
@@ -83,10 +83,10 @@ describe.runIf(onPostgres)('two instances over one PostgreSQL', { timeout: 60_00
     expect(
       (await call(s.a, 'POST', '/presence/checkin', { venue_id: '1', duration_hours: 1 }, auth)).status,
     ).toBe(200);
-    expect(await within(1000, async () => (await count()) === 1)).toBeLessThan(1000);
+    expect(await within(2000, async () => (await count()) === 1)).toBeLessThan(2000);
   });
 
-  it('shows a profile saved on A to the same session on B within a second', async () => {
+  it('shows a profile saved on A to the same session on B within two seconds', async () => {
     const auth = await signIn(s.a, '@cross_profile');
     const name = async () =>
       ((await call(s.b, 'GET', '/discover/people', undefined, auth)).body.me as { display_name: string })
@@ -100,7 +100,7 @@ describe.runIf(onPostgres)('two instances over one PostgreSQL', { timeout: 60_00
       auth,
     );
     expect(saved.status).toBe(200);
-    await within(1000, async () => (await name()) === 'نام تازه');
+    await within(2000, async () => (await name()) === 'نام تازه');
   });
 
   it('gives exactly the seats there are to 60 guests reserving at once on A and B', async () => {

@@ -24,8 +24,12 @@ interface LiveClient {
 }
 
 const HEARTBEAT = JSON.stringify({ kind: 'heartbeat' });
-/** How long a flooding socket has to take its close frame before it is cut. */
-const FLOODER_GRACE_MS = 4000;
+/**
+ * How long a flooding socket has to take its close frame before it is cut: seconds, so that an
+ * address cannot replace its sockets faster than that, spread so that sockets cut together do not
+ * come back together.
+ */
+const flooderGraceMs = () => 3000 + Math.random() * 2000;
 
 /** Counts by key that vanish at zero, so the maps hold only who is connected now. */
 class Counter<K> {
@@ -152,7 +156,7 @@ export function liveRoutes(api: Api, ctx: AppContext): void {
         );
         socket.close(liveCloseCodes.flooding, 'too many frames');
         socket.pause();
-        setTimeout(() => socket.terminate(), FLOODER_GRACE_MS).unref();
+        setTimeout(() => socket.terminate(), flooderGraceMs()).unref();
       };
       socket.on('message', () => {
         if (tokenFrame) tokenFrame = false;
