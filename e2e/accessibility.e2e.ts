@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { APIRequestContext, Page, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, newTarget, test } from './harness/fixtures.ts';
-import type { SignedIn } from './harness/fixtures.ts';
+import { api } from './harness/api.ts';
 
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
@@ -58,21 +58,6 @@ const unnamedStops = (page: Page) =>
   );
 
 const chatsTab = (page: Page) => page.getByRole('tab', { name: /^گفتگوها/ });
-
-async function api(
-  request: APIRequestContext,
-  who: SignedIn,
-  method: 'get' | 'post',
-  path: string,
-  data?: object,
-) {
-  const response = await request[method](`api/v1/${path}`, {
-    headers: { Authorization: `Bearer ${who.token}` },
-    data,
-  });
-  expect(response.status(), `${method} ${path}`).toBeLessThan(400);
-  return (await response.json()) as Record<string, unknown>;
-}
 
 test('every screen, view, dialog and sheet, guest and signed in, has no serious, critical or region finding', async ({
   page,

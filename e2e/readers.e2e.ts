@@ -1,22 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { APIRequestContext } from '@playwright/test';
 import { expect, newTarget, test } from './harness/fixtures.ts';
-import type { SignedIn } from './harness/fixtures.ts';
-
-async function api(
-  request: APIRequestContext,
-  who: SignedIn,
-  method: 'get' | 'post',
-  path: string,
-  data?: object,
-) {
-  const response = await request[method](`api/v1/${path}`, {
-    headers: { Authorization: `Bearer ${who.token}` },
-    data,
-  });
-  expect(response.status(), `${method} ${path}`).toBeLessThan(400);
-  return (await response.json()) as Record<string, unknown>;
-}
+import { api } from './harness/api.ts';
 
 test('a reader hears snack messages and new chat messages from regions already there, one heading per tab, and a status as text', async ({
   page,
