@@ -1,9 +1,10 @@
 // Writes a brotli (.br) and a gzip (.gz) copy beside every compressible file of the web export, so the
 // server sends them as they are instead of compressing the same bundle on every request.
-import { readdirSync, readFileSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { extname } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { exportFiles } from './exportFiles.mjs';
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
@@ -26,21 +27,13 @@ const COMPRESSIBLE = new Set([
 /** Smaller files gain nothing worth a second request header's worth of bytes. */
 const MIN_BYTES = 1024;
 
-/** @param {string} dir @returns {string[]} */
-function files(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? files(path) : [path];
-  });
-}
-
 const root = process.argv[2];
 if (!root) {
   console.error('usage: node scripts/precompress.mjs <export folder>');
   process.exit(2);
 }
 
-const all = files(root);
+const all = exportFiles(root);
 // Copies left by an earlier build whose original is gone would be served for nothing.
 const present = new Set(all);
 for (const path of all) {

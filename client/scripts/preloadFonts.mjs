@@ -2,20 +2,13 @@
 // fetches them beside the first script instead of after it has run: the script is what would
 // otherwise ask for them. They come after the script's tag, so the script is asked for first. The
 // faces fetched only on demand (Vazirmatn's rest) are left out.
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { exportFiles } from './exportFiles.mjs';
 
 /** Faces of the first screen, by the name the bundler gives the file before its hash. */
 const FIRST_SCREEN_FACES = ['VazirmatnPersian', 'DovarinIcons', 'DovarinIconsOutlined', 'DovarinPaperIcons'];
-
-/** @param {string} dir @returns {string[]} */
-function files(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? files(path) : [path];
-  });
-}
 
 const root = process.argv[2];
 if (!root) {
@@ -26,7 +19,7 @@ const appJson = JSON.parse(
   readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'app.json'), 'utf8'),
 );
 const baseUrl = appJson.expo?.experiments?.baseUrl ?? '';
-const faces = files(root).filter((path) =>
+const faces = exportFiles(root).filter((path) =>
   FIRST_SCREEN_FACES.some((face) => new RegExp(`/${face}\\.[0-9a-f]+\\.woff2$`).test(path)),
 );
 if (faces.length !== FIRST_SCREEN_FACES.length) {
