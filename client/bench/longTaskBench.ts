@@ -12,11 +12,11 @@
 import { execSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
+import { listenOnLoopback } from './listenOnLoopback';
 import { sendDistFile } from './sendDistFile';
 
 const option = (name: string, fallback: string) => {
@@ -71,11 +71,6 @@ function serve(dist: string): Server {
     }
     sendDistFile(dist, path, res);
   });
-}
-
-async function listen(server: Server): Promise<string> {
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/dovarin/`;
 }
 
 // ---- measuring in the page -------------------------------------------------------------------
@@ -239,7 +234,7 @@ async function main() {
   const served = await Promise.all(
     builds.map(async ([name, dist]) => {
       const server = serve(resolve(dist));
-      return { name, server, url: await listen(server) };
+      return { name, server, url: await listenOnLoopback(server) };
     }),
   );
   const results = new Map<string, Steps[]>(served.map(({ name }) => [name, []]));

@@ -9,11 +9,11 @@
 import { execSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
+import { listenOnLoopback } from './listenOnLoopback';
 import { sendDistFile } from './sendDistFile';
 
 const option = (name: string, fallback: string) => {
@@ -104,11 +104,6 @@ function serve(dist: string, current: () => Answers): Server {
   });
 }
 
-async function listen(server: Server): Promise<string> {
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/dovarin/`;
-}
-
 // ---- measuring in the page -------------------------------------------------------------------
 
 function observeLongTasks() {
@@ -165,7 +160,7 @@ async function main() {
   const served = await Promise.all(
     builds.map(async ([name, dist]) => {
       const server = serve(resolve(dist), () => current);
-      return { name, server, url: await listen(server) };
+      return { name, server, url: await listenOnLoopback(server) };
     }),
   );
   process.stdout.write(`longest task in ms, ${huge.length} letters without a space in one field\n`);
